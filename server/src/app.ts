@@ -1,0 +1,48 @@
+import Fastify, { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import type { ServerConfig } from './config';
+import { attachSignalling } from './signalling';
+import { registerServices } from './services';
+import { registerWebApp } from './web/static';
+
+export interface ZorbitServer {
+  app: FastifyInstance;
+  io: Server;
+  /** The address the server listens on, e.g. http://127.0.0.1:8080. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the back end: signalling, local services and the web build, on one port. */
+export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
+  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn' }, bodyLimit: 256 * 1024 });
+  const io = new Server(app.server, {
+    allowEIO3: true,
+    transports: ['websocket', 'polling'],
+    maxHttpBufferSize: 256 * 1024,
+    cors: { origin: true },
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  const signalling = await attachSignalling(io, config);
+  const services = await registerServices(app, io, config);
+  await registerWebApp(app, config.webDir);
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://${config.host}:${port}`;
+
+  return {
+    app,
+    io,
+    url,
+    async close() {
+      await signalling.close();
+      await services.close();
+      io.close();
+      await app.close();
+    },
+  };
+}
