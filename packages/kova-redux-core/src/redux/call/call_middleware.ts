@@ -1,0 +1,189 @@
+import type { Middleware, NextDispatcher, StopSignal, Store } from '@zorbit/store';
+import { fire } from '@zorbit/store';
+import { distinctUntilChanged, interval, map, skip, startWith, takeUntil } from 'rxjs';
+import { isJsonMap } from '../../util/json_map';
+import type { JsonMap } from '../../util/json_map';
+import type { KovaCoreState } from '../kova_core_state';
+import {
+  PresenceCleanEvent,
+  PresenceDeleteEvent,
+  PresenceMergeInfoAction,
+  PresenceReceiveCmdEvent,
+  PresenceSendCmdAction,
+  PresenceStartEvent,
+} from '../presence/presence_action';
+import {
+  CallCallingEvent,
+  CallCallingInTeleportEvent,
+  CallCancelAction,
+  CallCancelEvent,
+  CallCancelInTeleportEvent,
+  CallConnectEvent,
+  CallDisconnectAction,
+  CallInviteAction,
+  CallInviteInTeleportAction,
+  CallReadyToConnectAction,
+  CallReadyToConnectEvent,
+  CallReceiveCmdEvent,
+  CallRingingEvent,
+  CallSendCmdAction,
+} from './call_action';
+import {
+  CALL_BYE,
+  CALL_CONNECT,
+  CALL_INVITE,
+  CALL_READY_TO_CONNECT,
+  CALL_RINGING,
+  CALL_SEND_CMD,
+  CALL_STATUS_SHARE_KEY,
+} from './call_commands';
+import { SwitchStatus, TeleportStatus } from './teleport_state';
+
+type CoreStore = Store<KovaCoreState>;
+
+/**
+ * The one-to-one call protocol on top of presence commands: invitation with
+ * repetition, answers, hang-up, the switch of an ongoing call to another
+ * member, relayed control commands, and the sharing of the own call status.
+ */
+export class CallMiddleware implements Middleware<KovaCoreState> {
+  constructor(
+    private readonly statusShareStop: StopSignal,
+    private readonly inviteRepeatStop: StopSignal,
+    private readonly inviteRepeatMs: () => number,
+  ) {}
+
+  call(store: CoreStore, action: unknown, next: NextDispatcher): void {
+    const call = () => store.state.call;
+    if (action instanceof PresenceStartEvent) {
+      this.shareStatus(store);
+    } else if (action instanceof PresenceCleanEvent) {
+      if (call().status !== TeleportStatus.teleportWait) store.dispatch(new CallCancelEvent());
+      if (call().teleportStatus !== SwitchStatus.switchNothing) store.dispatch(new CallCancelInTeleportEvent());
+    } else if (action instanceof PresenceDeleteEvent) {
+      if (call().dest === action.src) store.dispatch(new CallCancelEvent());
+      if (call().teleportDest === action.src) store.dispatch(new CallCancelInTeleportEvent());
+    } else if (action instanceof PresenceReceiveCmdEvent) {
+      this.received(store, action);
+    } else if (action instanceof CallCancelEvent) {
+      this.stopRepeating();
+      store.dispatch(new CallDisconnectAction());
+    } else if (action instanceof CallCancelAction) {
+      this.stopRepeating();
+      store.dispatch(new CallDisconnectAction());
+      const dest = call().dest;
+      if (dest !== undefined) send(store, dest, CALL_BYE);
+    } else if (action instanceof CallInviteInTeleportAction) {
+      send(store, action.dest, CALL_INVITE, action.data);
+    } else if (action instanceof CallReadyToConnectAction) {
+      const dest = call().dest;
+      if (dest !== undefined) send(store, dest, CALL_READY_TO_CONNECT, action.data);
+    } else if (action instanceof CallInviteAction) {
+      this.stopRepeating();
+      this.repeatInvite(store, action.dest, action.data);
+    } else if (action instanceof CallSendCmdAction) {
+      const dest = call().dest;
+      if (call().status === TeleportStatus.teleportConnect && dest !== undefined) {
+        send(store, dest, CALL_SEND_CMD, { cmd: action.cmd, data: action.data });
+      }
+    }
+    next(action);
+  }
+
+  private received(store: CoreStore, { src, cmd, data }: PresenceReceiveCmdEvent): void {
+    const call = () => store.state.call;
+    // Answers and endings count only from the peer or the switch target.
+    const fromPeer = () => src === call().dest || src === call().teleportDest;
+    switch (cmd) {
+      case CALL_INVITE:
+        // A busy member stays silent; the inviter keeps repeating until it hangs up.
+        if (call().status === TeleportStatus.teleportWait) {
+          store.dispatch(new CallRingingEvent(src, data));
+          send(store, src, CALL_RINGING, {});
+        }
+        break;
+      case CALL_RINGING:
+        if (!fromPeer()) break;
+        this.stopRepeating();
+        if (call().status === TeleportStatus.teleportInvivte && src === call().dest) {
+          store.dispatch(new CallCallingEvent(src, data));
+        }
+        if (call().teleportStatus === SwitchStatus.switchInvite && src === call().teleportDest) {
+          store.dispatch(new CallCallingInTeleportEvent(src, data));
+        }
+        break;
+      case CALL_READY_TO_CONNECT: {
+        if (!fromPeer()) break;
+        this.stopRepeating();
+        const status = call().status;
+        if ((status === TeleportStatus.teleportCalling || status === TeleportStatus.teleportInvivte) && src === call().dest) {
+          store.dispatch(new CallReadyToConnectEvent(src, data));
+        }
+        const switching = call().teleportStatus;
+        if (
+          (switching === SwitchStatus.switchInvite || switching === SwitchStatus.switchCalling) &&
+          src === call().teleportDest
+        ) {
+          const oldPeer = call().dest;
+          if (oldPeer !== undefined) send(store, oldPeer, CALL_BYE);
+          store.dispatch(new CallReadyToConnectEvent(src, data));
+        }
+        break;
+      }
+      case CALL_BYE:
+        // A "call_bye" from anybody else must not end our invitation or call.
+        if (!fromPeer()) break;
+        this.stopRepeating();
+        if (call().teleportDest === src) store.dispatch(new CallCancelInTeleportEvent());
+        if (call().dest === src) store.dispatch(new CallCancelEvent());
+        break;
+      case CALL_CONNECT:
+        if (!fromPeer()) break;
+        this.stopRepeating();
+        if (call().status === TeleportStatus.teleportConnect) store.dispatch(new CallConnectEvent());
+        break;
+      case CALL_SEND_CMD:
+        if (call().status === TeleportStatus.teleportConnect && call().dest === src && data) {
+          const inner = data.cmd;
+          const innerData = data.data;
+          if (typeof inner !== 'string') break;
+          if (innerData === undefined || innerData === null) store.dispatch(new CallReceiveCmdEvent(inner, undefined));
+          else if (isJsonMap(innerData)) store.dispatch(new CallReceiveCmdEvent(inner, innerData));
+        }
+        break;
+      default:
+        // Other commands reach the application through the facade's stream of received commands.
+        break;
+    }
+  }
+
+  /** Shares every later change of the call sub-state until presence starts again. */
+  private shareStatus(store: CoreStore): void {
+    fire(this.statusShareStop);
+    store.onChange
+      .pipe(
+        map((state) => state.call),
+        // Seeded with the current call so that only real changes are shared.
+        startWith(store.state.call),
+        distinctUntilChanged(),
+        skip(1),
+        takeUntil(this.statusShareStop),
+      )
+      .subscribe((call) => store.dispatch(new PresenceMergeInfoAction({ [CALL_STATUS_SHARE_KEY]: call.toJson() })));
+  }
+
+  private repeatInvite(store: CoreStore, dest: string, data: JsonMap): void {
+    send(store, dest, CALL_INVITE, data);
+    interval(this.inviteRepeatMs())
+      .pipe(takeUntil(this.inviteRepeatStop))
+      .subscribe(() => send(store, dest, CALL_INVITE, data));
+  }
+
+  private stopRepeating(): void {
+    fire(this.inviteRepeatStop);
+  }
+}
+
+function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap): void {
+  store.dispatch(new PresenceSendCmdAction(dst, cmd, data));
+}

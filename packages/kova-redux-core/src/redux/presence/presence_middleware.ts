@@ -1,0 +1,113 @@
+import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
+import { isJsonMap } from '../../util/json_map';
+import type { KovaCoreState } from '../kova_core_state';
+import {
+  SocketBroadcastAction,
+  SocketConnectAction,
+  SocketConnectEvent,
+  SocketDisconnectAction,
+  SocketDisconnectedByEvent,
+  SocketJoinAction,
+  SocketJoinedByEvent,
+  SocketJoinedEvent,
+  SocketLeaveAction,
+  SocketLeavedByEvent,
+  SocketPublishAction,
+  SocketPublishedEvent,
+} from '../socket/socket_action';
+import { merge } from './merge';
+import {
+  PresenceCleanEvent,
+  PresenceDeleteEvent,
+  PresenceJoinAction,
+  PresenceJoinedByEvent,
+  PresenceJoinedEvent,
+  PresenceLeaveAction,
+  PresenceLeavedByEvent,
+  PresenceMergeInfoAction,
+  PresenceReceiveCmdEvent,
+  PresenceSendCmdAction,
+  PresenceShareAction,
+  PresenceShareDirectEvent,
+  PresenceShareEvent,
+  PresenceStartAction,
+  PresenceStartEvent,
+  PresenceStopAction,
+} from './presence_action';
+
+export const PRESENCE_SYNC = 'presenceSync';
+export const PRESENCE_SHARE = 'presenceShare';
+export const PRESENCE_DELETE = 'presenceDelete';
+
+/**
+ * Rooms, members and shared data, kept in step by three presence messages
+ * (sync on join, share in reply, share on every own change); every other
+ * message published to this member becomes a received command.
+ */
+export class PresenceMiddleware implements Middleware<KovaCoreState> {
+  call(store: Store<KovaCoreState>, action: unknown, next: NextDispatcher): void {
+    const presence = () => store.state.presence;
+    if (action instanceof PresenceStartAction) {
+      store.dispatch(new SocketConnectAction(presence().id));
+    } else if (action instanceof PresenceStopAction) {
+      store.dispatch(new SocketDisconnectAction());
+    } else if (action instanceof PresenceJoinAction) {
+      store.dispatch(new SocketJoinAction(action.room));
+    } else if (action instanceof PresenceLeaveAction) {
+      store.dispatch(new SocketLeaveAction(action.room));
+    } else if (action instanceof PresenceSendCmdAction) {
+      store.dispatch(new SocketPublishAction(action.dst, { cmd: action.cmd, data: action.data }));
+    } else if (action instanceof PresenceMergeInfoAction) {
+      store.dispatch(new SocketBroadcastAction({ cmd: PRESENCE_SHARE, data: merge(presence().info, action.info) }));
+    } else if (action instanceof PresenceShareAction) {
+      store.dispatch(new SocketPublishAction(action.dest, { cmd: PRESENCE_SHARE, room: action.room, data: action.payload }));
+      return;
+    } else if (action instanceof SocketConnectEvent) {
+      if (presence().isStart) {
+        // A reconnection of the same socket: the server has forgotten our rooms.
+        for (const room of [...presence().room2ids.keys()]) store.dispatch(new PresenceJoinAction(room));
+      } else {
+        store.dispatch(new PresenceStartEvent());
+        store.dispatch(new PresenceCleanEvent());
+      }
+    } else if (action instanceof SocketJoinedEvent) {
+      store.dispatch(new PresenceJoinedEvent(action.room));
+      store.dispatch(new PresenceSendCmdAction(action.room, PRESENCE_SYNC, presence().info));
+    } else if (action instanceof SocketJoinedByEvent) {
+      store.dispatch(new PresenceJoinedByEvent(action.room, action.id));
+    } else if (action instanceof SocketLeavedByEvent) {
+      store.dispatch(new PresenceLeavedByEvent(action.room, action.id));
+    } else if (action instanceof SocketDisconnectedByEvent) {
+      store.dispatch(new PresenceDeleteEvent(action.id));
+    } else if (action instanceof SocketPublishedEvent) {
+      this.received(store, action);
+    }
+    next(action);
+  }
+
+  private received(store: Store<KovaCoreState>, { dst, src, payload }: SocketPublishedEvent): void {
+    // Our own messages may come back from the server.
+    if (src === store.state.presence.id) return;
+    const cmd = payload.cmd;
+    const data = payload.data;
+    if (typeof cmd !== 'string') return;
+    if (data !== undefined && data !== null && !isJsonMap(data)) return;
+    // JSON has no absent value inside a map: a null "data" means the sender gave none.
+    const given = isJsonMap(data) ? data : undefined;
+    if (!given) {
+      store.dispatch(new PresenceReceiveCmdEvent(dst, src, cmd, undefined));
+    } else if (cmd === PRESENCE_SYNC) {
+      store.dispatch(new PresenceShareEvent(src, dst, given));
+      store.dispatch(new PresenceShareAction(src, dst, store.state.presence.info));
+    } else if (cmd === PRESENCE_SHARE) {
+      const room = payload.room;
+      if (room === undefined || room === null) store.dispatch(new PresenceShareDirectEvent(src, given));
+      else if (typeof room === 'string') store.dispatch(new PresenceShareEvent(src, room, given));
+    } else {
+      store.dispatch(new PresenceReceiveCmdEvent(dst, src, cmd, given));
+    }
+    if (cmd === PRESENCE_DELETE && typeof payload.src === 'string') {
+      store.dispatch(new PresenceDeleteEvent(payload.src));
+    }
+  }
+}

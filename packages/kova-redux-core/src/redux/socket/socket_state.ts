@@ -1,0 +1,27 @@
+/** Connection status; only DISCONNECT (initial) and CONNECT are entered. */
+export enum SocketStatus {
+  CONNECT = 'CONNECT',
+  DISCONNECTING = 'DISCONNECTING',
+  DISCONNECT = 'DISCONNECT',
+  RECONNECT = 'RECONNECT',
+}
+
+export class SocketState {
+  constructor(
+    readonly status: SocketStatus,
+    /** The member id given to the last connect request. */
+    readonly id: string,
+  ) {}
+
+  static initial(): SocketState {
+    return new SocketState(SocketStatus.DISCONNECT, '');
+  }
+
+  copyWith(changes: { status?: SocketStatus; id?: string }): SocketState {
+    return new SocketState(changes.status ?? this.status, changes.id ?? this.id);
+  }
+
+  toString(): string {
+    return `SocketState: {status: SocketStatus.${this.status}, id: ${this.id}}`;
+  }
+}
