@@ -1,0 +1,317 @@
+import { Middleware, NextDispatcher, Store, createStopSignal, fire } from '@zorbit/store';
+import { Observable, ReplaySubject, Subject, Subscription, concatMap, debounceTime, distinctUntilChanged, filter, from, map, merge, takeUntil } from 'rxjs';
+import type { MediaSignalling, ReceivedMediaCmd } from '../../media_signalling';
+import type { KovaWebRTCSettings } from '../../settings';
+import type { IceCandidateInit, RtcPeerConnection, RtcPort } from '../../webrtc_port/rtc_port';
+import type { KovaWebRTCState } from '../kova_web_rtc_state';
+import {
+  WebRTCAnsowerEvent,
+  WebRTCDisposeEvent,
+  WebRTCInit,
+  WebRTCOfferAction,
+  WebRTCOfferEvent,
+  WebRTCSetLocalStream,
+  WebRTCSetRemoteStream,
+  WebRTCSetRTCState,
+  WebRTCSwitchCamera,
+} from './rtc_action';
+import { iceConnectionStateFromName } from './rtc_state';
+import {
+  MediaCmd,
+  candidateData,
+  descriptionData,
+  isMap,
+  parseCandidate,
+  parseDescription,
+  webRTCStatusShareKey,
+} from './media_commands';
+
+type MediaStore = Store<KovaWebRTCState>;
+
+export interface WebRTCMiddlewareEnv {
+  /** The signalling core; read at use, so the core may be created after the media store. */
+  signalling(): MediaSignalling;
+  port(): RtcPort;
+  settings: KovaWebRTCSettings;
+}
+
+const log = (what: string) => (error: unknown) => console.debug(`[KovaWebRTC] ${what}: ${String(error)}`);
+
+/**
+ * Owns the one peer connection of the process: captures camera and
+ * microphone, and carries offer, answer and ICE candidates to the peer as
+ * direct commands through the signalling core.
+ */
+export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
+  private peerConnection: RtcPeerConnection | undefined;
+  /** Remote candidates of the current connection; replaced, never cleared, at every new connection. */
+  private candidates = new ReplaySubject<IceCandidateInit>();
+  private readonly disposeSignal = createStopSignal();
+  private readonly answerSignal = createStopSignal();
+  /** Peer ids passed to `sendOffer`; undefined marks a disposal that cancels a pending request. */
+  private readonly offerRequests = new Subject<string | undefined>();
+  private readonly lasting = new Subscription();
+  private started = false;
+  /** Building and ending connections run one after another, so two never overlap. */
+  private connectionWork: Promise<void> = Promise.resolve();
+  /** Delayed sends and capture requests of the current connection, cleared at disposal. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly env: WebRTCMiddlewareEnv) {}
+
+  call(store: MediaStore, action: unknown, next: NextDispatcher): void {
+    if (action instanceof WebRTCInit) {
+      this.start(store);
+      next(action);
+    } else if (action instanceof WebRTCOfferAction) {
+      this.offerRequests.next(action.peerId);
+      next(action);
+    } else if (action instanceof WebRTCDisposeEvent) {
+      // A hang-up also drops an offer request still waiting out its debounce.
+      this.offerRequests.next(undefined);
+      this.serially(async () => {
+        await this.disposeWebRTC(store);
+        this.replaceCandidates();
+      }).then(() => next(action), log('dispose'));
+    } else if (action instanceof WebRTCSwitchCamera) {
+      const track = store.state.webRTCState.localStream?.getVideoTracks()[0];
+      // Without a local camera track there is nothing to switch; the action ends here.
+      if (!track) return;
+      this.env
+        .port()
+        .switchCamera(track)
+        .then(() => next(action), log('switch camera'));
+    } else {
+      next(action);
+    }
+  }
+
+  /** Ends the lasting subscriptions and the current connection; for orderly shutdown of a process or test. */
+  async close(store: MediaStore): Promise<void> {
+    this.lasting.unsubscribe();
+    await this.serially(() => this.disposeWebRTC(store));
+  }
+
+  private start(store: MediaStore): void {
+    if (this.started) return;
+    this.started = true;
+    const signalling = this.env.signalling();
+    this.lasting.add(
+      this.offerRequests
+        .pipe(
+          debounceTime(this.env.settings.offerDebounceMs),
+          filter((peerId): peerId is string => peerId !== undefined),
+        )
+        .subscribe((peerId) => {
+          this.serially(() => this.startOffer(store, peerId)).catch(log('start offer'));
+        }),
+    );
+    this.lasting.add(
+      signalling.onReceivedCmd.subscribe((cmd) => {
+        this.handleCommand(store, cmd).catch(log(`command ${cmd.cmd}`));
+      }),
+    );
+  }
+
+  private serially(work: () => Promise<void>): Promise<void> {
+    const run = this.connectionWork.then(work);
+    this.connectionWork = run.catch(() => undefined);
+    return run;
+  }
+
+  private replaceCandidates(): void {
+    this.candidates.complete();
+    this.candidates = new ReplaySubject<IceCandidateInit>();
+  }
+
+  private async startOffer(store: MediaStore, peerId: string): Promise<void> {
+    await this.disposeWebRTC(store);
+    this.replaceCandidates();
+    const pc = await store.state.webRTCState.createRTCPeerConnection(this.env.port(), this.env.settings);
+    this.peerConnection = pc;
+    store.dispatch(new WebRTCOfferEvent(peerId));
+    await this.setupPeerConnection(store, pc, peerId, true);
+  }
+
+  private async setupPeerConnection(store: MediaStore, pc: RtcPeerConnection, peerId: string, isOffer: boolean): Promise<void> {
+    const signalling = this.env.signalling();
+    const port = this.env.port();
+    const current = () => this.peerConnection === pc;
+    pc.setEvents({
+      onIceCandidate: (candidate) => {
+        this.later(this.env.settings.candidateDelayMs, () => {
+          if (current()) signalling.sendCmd(MediaCmd.candidate, peerId, { candidate: candidateData(candidate) });
+        });
+      },
+      onIceConnectionStateChange: (name) => {
+        const state = iceConnectionStateFromName(name);
+        if (state !== undefined) store.dispatch(new WebRTCSetRTCState(state));
+      },
+      onAddStream: (stream) => {
+        if (!current() || store.state.webRTCState.remoteStream) return;
+        if (port.os === 'ios') this.requestAudioCaptures(port);
+        port.setSpeakerphoneOn(true);
+        store.dispatch(new WebRTCSetRemoteStream(stream));
+      },
+      onTrack: (stream) => {
+        if (current()) store.dispatch(new WebRTCSetRemoteStream(stream));
+      },
+      onRenegotiationNeeded: () => {
+        if (!isOffer) return;
+        this.sendOfferDescription(store, pc, peerId).catch(log('offer'));
+      },
+    });
+
+    this.lasting.add(
+      store.onChange
+        .pipe(
+          map((state) => state.webRTCState),
+          distinctUntilChanged(),
+          takeUntil(this.disposeSignal),
+        )
+        .subscribe((state) => signalling.setShareData({ ...state.toJson() }, webRTCStatusShareKey)),
+    );
+
+    const stream = await store.state.webRTCState.createStream(port);
+    if (stream) {
+      for (const track of stream.getTracks()) pc.addTrack(track, stream).catch(log('add track'));
+    }
+    store.dispatch(new WebRTCSetLocalStream(stream));
+  }
+
+  private async sendOfferDescription(store: MediaStore, pc: RtcPeerConnection, peerId: string): Promise<void> {
+    const offer = await pc.createOffer(store.state.webRTCState.sdpConstraints);
+    await pc.setLocalDescription(offer);
+    if (this.peerConnection !== pc) return;
+    this.env.signalling().sendCmd(MediaCmd.offer, peerId, { description: descriptionData(offer) });
+  }
+
+  /** iOS only: audio-only captures after the first remote stream, results discarded. */
+  private requestAudioCaptures(port: RtcPort): void {
+    for (const delay of this.env.settings.iosAudioCaptureDelaysMs) {
+      this.later(delay, () => {
+        port.getUserMedia({ audio: true, video: false }).catch(log('audio capture'));
+      });
+    }
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private async handleCommand(store: MediaStore, received: ReceivedMediaCmd): Promise<void> {
+    const signalling = this.env.signalling();
+    // Only the peer of the current call may drive the media connection.
+    const peer = signalling.getTeleportDest();
+    if (!peer || received.from !== peer) return;
+    const data = isMap(received.data) ? received.data : {};
+    switch (received.cmd) {
+      case MediaCmd.offer:
+        await this.serially(() => this.answerOffer(store, received.from, data));
+        return;
+      case MediaCmd.answer:
+        await this.applyAnswer(store, received.from, data);
+        return;
+      case MediaCmd.candidate: {
+        const candidate = parseCandidate(data.candidate);
+        if (candidate && this.peerConnection) this.candidates.next(candidate);
+        return;
+      }
+      case MediaCmd.multiTrackOffer:
+        await this.answerMultiTrackOffer(data);
+        return;
+      case MediaCmd.multiTrackAnswer: {
+        const pc = this.peerConnection;
+        const description = parseDescription(data);
+        if (pc && description) await pc.setRemoteDescription(description);
+        return;
+      }
+      case MediaCmd.switchCamera:
+        store.dispatch(new WebRTCSwitchCamera());
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async answerOffer(store: MediaStore, from: string, data: Record<string, unknown>): Promise<void> {
+    await this.disposeWebRTC(store);
+    this.replaceCandidates();
+    const description = parseDescription(data.description);
+    if (!description) return;
+    const port = this.env.port();
+    let pc = this.peerConnection;
+    if (!pc) {
+      pc = await store.state.webRTCState.createRTCPeerConnection(port, this.env.settings);
+      this.peerConnection = pc;
+      await this.setupPeerConnection(store, pc, from, false);
+      await pc.setRemoteDescription(description);
+      this.applyCandidates(pc, this.disposeSignal);
+    }
+    const answer = await pc.createAnswer(store.state.webRTCState.sdpConstraints);
+    await pc.setLocalDescription(answer);
+    this.env.signalling().sendCmd(MediaCmd.answer, from, { description: descriptionData(answer) });
+    store.dispatch(new WebRTCOfferEvent(from));
+  }
+
+  private async applyAnswer(store: MediaStore, from: string, data: Record<string, unknown>): Promise<void> {
+    const pc = this.peerConnection;
+    const description = parseDescription(data.description);
+    if (!pc || !description) return;
+    if (pc.signalingState === 'have-local-offer') await pc.setRemoteDescription(description);
+    if (this.peerConnection !== pc) return;
+    fire(this.answerSignal);
+    this.applyCandidates(pc, merge(this.answerSignal, this.disposeSignal));
+    store.dispatch(new WebRTCAnsowerEvent(from));
+  }
+
+  /** Adds the connection's remote candidates, queued ones first, one after another, until `until` fires. */
+  private applyCandidates(pc: RtcPeerConnection, until: Observable<void>): void {
+    this.lasting.add(
+      this.candidates
+        .pipe(
+          takeUntil(until),
+          concatMap((candidate) => from(pc.addIceCandidate(candidate).catch(log('add candidate')))),
+        )
+        .subscribe(),
+    );
+  }
+
+  private async answerMultiTrackOffer(data: Record<string, unknown>): Promise<void> {
+    const pc = this.peerConnection;
+    const description = parseDescription(data);
+    // Without a connection there is nothing to renegotiate.
+    if (!pc || !description) return;
+    await pc.setRemoteDescription(description);
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    const dest = this.env.signalling().getCallState().dest;
+    if (dest) this.env.signalling().sendCmd(MediaCmd.multiTrackAnswer, dest, descriptionData(answer));
+  }
+
+  /** Ends the current connection: stops the local tracks, closes the peer connection, clears both streams. */
+  private async disposeWebRTC(store: MediaStore): Promise<void> {
+    fire(this.disposeSignal);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const port = this.env.port();
+    const local = store.state.webRTCState.localStream;
+    if (local) {
+      for (const track of local.getTracks()) await track.stop();
+      await port.releaseStream(local);
+    }
+    const pc = this.peerConnection;
+    this.peerConnection = undefined;
+    if (pc) {
+      await pc.close();
+      await pc.dispose();
+    }
+    store.dispatch(new WebRTCSetRemoteStream(undefined));
+    store.dispatch(new WebRTCSetLocalStream(undefined));
+  }
+}
+

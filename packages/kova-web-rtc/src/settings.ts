@@ -1,0 +1,30 @@
+/**
+ * Build settings of the media connection. Server addresses and the relay's
+ * credentials come from the app's configuration; nothing here has a built-in
+ * value for them.
+ */
+export interface KovaWebRTCSettings {
+  /** Host of the public STUN server (port 19302). */
+  stunHost?: string;
+  /** Host of the relay service (STUN on 80, TURN on 80 and 443). */
+  relayHost?: string;
+  relayUsername?: string;
+  relayCredential?: string;
+  /** Quiet time after the last offer request before a connection is started. */
+  offerDebounceMs: number;
+  /** Delay between finding a local ICE candidate and sending it. */
+  candidateDelayMs: number;
+  /** When the iOS audio-only captures are requested after the first remote stream. */
+  iosAudioCaptureDelaysMs: readonly number[];
+}
+
+export const defaultKovaWebRTCSettings: KovaWebRTCSettings = {
+  offerDebounceMs: 2000,
+  candidateDelayMs: 1000,
+  iosAudioCaptureDelaysMs: [0, 1000, 3000, 5000, 10000],
+};
+
+export function resolveSettings(partial: Partial<KovaWebRTCSettings> = {}): KovaWebRTCSettings {
+  const defined = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined));
+  return { ...defaultKovaWebRTCSettings, ...defined };
+}

@@ -1,0 +1,132 @@
+import { Platform } from 'react-native';
+import { MediaStream, MediaStreamTrack, RTCPeerConnection, mediaDevices } from 'react-native-webrtc';
+import type {
+  ConstraintMap,
+  IceCandidateInit,
+  IceConnectionStateName,
+  PeerConfiguration,
+  PeerConnectionEvents,
+  RtcPeerConnection,
+  RtcPort,
+  RtcStream,
+  RtcTrack,
+  SessionDescriptionInit,
+} from './rtc_port';
+import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
+import { StreamRenderer } from './stream_renderer';
+
+interface NativeCandidate {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+interface NativeEventTarget {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addEventListener(type: string, listener: (event: any) => void): void;
+}
+
+/** A react-native-webrtc peer connection behind the port's interface. */
+class NativePeerConnection implements RtcPeerConnection {
+  private events: PeerConnectionEvents = {};
+  private readonly seenStreams = new Set<string>();
+
+  constructor(private readonly pc: RTCPeerConnection) {
+    const target = pc as unknown as NativeEventTarget;
+    target.addEventListener('icecandidate', (event: { candidate: NativeCandidate | null }) => {
+      const c = event.candidate;
+      if (!c || !c.candidate) return;
+      this.events.onIceCandidate?.({ candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 });
+    });
+    target.addEventListener('iceconnectionstatechange', () =>
+      this.events.onIceConnectionStateChange?.(pc.iceConnectionState as IceConnectionStateName),
+    );
+    target.addEventListener('track', (event: { streams: MediaStream[]; track: MediaStreamTrack | null }) => {
+      const stream = event.streams[0];
+      const track = event.track;
+      if (!stream || !track) return;
+      if (!this.seenStreams.has(stream.id)) {
+        this.seenStreams.add(stream.id);
+        this.events.onAddStream?.(stream as unknown as RtcStream);
+      }
+      this.events.onTrack?.(stream as unknown as RtcStream, track as unknown as RtcTrack);
+    });
+    target.addEventListener('negotiationneeded', () => this.events.onRenegotiationNeeded?.());
+  }
+
+  setEvents(events: PeerConnectionEvents): void {
+    this.events = events;
+  }
+
+  get signalingState(): string {
+    return this.pc.signalingState;
+  }
+
+  async createOffer(constraints?: ConstraintMap): Promise<SessionDescriptionInit> {
+    const offer = await this.pc.createOffer(toOfferOptions(constraints));
+    return { sdp: String(offer.sdp), type: String(offer.type) };
+  }
+
+  async createAnswer(): Promise<SessionDescriptionInit> {
+    const answer = await this.pc.createAnswer();
+    return { sdp: String(answer.sdp), type: String(answer.type) };
+  }
+
+  setLocalDescription(description: SessionDescriptionInit): Promise<void> {
+    return this.pc.setLocalDescription(description as never);
+  }
+
+  setRemoteDescription(description: SessionDescriptionInit): Promise<void> {
+    return this.pc.setRemoteDescription(description as never);
+  }
+
+  addIceCandidate(candidate: IceCandidateInit): Promise<void> {
+    return this.pc.addIceCandidate(candidate);
+  }
+
+  async addTrack(track: RtcTrack, stream: RtcStream): Promise<void> {
+    this.pc.addTrack(track as unknown as MediaStreamTrack, stream as unknown as MediaStream);
+  }
+
+  async close(): Promise<void> {
+    this.pc.close();
+  }
+
+  async dispose(): Promise<void> {
+    this.events = {};
+  }
+}
+
+export interface NativeRtcPortOptions {
+  /**
+   * Routes call audio to the loudspeaker. react-native-webrtc has no routing
+   * of its own; the app passes its audio-routing module here.
+   */
+  setSpeakerphoneOn?: (on: boolean) => void;
+}
+
+/** react-native-webrtc on Android and iOS. */
+export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort {
+  return {
+    os: Platform.OS === 'ios' ? 'ios' : 'android',
+    async createPeerConnection(configuration: PeerConfiguration) {
+      return new NativePeerConnection(new RTCPeerConnection({ iceServers: configuration.iceServers }));
+    },
+    async getUserMedia(constraints) {
+      const stream = await mediaDevices.getUserMedia(toMediaStreamConstraints(constraints) as never);
+      return stream as unknown as RtcStream;
+    },
+    async releaseStream(stream) {
+      (stream as unknown as MediaStream).release();
+    },
+    async switchCamera(track) {
+      (track as unknown as MediaStreamTrack)._switchCamera();
+      return true;
+    },
+    setSpeakerphoneOn(on) {
+      if (options.setSpeakerphoneOn) options.setSpeakerphoneOn(on);
+      else console.debug('[KovaWebRTC] no audio routing configured; loudspeaker not switched');
+    },
+    createVideoRenderer: () => new StreamRenderer(),
+  };
+}
