@@ -1,0 +1,142 @@
+import type { Namespace, Socket } from 'socket.io';
+import type {
+  ClientToServerEvents,
+  ServerToClientEvents,
+} from '@zorbit/kova-redux-core/src/redux/socket/signalling_events';
+import { broadcastFrom, memberIdFrom, publishFrom, roomFrom } from './guards';
+import type { SignallingLimits } from './limits';
+import { memberKey, roomKey, signallingRooms } from './room_names';
+
+interface MemberData {
+  id: string;
+}
+
+export type SignallingNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, Record<string, never>, MemberData>;
+type MemberSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, MemberData>;
+
+/** Reason Socket.IO gives when the server itself disconnects a socket; here only a take-over does that. */
+const TAKEN_OVER = 'server namespace disconnect';
+
+/**
+ * The relay of the signalling namespace.
+ *
+ * - The member id comes from the connection query "id" and is bound to the
+ *   connection; every "published" carries it as "src", whatever the payload says.
+ * - "publish" goes to the member with id `dst` and, when the sender is in room
+ *   `dst`, to everybody in that room (the sender included: clients drop their
+ *   own messages by "src"). "broadcast" goes to every other member sharing a
+ *   room with the sender.
+ * - A second connection with an id that is already connected takes over: the
+ *   members of the old connection's rooms get "leavedBy" for each of them, and
+ *   the old connection is closed without "disconnectedBy", since the member
+ *   itself has not gone. The new connection then joins the rooms it wants,
+ *   announced by "joinedBy" as usual. The check runs before the new
+ *   connection is accepted, so its first "join" always follows the
+ *   "leavedBy" of the old one; with the Redis adapter it covers every node.
+ * - Events of the wrong shape or beyond the limits are dropped silently.
+ */
+/**
+ * Before this node shuts down: tells the members on other nodes that this
+ * node's members have gone (they come back by reconnecting, possibly to
+ * another node, and joining again).
+ */
+export function announceLocalDepartures(nsp: SignallingNamespace): void {
+  const local = [...nsp.sockets.values()];
+  const localIds = local.map((s) => s.id);
+  for (const socket of local) {
+    const rooms = signallingRooms(socket.rooms).map(roomKey);
+    if (rooms.length > 0) nsp.to(rooms).except(localIds).emit('disconnectedBy', { id: socket.data.id });
+  }
+}
+
+export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean): void {
+  nsp.use((socket, next) => {
+    const id = memberIdFrom(socket.handshake.query, limits);
+    if (id === undefined) {
+      next(new Error('the connection query must carry a member id "id"'));
+      return;
+    }
+    socket.data.id = id;
+    takeOver(nsp, id).then(
+      () => next(),
+      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
+
+  nsp.on('connection', (socket: MemberSocket) => {
+    const id = socket.data.id;
+    socket.join(memberKey(id));
+    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+      try {
+        handler(data);
+      } catch (error) {
+        console.warn(`signalling: dropped an event of ${id}:`, error);
+      }
+    };
+
+    socket.on(
+      'join',
+      guarded((data) => {
+        const room = roomFrom(data, limits);
+        if (room === undefined) return;
+        const inRooms = signallingRooms(socket.rooms);
+        if (!inRooms.includes(room) && inRooms.length >= limits.maxRoomsPerMember) return;
+        socket.join(roomKey(room));
+        socket.emit('joined', { room });
+        socket.to(roomKey(room)).emit('joinedBy', { room, id });
+      }),
+    );
+
+    socket.on(
+      'leave',
+      guarded((data) => {
+        const room = roomFrom(data, limits);
+        if (room === undefined || !socket.rooms.has(roomKey(room))) return;
+        socket.leave(roomKey(room));
+        nsp.to(roomKey(room)).emit('leavedBy', { room, id });
+      }),
+    );
+
+    socket.on(
+      'publish',
+      guarded((data) => {
+        const message = publishFrom(data, limits);
+        if (!message) return;
+        const targets = [memberKey(message.dst)];
+        if (socket.rooms.has(roomKey(message.dst))) targets.push(roomKey(message.dst));
+        nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
+      }),
+    );
+
+    socket.on(
+      'broadcast',
+      guarded((data) => {
+        const message = broadcastFrom(data, limits);
+        if (!message) return;
+        const rooms = signallingRooms(socket.rooms).map(roomKey);
+        if (rooms.length === 0) return;
+        socket.to(rooms).emit('published', { dst: '', src: id, payload: message.payload });
+      }),
+    );
+
+    socket.on('disconnecting', (reason) => {
+      // A take-over has told the rooms already; a shutting-down server says
+      // nothing, so that its members reconnect and resume where they were.
+      if (reason === TAKEN_OVER || isClosing()) return;
+      const rooms = signallingRooms(socket.rooms).map(roomKey);
+      if (rooms.length > 0) socket.to(rooms).emit('disconnectedBy', { id });
+    });
+  });
+}
+
+/** Closes every connection (on any node) already bound to `id`, after telling its rooms that it left. */
+async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
+  const previous = await nsp.in(memberKey(id)).fetchSockets();
+  if (previous.length === 0) return;
+  for (const old of previous) {
+    for (const room of signallingRooms(old.rooms)) {
+      nsp.to(roomKey(room)).except(memberKey(id)).emit('leavedBy', { room, id });
+    }
+  }
+  nsp.in(memberKey(id)).disconnectSockets(true);
+}
