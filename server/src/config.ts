@@ -14,6 +14,43 @@ export interface ServerConfig {
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail. */
   publicUrl: string;
+  /** How long a sign-in link stays usable (SIGN_IN_LINK_TTL_MS). */
+  signInLinkTtlMs?: number;
+  /** How long a data push waits for a device that is away (PUSH_TTL_MS). */
+  pushTtlMs?: number;
+  /** The key the "clean" function expects (CLEAN_FUNCTION_KEY). */
+  cleanFunctionKey?: string;
+  /** Sender address of sign-in mails (MAIL_FROM). */
+  mailFrom?: string;
+}
+
+/** Defaults of the local services' settings; the one place they are written down. */
+export const serviceDefaults = {
+  signInLinkTtlMs: 60 * 60 * 1000,
+  pushTtlMs: 60 * 1000,
+  // A development value only: the app ships the key in every copy, so it grants nothing by itself.
+  cleanFunctionKey: 'zorbit-local',
+  mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
+} as const;
+
+export type ServiceSettings = { -readonly [K in keyof typeof serviceDefaults]: (typeof serviceDefaults)[K] extends number ? number : string };
+
+/** The local services' settings with their defaults filled in. */
+export function serviceSettings(config: ServerConfig): ServiceSettings {
+  return {
+    signInLinkTtlMs: config.signInLinkTtlMs ?? serviceDefaults.signInLinkTtlMs,
+    pushTtlMs: config.pushTtlMs ?? serviceDefaults.pushTtlMs,
+    cleanFunctionKey: config.cleanFunctionKey ?? serviceDefaults.cleanFunctionKey,
+    mailFrom: config.mailFrom ?? serviceDefaults.mailFrom,
+  };
+}
+
+function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const ms = Number(value);
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
+  return ms;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -32,5 +69,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     redisUrl: env.REDIS_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     publicUrl: env.PUBLIC_URL ?? `http://${host}:${port}`,
+    signInLinkTtlMs: optionalMs(env, 'SIGN_IN_LINK_TTL_MS'),
+    pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
+    cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
   };
 }

@@ -1,12 +1,87 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
-import type { ServerConfig } from '../config';
+import { serviceSettings, type ServerConfig } from '../config';
+import { openDatabase } from './database';
+import { installErrorHandler } from './http_errors';
+import type { ServicesContext } from './context';
+import { AccountStore } from './auth/accounts';
+import { SignInCodes } from './auth/sign_in_codes';
+import { Sessions } from './auth/sessions';
+import { Outbox, SmtpMailer } from './auth/mailer';
+import { registerAuthRoutes } from './auth/auth_routes';
+import { DocumentRepository } from './documents/document_repository';
+import { registerDocumentRoutes } from './documents/document_routes';
+import { registerFunctionRoutes } from './functions/function_routes';
+import { registerLinkRoutes } from './links/link_routes';
+import { registerAnalyticsRoutes } from './analytics/analytics_routes';
+import { registerDevRoutes } from './dev/dev_routes';
+import { Installations } from './push/installations';
+import { PushRelay } from './push/push_relay';
+import { registerMessagingRoutes } from './push/messaging_routes';
+import { LiveHub } from './live/live_hub';
+
+/** The Socket.IO namespace of live snapshots and data pushes. */
+export const SERVICES_NAMESPACE = '/services';
+
+/**
+ * The address links point at. A configured address with port 0 (a server
+ * started on any free port) is completed with the port actually taken.
+ */
+function publicUrlOf(app: FastifyInstance, configured: string): () => string {
+  return () => {
+    const url = new URL(configured);
+    if (url.port === '0') {
+      const address = app.server.address();
+      if (typeof address === 'object' && address) url.port = String(address.port);
+    }
+    return url.origin + url.pathname.replace(/\/$/, '');
+  };
+}
 
 /** Registers the local stand-ins of the hosted services (sign-in, documents, functions, links, push, analytics). */
-export async function registerServices(
-  _app: FastifyInstance,
-  _io: Server,
-  _config: ServerConfig,
-): Promise<{ close(): Promise<void> }> {
-  return { close: async () => {} };
+export async function registerServices(app: FastifyInstance, io: Server, config: ServerConfig): Promise<{ close(): Promise<void> }> {
+  const settings = serviceSettings(config);
+  const db = openDatabase(config.dataDir);
+  const outbox = config.smtpUrl ? undefined : new Outbox();
+  const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
+  const sessions = new Sessions(db);
+  const documents = new DocumentRepository(db);
+  const installations = new Installations(db);
+  const push = new PushRelay(settings.pushTtlMs);
+  const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
+  const context: ServicesContext = {
+    db,
+    settings,
+    accounts: new AccountStore(db),
+    codes: new SignInCodes(db, settings.signInLinkTtlMs),
+    sessions,
+    mailer,
+    outbox,
+    documents,
+    live,
+    push,
+    installations,
+    publicUrl: publicUrlOf(app, config.publicUrl),
+    now: Date.now,
+  };
+
+  await app.register(async (scope) => {
+    installErrorHandler(scope);
+    registerAuthRoutes(scope, context);
+    registerDocumentRoutes(scope, context);
+    registerFunctionRoutes(scope, context);
+    registerMessagingRoutes(scope, context);
+    registerLinkRoutes(scope, context);
+    registerAnalyticsRoutes(scope, context);
+    registerDevRoutes(scope, context);
+  });
+
+  return {
+    async close() {
+      live.close();
+      push.close();
+      mailer.close();
+      db.close();
+    },
+  };
 }

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../http_errors';
+import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
+
+/** A syntactic check only: one "@", something on both sides, no spaces. */
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function emailOf(body: Record<string, unknown>): string {
+  const email = textField(body, 'email', 254).trim().toLowerCase();
+  if (!EMAIL.test(email)) throw new ServiceError('invalid-email', `"${email}" is not an e-mail address`);
+  return email;
+}
+
+/** The sign-in code inside a link made by `sendLink`. */
+function codeOf(link: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new ServiceError('invalid-action-code', 'the sign-in link is not a link');
+  }
+  const code = url.searchParams.get('oobCode');
+  if (url.searchParams.get('mode') !== 'signIn' || !code) throw new ServiceError('invalid-action-code', 'the link is not a sign-in link');
+  return code;
+}
+
+/**
+ * Sign-in by e-mail link: a single-use, expiring code is mailed inside a link
+ * to the app; the app hands the link back with the address to get a session.
+ */
+export function registerAuthRoutes(app: FastifyInstance, context: ServicesContext): void {
+  app.post('/api/auth/send-link', async (request) => {
+    const email = emailOf(bodyMap(request));
+    const now = context.now();
+    const code = context.codes.issue(email, now);
+    const link = `${context.publicUrl()}/?mode=signIn&oobCode=${encodeURIComponent(code)}`;
+    const minutes = Math.max(1, Math.round(context.settings.signInLinkTtlMs / 60000));
+    const text = `Open this link to sign in to Zorbit as ${email}:\n\n${link}\n\nThe link works once and expires in ${minutes} minute(s). If you did not ask for it, ignore this mail.\n`;
+    await context.mailer.send({ to: email, subject: 'Sign in to Zorbit', text, links: [link], time: now });
+    return { ok: true };
+  });
+
+  app.post('/api/auth/sign-in', async (request) => {
+    const body = bodyMap(request);
+    const email = emailOf(body);
+    const code = codeOf(textField(body, 'link', 4000));
+    const now = context.now();
+    context.codes.consume(code, email, now);
+    const account = context.accounts.findOrCreate(email, now);
+    const session = context.sessions.create(account.uid, now);
+    return { session, user: account };
+  });
+
+  app.get('/api/auth/me', async (request) => {
+    const uid = requireUid(context, request);
+    const account = context.accounts.get(uid);
+    if (!account) throw new ServiceError('unauthenticated', 'the account no longer exists');
+    return { user: account };
+  });
+
+  app.post('/api/auth/profile', async (request) => {
+    const uid = requireUid(context, request);
+    const displayName = textField(bodyMap(request), 'displayName', 200);
+    context.accounts.setDisplayName(uid, displayName);
+    return { user: context.accounts.get(uid) };
+  });
+
+  app.post('/api/auth/sign-out', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) context.live.revokeSession(context.sessions.revoke(token));
+    return { ok: true };
+  });
+}

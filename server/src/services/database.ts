@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type ServicesDatabase = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+-- The account that registered a device token; kept when the device document
+-- is deleted, dropped only by the "clean" function.
+CREATE TABLE IF NOT EXISTS device_owners (
+  token TEXT PRIMARY KEY,
+  uid TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_owners_by_uid ON device_owners (uid);
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  display_name TEXT,
+  created_at INTEGER NOT NULL
+);
+-- Sign-in codes and sessions are kept as SHA-256 hashes only.
+CREATE TABLE IF NOT EXISTS sign_in_codes (
+  code_hash TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS installations (
+  token TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS short_links (
+  code TEXT PRIMARY KEY,
+  long_link TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS analytics (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  params TEXT,
+  uid TEXT,
+  time INTEGER NOT NULL
+);
+`;
+
+/**
+ * Opens (creating when needed) the services database in `dataDir`. WAL with
+ * full synchronisation: a write that was answered survives the process being
+ * killed at any moment.
+ */
+export function openDatabase(dataDir: string): ServicesDatabase {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'services.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,94 @@
+import type { ServicesDatabase } from '../database';
+import { ServiceError } from '../http_errors';
+import type { DocumentRef, CollectionRef } from '../../../../apps/zorbit/src/platform/documents/document_path';
+import type { WireMap } from '../../../../apps/zorbit/src/platform/documents/document_values';
+import { applyBatch, checkWrites, type DocumentTable } from '../../../../apps/zorbit/src/platform/documents/document_writes';
+import { checkList, checkRead } from '../../../../apps/zorbit/src/platform/documents/access_rules';
+
+export interface StoredDocument {
+  id: string;
+  data: WireMap;
+}
+
+/** The document store in SQLite, with the access rules applied to every read and write. */
+export class DocumentRepository {
+  private readonly table: DocumentTable;
+
+  constructor(private readonly db: ServicesDatabase) {
+    const read = db.prepare('SELECT data FROM documents WHERE path = ?');
+    const exists = db.prepare('SELECT 1 FROM documents WHERE path = ?');
+    const owner = db.prepare('SELECT uid FROM device_owners WHERE token = ?');
+    const friendOwned = db.prepare(
+      'SELECT 1 FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? LIMIT 1',
+    );
+    const put = db.prepare(
+      'INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    );
+    const remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    const setOwner = db.prepare('INSERT INTO device_owners (token, uid) VALUES (?, ?)');
+    this.table = {
+      read: (path) => {
+        const row = read.get(path) as { data: string } | undefined;
+        return row && (JSON.parse(row.data) as WireMap);
+      },
+      exists: (path) => exists.get(path) !== undefined,
+      ownerOf: (token) => (owner.get(token) as { uid: string } | undefined)?.uid,
+      hasFriendEntryOwnedBy: (token, uid) => friendOwned.get(`deviceTokens/${token}/friends`, uid) !== undefined,
+      put: (ref, data) => put.run(ref.path, ref.collection, ref.id, JSON.stringify(data), Date.now()),
+      remove: (ref) => remove.run(ref.path),
+      setOwner: (token, uid) => setOwner.run(token, uid),
+    };
+  }
+
+  get(uid: string | undefined, ref: DocumentRef): WireMap | undefined {
+    checkRead(uid, ref, this.table);
+    return this.table.read(ref.path);
+  }
+
+  list(uid: string | undefined, ref: CollectionRef): StoredDocument[] {
+    checkList(uid, ref, this.table);
+    const rows = this.db.prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY id').all(ref.path) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+  }
+
+  /** Checks the batch and applies it in one transaction; returns the collections that changed. */
+  commit(uid: string | undefined, writes: unknown, now: number): Set<string> {
+    const checked = checkWrites(writes);
+    const run = this.db.transaction(() => applyBatch(uid, checked, this.table, now));
+    return run.immediate();
+  }
+
+  ownerOf(token: string): string | undefined {
+    return this.table.ownerOf(token);
+  }
+
+  /** Whether `uid` owns a token that has a "friends" entry under `token`; returns that entry. */
+  friendEntryOwnedBy(token: string, uid: string): StoredDocument | undefined {
+    const row = this.db
+      .prepare('SELECT d.id, d.data FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? ORDER BY d.update_time DESC LIMIT 1')
+      .get(`deviceTokens/${token}/friends`, uid) as { id: string; data: string } | undefined;
+    return row && { id: row.id, data: JSON.parse(row.data) as WireMap };
+  }
+
+  readUnchecked(path: string): WireMap | undefined {
+    return this.table.read(path);
+  }
+
+  /** Removes a device document, its sub-collections and its registration; returns how many documents went. */
+  removeDevice(token: string): number {
+    const run = this.db.transaction(() => {
+      const removed = this.db
+        .prepare('DELETE FROM documents WHERE path = ? OR collection = ? OR collection = ?')
+        .run(`deviceTokens/${token}`, `deviceTokens/${token}/friends`, `deviceTokens/${token}/inviting`).changes;
+      this.db.prepare('DELETE FROM device_owners WHERE token = ?').run(token);
+      return removed;
+    });
+    return run.immediate();
+  }
+}
+
+export function requireFound<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new ServiceError('not-found', `${what} does not exist`);
+  return value;
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { parseDocumentPath } from '../../../../apps/zorbit/src/platform/documents/document_path';
+import { bodyMap, optionalUid, type ServicesContext } from '../context';
+
+/** Reads and batched writes of documents; every write is a batch, committed whole or not at all. */
+export function registerDocumentRoutes(app: FastifyInstance, context: ServicesContext): void {
+  app.get('/api/documents', async (request) => {
+    const uid = optionalUid(context, request);
+    const ref = parseDocumentPath((request.query as Record<string, unknown>).path);
+    const data = context.documents.get(uid, ref);
+    return data === undefined ? { exists: false } : { exists: true, data };
+  });
+
+  app.post('/api/documents/commit', async (request) => {
+    const uid = optionalUid(context, request);
+    const body = bodyMap(request);
+    const now = context.now();
+    const changed = context.documents.commit(uid, body.writes, now);
+    context.live.changed(changed);
+    return { ok: true, writeTime: now };
+  });
+}

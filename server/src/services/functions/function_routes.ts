@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../http_errors';
+import { bodyMap, requireUid, type ServicesContext } from '../context';
+import { callFunction } from './call_function';
+import { cleanFunction } from './clean_function';
+
+type CallableFunction = (context: ServicesContext, uid: string, data: Record<string, unknown>) => Record<string, unknown>;
+
+const functions: Record<string, CallableFunction> = { call: callFunction, clean: cleanFunction };
+
+/** Callable functions: POST {"data": map} to /api/functions/<name>, answered with {"result": map}. */
+export function registerFunctionRoutes(app: FastifyInstance, context: ServicesContext): void {
+  app.post('/api/functions/:name', async (request) => {
+    const { name } = request.params as { name: string };
+    const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
+    if (!fn) throw new ServiceError('not-found', `no function named "${name}"`);
+    const uid = requireUid(context, request);
+    const data = bodyMap(request).data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new ServiceError('invalid-argument', '"data" must be a map');
+    return { result: fn(context, uid, data as Record<string, unknown>) };
+  });
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../http_errors';
+import { randomId } from '../secrets';
+import { bodyMap, requireUid, textField, type ServicesContext } from '../context';
+
+/**
+ * Short links: POST a long link, get /l/<code>, which redirects to it. Only
+ * long links into the app itself (the public address's origin) are taken, so
+ * the short links cannot be used to send people to other sites.
+ */
+export function registerLinkRoutes(app: FastifyInstance, context: ServicesContext): void {
+  app.post('/api/links', async (request) => {
+    const uid = requireUid(context, request);
+    const longLink = textField(bodyMap(request), 'longLink', 8000);
+    let url: URL;
+    try {
+      url = new URL(longLink);
+    } catch {
+      throw new ServiceError('invalid-argument', '"longLink" is not a link');
+    }
+    const origin = new URL(context.publicUrl()).origin;
+    if (url.origin !== origin) throw new ServiceError('invalid-argument', `"longLink" must point into the app at ${origin}`);
+    const code = randomId(10);
+    context.db.prepare('INSERT INTO short_links (code, long_link, uid, created_at) VALUES (?, ?, ?, ?)').run(code, url.href, uid, context.now());
+    return { shortLink: `${context.publicUrl()}/l/${code}` };
+  });
+
+  app.get('/l/:code', async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const row = context.db.prepare('SELECT long_link FROM short_links WHERE code = ?').get(code) as { long_link: string } | undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
+    return reply.redirect(row.long_link, 302);
+  });
+}
