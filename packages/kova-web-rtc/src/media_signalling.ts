@@ -14,7 +14,7 @@ export interface ReceivedMediaCmd {
  */
 export interface MediaSignalling {
   sendCmd(cmd: string, dst: string, data?: Record<string, unknown>): void;
-  readonly onReceivedCmd: Observable<ReceivedMediaCmd>;
+  onReceivedCmd(): Observable<ReceivedMediaCmd>;
   setShareData(data: Record<string, unknown>, key: string): void;
   getCallState(): { readonly dest?: string | undefined };
   getTeleportDest(): string | undefined;

@@ -14,7 +14,7 @@ export class MemorySignalling implements MediaSignalling {
 
   constructor(readonly id: string) {}
 
-  get onReceivedCmd() {
+  onReceivedCmd() {
     return this.received.asObservable();
   }
 

@@ -107,7 +107,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
         }),
     );
     this.lasting.add(
-      signalling.onReceivedCmd.subscribe((cmd) => {
+      signalling.onReceivedCmd().subscribe((cmd) => {
         this.handleCommand(store, cmd).catch(log(`command ${cmd.cmd}`));
       }),
     );
