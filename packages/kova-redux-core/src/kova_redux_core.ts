@@ -55,6 +55,7 @@ export class KovaCore {
 
   private readonly stopSignals: StopSignal[];
   private readonly controllerMiddleware: KovaControllerMiddleware;
+  private readonly socketMiddleware: SocketMiddleware;
 
   private constructor(settings: KovaCoreSettings) {
     this.settings = settings;
@@ -64,11 +65,12 @@ export class KovaCore {
     const moveSignal = createStopSignal();
     this.stopSignals = [statusShareStop, inviteRepeatStop, remoteStop, moveSignal];
     this.controllerMiddleware = new KovaControllerMiddleware(moveSignal, () => this.settings.ctrlStopMs);
+    this.socketMiddleware = new SocketMiddleware(() => this.settings);
     this.store = new Store(kovaCoreReducer, {
       initialState: KovaCoreState.initial(settings.initialId ?? getProcessId()),
       middleware: [
         new DispatcherMiddleware(() => this.listeners),
-        new SocketMiddleware(() => this.settings),
+        this.socketMiddleware,
         new PresenceMiddleware(),
         new CallMiddleware(statusShareStop, inviteRepeatStop, () => this.settings.inviteRepeatMs),
         new KovaRemoteControllerMiddleware(remoteStop),
@@ -95,8 +97,17 @@ export class KovaCore {
 
   // Commands.
 
-  /** Connects with member id `id`; resolves with true once presence has started on the next connection. */
+  /**
+   * Connects with member id `id`; resolves with true once presence has
+   * started on the next connection.
+   *
+   * A socket that is already held is closed first. Its query carries the id
+   * it was created with, so keeping it would leave this member reachable
+   * only under the old id, and the result would wait for a reconnection that
+   * may never come.
+   */
   async connect(id: string): Promise<boolean> {
+    if (this.socketMiddleware.holdsSocket) this.store.dispatch(new PresenceStopAction());
     this.store.dispatch(new PresenceSetIdAction(id));
     this.store.dispatch(new PresenceStartAction());
     const started = this.store.state;

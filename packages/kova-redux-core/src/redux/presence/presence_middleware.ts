@@ -106,7 +106,8 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
     } else {
       store.dispatch(new PresenceReceiveCmdEvent(dst, src, cmd, given));
     }
-    if (cmd === PRESENCE_DELETE && typeof payload.src === 'string') {
+    // A member may announce its own departure, never another member's.
+    if (cmd === PRESENCE_DELETE && payload.src === src) {
       store.dispatch(new PresenceDeleteEvent(payload.src));
     }
   }

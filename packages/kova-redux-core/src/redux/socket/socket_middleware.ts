@@ -31,6 +31,11 @@ export class SocketMiddleware implements Middleware<KovaCoreState> {
 
   constructor(private readonly settings: () => KovaCoreSettings) {}
 
+  /** Whether a socket is held (connected, connecting or retrying). */
+  get holdsSocket(): boolean {
+    return this.socket !== undefined;
+  }
+
   call(store: Store<KovaCoreState>, action: unknown, next: NextDispatcher): void {
     if (action instanceof SocketConnectAction) {
       if (!this.socket) this.socket = this.open(store, action.id);

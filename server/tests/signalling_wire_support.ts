@@ -1,0 +1,58 @@
+import io from 'socket.io-client';
+import type { SIGNALLING_NAMESPACE as Ns } from '@zorbit/kova-redux-core';
+
+const NAMESPACE: typeof Ns = '/stream/v2';
+
+/** A bare member on the wire (the same Socket.IO 2 client the core uses), recording what it receives. */
+export class WireMember {
+  readonly socket: SocketIOClient.Socket;
+  readonly received: Array<{ event: string; data: unknown }> = [];
+  disconnectReason: string | undefined;
+
+  constructor(url: string, id: string | undefined) {
+    this.socket = io(`${url}${NAMESPACE}`, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      query: id === undefined ? {} : { id },
+    });
+    for (const event of ['joined', 'joinedBy', 'leavedBy', 'disconnectedBy', 'published']) {
+      this.socket.on(event, (data: unknown) => this.received.push({ event, data }));
+    }
+    this.socket.on('disconnect', (reason: string) => (this.disconnectReason = reason));
+  }
+
+  connected(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.socket.connected) resolve();
+      this.socket.once('connect', () => resolve());
+      this.socket.once('error', (e: unknown) => reject(new Error(String(e))));
+    });
+  }
+
+  async join(room: string): Promise<void> {
+    const count = this.count('joined');
+    this.socket.emit('join', { room });
+    await this.waitFor(() => this.count('joined') > count);
+  }
+
+  count(event: string): number {
+    return this.received.filter((r) => r.event === event).length;
+  }
+
+  of(event: string): unknown[] {
+    return this.received.filter((r) => r.event === event).map((r) => r.data);
+  }
+
+  async waitFor(predicate: () => boolean, timeoutMs = 3000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (!predicate()) {
+      if (Date.now() > end) throw new Error(`wire condition not met; received ${JSON.stringify(this.received)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
