@@ -4,9 +4,17 @@ import path from 'node:path';
 import { startServer, type ZorbitServer } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
 
-/** A temporary folder that the test removes at the end. */
+const made: string[] = [];
+
+/** A temporary folder, removed by `removeTempDirs`. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `zorbit-${prefix}-`));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zorbit-${prefix}-`));
+  made.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** A web build stand-in, so that links into the app can be followed. */
@@ -49,7 +57,7 @@ export async function api(server: { url: string }, method: string, route: string
 /** The newest sign-in link mailed to `email`, from the development outbox. */
 export async function lastLinkFor(server: ZorbitServer | { url: string }, email: string): Promise<string> {
   const { body } = await api(server, 'GET', '/dev/mail.json');
-  const mails = (body.mails as { to: string; links: string[] }[]).filter((mail) => mail.to === email);
+  const mails = (body.mails as { to: string; links: string[] }[]).filter((mail) => mail.to === email.trim().toLowerCase());
   const link = mails.at(-1)?.links[0];
   if (!link) throw new Error(`no mail for ${email}`);
   return link;
