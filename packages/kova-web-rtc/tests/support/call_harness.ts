@@ -72,6 +72,15 @@ export function waitFor<S>(
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Resolves once `condition` holds, checking every few milliseconds. */
+export async function poll(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
 /** Cores and media stores of one test, all closed together. */
 export class Members {
   private readonly cores: KovaCore[] = [];

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { KovaWebRTC } from '../src/kova_web_rtc';
+import { WebRTCOfferEvent, WebRTCSwitchCamera } from '../src/redux/webrtc/rtc_action';
+import { RTCIceConnectionState } from '../src/redux/webrtc/rtc_state';
+import { createWeriftRtcPort } from '../src/webrtc_port/werift_rtc_port';
+import { poll, sleep, waitFor } from './support/call_harness';
+import { MemorySignalling } from './support/memory_signalling';
+import { recordingPort } from './support/recording_port';
+
+// Edge cases of the media signalling, with the two members joined in memory.
+
+const settings = { offerDebounceMs: 50, candidateDelayMs: 20 };
+const open: KovaWebRTC[] = [];
+
+function member(signalling: MemorySignalling) {
+  const port = recordingPort(createWeriftRtcPort());
+  const rtc = KovaWebRTC.create({ signalling, port, settings });
+  const seen: unknown[] = [];
+  rtc.listeners.push((a) => seen.push(a));
+  rtc.init();
+  open.push(rtc);
+  return { rtc, port, seen };
+}
+
+async function connectedPair() {
+  const [sa, sb] = MemorySignalling.pair('A', 'B');
+  const a = member(sa);
+  const b = member(sb);
+  a.rtc.sendOffer('B');
+  const connected = RTCIceConnectionState.RTCIceConnectionStateConnected;
+  await Promise.all([a, b].map((m) => waitFor(m.rtc.store, (s) => s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream, 'connected')));
+  return { sa, sb, a, b };
+}
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((m) => m.close()));
+});
+
+describe('WebRTCMiddleware', () => {
+  it.each([
+    ['a text', 'v=0'],
+    ['a map without sdp', { type: 'offer' }],
+    ['a map with a numeric sdp', { sdp: 1, type: 'offer' }],
+    ['nothing', undefined],
+  ])('stays idle after an offer whose description is %s', async (_name, description) => {
+    const [, sb] = MemorySignalling.pair('A', 'B');
+    const b = member(sb);
+    sb.inject('KovaWebRTC_offer', 'A', { description });
+    await sleep(100);
+    expect(b.port.peerConnections).toBe(0);
+    expect(sb.sent).toEqual([]);
+    expect(b.seen.some((a) => a instanceof WebRTCOfferEvent)).toBe(false);
+  });
+
+  it('drops malformed candidates and applies well-formed ones', async () => {
+    const { sb, b } = await connectedPair();
+    const good = { candidate: 'candidate:9 1 udp 1 192.0.2.77 9 typ host', sdpMid: '0', sdpMLineIndex: 0 };
+    for (const candidate of [
+      'candidate:9 1 udp 1 192.0.2.66 9 typ host',
+      { ...good, candidate: 'candidate:9 1 udp 1 192.0.2.66 9 typ host', sdpMLineIndex: '0' },
+      { ...good, candidate: 'candidate:9 1 udp 1 192.0.2.66 9 typ host', sdpMLineIndex: -1 },
+      { candidate: 'candidate:9 1 udp 1 192.0.2.66 9 typ host', sdpMLineIndex: 0 },
+      null,
+    ]) {
+      sb.inject('KovaWebRTC_candidate', 'A', { candidate });
+    }
+    sb.inject('KovaWebRTC_candidate', 'A', { candidate: good });
+    await sleep(50);
+    const added = b.port.calls.filter((c) => c.op === 'addIceCandidate').map((c) => c.detail);
+    expect(added.filter((d) => d.includes('192.0.2.66'))).toEqual([]);
+    expect(added).toContain(good.candidate);
+  });
+
+  it('ignores an answer, a candidate and a renegotiation while no connection exists', async () => {
+    const [, sb] = MemorySignalling.pair('A', 'B');
+    const b = member(sb);
+    sb.inject('KovaWebRTC_answer', 'A', { description: { sdp: 'v=0', type: 'answer' } });
+    sb.inject('KovaWebRTC_candidate', 'A', { candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } });
+    sb.inject('KovaWebRTC_multiTrackOffer', 'A', { sdp: 'v=0', type: 'offer' });
+    sb.inject('KovaWebRTC_multiTrackAnswer', 'A', { sdp: 'v=0', type: 'answer' });
+    await sleep(50);
+    expect(b.port.calls).toEqual([]);
+    expect(sb.sent).toEqual([]);
+  });
+
+  it('answers a renegotiation offer of the peer with a multi-track answer', async () => {
+    const { sb, a } = await connectedPair();
+    const pc = (a.rtc as unknown as { middleware: { peerConnection: import('../src/webrtc_port/rtc_port').RtcPeerConnection } }).middleware.peerConnection;
+    const offer = await pc.createOffer();
+    await pc.setLocalDescription(offer);
+    sb.inject('KovaWebRTC_multiTrackOffer', 'A', { sdp: offer.sdp, type: offer.type });
+    // The reply travels to A, which applies it as the answer of its renegotiation.
+    await poll(() => sb.sent.some((s) => s.cmd === 'KovaWebRTC_multiTrackAnswer'), 'multi-track answer');
+    await poll(() => a.port.calls.filter((c) => c.op === 'setRemoteDescription').length === 2, 'answer applied');
+    const reply = sb.sent.find((s) => s.cmd === 'KovaWebRTC_multiTrackAnswer');
+    expect(reply).toMatchObject({ dst: 'A', data: { type: 'answer' } });
+    expect(String(reply!.data!.sdp)).toMatch(/^v=0/);
+    expect(a.port.calls.filter((c) => c.op === 'setRemoteDescription').map((c) => c.detail)).toEqual(['answer', 'answer']);
+  });
+
+  it('does not switch, or pass the switch on, without a local camera track', async () => {
+    const [, sb] = MemorySignalling.pair('A', 'B');
+    const b = member(sb);
+    b.rtc.switchCamera();
+    await sleep(10);
+    expect(b.seen.filter((a) => a instanceof WebRTCSwitchCamera)).toHaveLength(1);
+    expect(b.rtc.getWebRTCState().isBack).toBe(false);
+  });
+
+  it('drops an offer request still waiting out its debounce when the call ends', async () => {
+    const [sa] = MemorySignalling.pair('A', 'B');
+    const a = member(sa);
+    a.rtc.sendOffer('B');
+    a.rtc.endOffer();
+    await sleep(settings.offerDebounceMs * 3);
+    expect(a.port.peerConnections).toBe(0);
+    expect(a.seen.some((x) => x instanceof WebRTCOfferEvent)).toBe(false);
+  });
+
+  it('ends the connection even when the call ends while it is still being built', async () => {
+    const [sa] = MemorySignalling.pair('A', 'lost');
+    const a = member(sa);
+    a.rtc.sendOffer('lost');
+    await poll(() => a.port.peerConnections === 1, 'connection started');
+    a.rtc.endOffer();
+    await sleep(200);
+    expect(a.rtc.getWebRTCState().localStream).toBeUndefined();
+    expect(a.port.captures.every((s) => s.getTracks().every((t) => (t as unknown as { stopped: boolean }).stopped))).toBe(true);
+  });
+});
