@@ -19,7 +19,7 @@ import {
   kovaWebRTCReducer,
   resolveSettings,
   webRtcReducer,
-} from '../src/index';
+} from '../src/media';
 import { fakeStream } from './support/fake_stream';
 import { MemorySignalling } from './support/memory_signalling';
 

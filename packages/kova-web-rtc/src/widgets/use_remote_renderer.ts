@@ -1,0 +1,48 @@
+import { useEffect, useRef, useState } from 'react';
+import type { RtcStream, VideoRenderer } from '../webrtc_port/rtc_port';
+import type { RendererFactory } from './renderer_factory';
+
+const logFailure = (error: unknown) => console.debug(`[KovaWebRTC] remote renderer: ${String(error)}`);
+
+/**
+ * The remote view's renderer: every new stream goes through the placeholder
+ * and gets a fresh renderer, initialised only after the old one has been
+ * released. The last renderer is released when the view is removed.
+ */
+export function useRemoteRenderer(stream: RtcStream | undefined, create: RendererFactory): VideoRenderer | undefined {
+  const [renderer, setRenderer] = useState<VideoRenderer | undefined>(undefined);
+  const held = useRef<VideoRenderer | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    const fresh = create();
+    const old = held.current;
+    held.current = undefined;
+    setRenderer(undefined);
+    (old ? old.dispose() : Promise.resolve())
+      .then(() => fresh.initialize())
+      .then(() => {
+        if (!current) return fresh.dispose();
+        fresh.source = stream;
+        held.current = fresh;
+        setRenderer(fresh);
+      })
+      .catch(logFailure);
+    return () => {
+      current = false;
+      if (held.current) held.current.source = undefined;
+    };
+  }, [stream, create]);
+
+  // Declared after the effect above so that its clean-up (clearing the source) runs first on removal.
+  useEffect(
+    () => () => {
+      const last = held.current;
+      held.current = undefined;
+      last?.dispose().catch(logFailure);
+    },
+    [],
+  );
+
+  return renderer;
+}
