@@ -242,6 +242,8 @@ export class KovaCore {
 
   /** Closes the socket and ends the core's timers and subscriptions (tests, headless clients). */
   dispose(): void {
+    // A disposed core mirrors nothing more, not even its own closing.
+    this.listeners.length = 0;
     this.disconnect();
     this.controllerMiddleware.dispose();
     for (const signal of this.stopSignals) fire(signal);

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { KovaCmd, KovaCore, TeleportStatus } from '../src';
+import { flush, offlineCore, receiveCmd } from './offline_core';
+
+const cores: KovaCore[] = [];
+afterEach(() => {
+  for (const c of cores.splice(0)) c.dispose();
+});
+async function started() {
+  const made = await offlineCore();
+  cores.push(made.core);
+  return made;
+}
+
+describe('mirroring to the listeners', () => {
+  it('hands every action, also those of the core itself, to the listeners before the core reduces it', async () => {
+    const { core } = await started();
+    const seen: Array<[string, TeleportStatus]> = [];
+    core.listeners.push((a) => seen.push([(a as object).constructor.name, core.getCallState().status]));
+    core.teleportInvite({ dest: 'B', data: {} });
+    // The listener sees the invite while the core still waits, and the socket action the socket layer consumes.
+    expect(seen[0]).toEqual(['CallInviteAction', TeleportStatus.teleportWait]);
+    expect(seen.map(([n]) => n)).toEqual(['CallInviteAction', 'PresenceSendCmdAction', 'SocketPublishAction']);
+  });
+
+  it('fails the dispatch when a listener is added during the walk', async () => {
+    const { core } = await started();
+    core.listeners.push(() => core.listeners.push(() => {}));
+    expect(() => core.teleportHangup()).toThrow(/listeners changed/);
+  });
+
+  it('calls listeners in order', async () => {
+    const { core } = await started();
+    const order: number[] = [];
+    core.listeners.push(() => order.push(1), () => order.push(2));
+    core.store.dispatch({ kind: 'any action' });
+    expect(order).toEqual([1, 2]);
+  });
+});
+
+describe('commands', () => {
+  it('sendCmd without data sends an empty map', async () => {
+    const { core, socket } = await started();
+    core.sendCmd('zorbit_stop_call', 'B');
+    expect(socket.emitted.at(-1)).toEqual({ event: 'publish', data: { dst: 'B', payload: { cmd: 'zorbit_stop_call', data: {} } } });
+  });
+
+  it('setShareData merges one key and broadcasts the whole info', async () => {
+    const { core, socket } = await started();
+    core.setShareData({ isZorbit: true }, 'myApp');
+    core.setShareData({ zorbitDirection: 'left' }, 'myApp');
+    const last = socket.emitted.at(-1)!.data as { payload: { cmd: string; data: Record<string, unknown> } };
+    expect(last.payload.cmd).toBe('presenceShare');
+    expect(last.payload.data.myApp).toEqual({ isZorbit: true, zorbitDirection: 'left' });
+  });
+
+  it('getTeleportDest is absent while waiting even when dest still holds a value', async () => {
+    const { core, socket } = await started();
+    receiveCmd(socket, 'A', 'call_invite', {});
+    expect(core.getTeleportDest()).toBe('A');
+    core.teleportHangup();
+    expect(core.getTeleportDest()).toBeUndefined();
+  });
+
+  it('join resolves once the server confirms, and at once for a room held', async () => {
+    const { core, socket } = await started();
+    let joined = false;
+    const pending = core.join('r').then(() => (joined = true));
+    await flush();
+    expect(joined).toBe(false);
+    socket.receive('joined', { room: 'r' });
+    await pending;
+    await core.join('r');
+    expect(socket.emitted.filter((e) => e.event === 'join')).toHaveLength(2);
+  });
+});
+
+describe('streams', () => {
+  it('onReceivedCmd emits from the first presence change on, once per new data map', async () => {
+    const { core, socket } = await started();
+    const got: KovaCmd[] = [];
+    core.onReceivedCmd().subscribe((c) => got.push(c));
+    receiveCmd(socket, 'B', 'one', { n: 1 });
+    receiveCmd(socket, 'B', 'bye-1');
+    receiveCmd(socket, 'B', 'bye-2');
+    receiveCmd(socket, 'B', 'two', { n: 2 });
+    await flush();
+    expect(got.map((c) => c.cmd)).toEqual(['one', 'bye-1', 'two']);
+    expect(got[0]!.equals(new KovaCmd('one', 'B', { n: 1 }))).toBe(true);
+  });
+
+  it('onTeleportStatus starts with the current status and drops repeats; onTeleportHangUp fires once per end', async () => {
+    const { core, socket } = await started();
+    const statuses: TeleportStatus[] = [];
+    let hangUps = 0;
+    core.onTeleportStatus().subscribe((s) => statuses.push(s));
+    core.onTeleportHangUp().subscribe(() => hangUps++);
+    expect(statuses).toEqual([TeleportStatus.teleportWait]);
+    core.leave('x');
+    receiveCmd(socket, 'A', 'call_invite', {});
+    receiveCmd(socket, 'A', 'call_bye');
+    await flush();
+    expect(statuses).toEqual(['teleportWait', 'teleportRinging', 'teleportDisconnect', 'teleportWait']);
+    expect(hangUps).toBe(1);
+  });
+
+  it('onTeleportConnect delivers readyData on each connection', async () => {
+    const { core, socket } = await started();
+    const got: unknown[] = [];
+    core.onTeleportConnect().subscribe((d) => got.push(d));
+    receiveCmd(socket, 'A', 'call_invite', { isZorbit: false });
+    core.acceptTeleport();
+    await flush();
+    expect(got).toEqual([{ isZorbit: false }]);
+  });
+
+  it('onRemoteDataByIdKey passes only maps or absent values', async () => {
+    const { core, socket } = await started();
+    const got: unknown[] = [];
+    core.onRemoteDataByIdKey('B', 'k').subscribe((d) => got.push(d));
+    socket.receive('published', { dst: '', src: 'B', payload: { cmd: 'presenceShare', data: { k: 'text' } } });
+    socket.receive('published', { dst: '', src: 'B', payload: { cmd: 'presenceShare', data: { k: { a: 1 } } } });
+    await flush();
+    expect(got).toEqual([undefined, { a: 1 }]);
+  });
+});
+
+describe('the process-wide core', () => {
+  it('is one instance reached through the class', () => {
+    expect(KovaCore.instance).toBe(KovaCore.instance);
+    expect(KovaCore.listeners).toBe(KovaCore.instance.listeners);
+    expect(KovaCore.create()).not.toBe(KovaCore.instance);
+  });
+});
+
+describe('KovaCmd', () => {
+  it.each([
+    [new KovaCmd('a', 'x', { m: { l: [1, 2] } }), new KovaCmd('a', 'x', { m: { l: [1, 2] } }), true],
+    [new KovaCmd('a', 'x', { p: 1, q: 2 }), new KovaCmd('a', 'x', { q: 2, p: 1 }), true],
+    [new KovaCmd('a', 'x'), new KovaCmd('a', 'x'), true],
+    [new KovaCmd('a', 'x', { l: [1, 2] }), new KovaCmd('a', 'x', { l: [2, 1] }), false],
+    [new KovaCmd('a', 'x'), new KovaCmd('a', 'y'), false],
+  ])('%s equals %s: %s', (a, b, same) => {
+    expect(a.equals(b)).toBe(same);
+    if (same) expect(a.hashCode()).toBe(b.hashCode());
+  });
+
+  it('has its text form', () => {
+    expect(String(new KovaCmd('c', 'f', { a: 1 }))).toBe('KovaCmd(cmd: c, from: f, data: {"a":1})');
+  });
+});
+
