@@ -135,8 +135,11 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
   if (previous.length === 0) return;
   for (const old of previous) {
     for (const room of signallingRooms(old.rooms)) {
-      nsp.to(roomKey(room)).except(memberKey(id)).emit('leavedBy', { room, id });
+      nsp.to(roomKey(room)).except(old.id).emit('leavedBy', { room, id });
     }
+    // Addressed by socket id, not by member id: with the Redis adapter the
+    // request is carried out later on every node, when the new connection
+    // may already be bound to the member id.
+    old.disconnect(true);
   }
-  nsp.in(memberKey(id)).disconnectSockets(true);
 }

@@ -1,0 +1,136 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TeleportStatus } from '@zorbit/kova-redux-core';
+import { CorePool, membersOf, until } from './signalling_support';
+import { WireMember } from './signalling_wire_support';
+
+const REDIS = '/usr/bin/redis-server';
+const haveRedis = fs.existsSync(REDIS);
+if (!haveRedis) console.warn(`signalling scale-out test skipped: ${REDIS} is not installed`);
+
+const children: ChildProcess[] = [];
+const pool = new CorePool();
+let nodes: string[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startRedis(): Promise<string> {
+  const port = await freePort();
+  const redis = spawn(REDIS, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(redis);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('redis-server did not start')), 10000);
+    redis.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    redis.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
+  });
+  return `redis://127.0.0.1:${port}`;
+}
+
+async function startNode(redisUrl: string): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'signalling_node_process.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: redisUrl, LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server process did not start')), 30000);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) {
+        clearTimeout(timer);
+        resolve((JSON.parse(line) as { url: string }).url);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+describe.skipIf(!haveRedis)('signalling across two server processes sharing one Redis', () => {
+  beforeAll(async () => {
+    const redisUrl = await startRedis();
+    nodes = await Promise.all([startNode(redisUrl), startNode(redisUrl)]);
+  }, 60000);
+
+  afterAll(async () => {
+    pool.disposeAll();
+    // Server processes first, then Redis.
+    for (const child of children.slice(1).reverse()) await stop(child);
+    await stop(children[0]!);
+  }, 30000);
+
+  it('lets a member on each node see the other in a room and complete a call', async () => {
+    const [a] = await pool.connected(nodes[0]!, ['node-a']);
+    const [b] = await pool.connected(nodes[1]!, ['node-b']);
+    await a!.join('shared');
+    await b!.join('shared');
+    await until(a!, () => membersOf(a!, 'shared').includes('node-b'));
+    await until(b!, () => membersOf(b!, 'shared').includes('node-a'));
+
+    b!.setShareData({ isZorbit: true }, 'myApp');
+    await until(a!, (s) => (s.presence.id2info.get('node-b')?.myApp as { isZorbit?: boolean })?.isZorbit === true);
+
+    a!.teleportInvite({ dest: 'node-b', data: { isZorbit: true } });
+    await until(b!, (s) => s.call.status === TeleportStatus.teleportRinging);
+    await until(a!, (s) => s.call.status === TeleportStatus.teleportCalling);
+    b!.acceptTeleport();
+    await until(a!, (s) => s.call.status === TeleportStatus.teleportConnect);
+    a!.sendCtrlCmd('zorbit_switch_camera');
+    await until(b!, (s) => s.call.currentRecivedCmd === 'zorbit_switch_camera');
+    a!.teleportHangup();
+    await until(b!, (s) => s.call.status === TeleportStatus.teleportWait);
+  });
+
+  it('takes over an id across nodes and reports a disconnect across nodes', async () => {
+    const [watcher] = await pool.connected(nodes[0]!, ['watcher']);
+    await watcher!.join('hall');
+    const old = new WireMember(nodes[0]!, 'roamer');
+    await old.connected();
+    await old.join('hall');
+    await until(watcher!, () => membersOf(watcher!, 'hall').includes('roamer'));
+    const successor = new WireMember(nodes[1]!, 'roamer');
+    await successor.connected();
+    await old.waitFor(() => old.disconnectReason === 'io server disconnect');
+    await until(watcher!, () => !membersOf(watcher!, 'hall').includes('roamer'));
+    await successor.join('hall');
+    await until(watcher!, () => membersOf(watcher!, 'hall').includes('roamer'));
+    successor.close();
+    await until(watcher!, (s) => !membersOf(watcher!, 'hall').includes('roamer') && !s.presence.id2info.has('roamer'));
+    old.close();
+  });
+});
