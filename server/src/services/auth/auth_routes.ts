@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
+import { normaliseEmail } from '../../../../apps/zorbit/src/platform/email_address';
 import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
 
-/** A syntactic check only: one "@", something on both sides, no spaces. */
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-
-function emailOf(body: Record<string, unknown>): string {
-  const email = textField(body, 'email', 254).trim().toLowerCase();
-  if (!EMAIL.test(email)) throw new ServiceError('invalid-email', `"${email}" is not an e-mail address`);
-  return email;
-}
+const emailOf = (body: Record<string, unknown>) => normaliseEmail(body.email);
 
 /** The sign-in code inside a link made by `sendLink`. */
 function codeOf(link: string): string {

@@ -1,0 +1,36 @@
+import type { Observable } from 'rxjs';
+import type { PlatformServices, ServiceStorage } from '../platform_services';
+import { LocalAnalytics } from './local_analytics';
+import { LocalAuthService } from './local_auth_service';
+import { LocalCloudFunctions } from './local_cloud_functions';
+import { LocalConnection, type LocalConnectionOptions } from './local_connection';
+import { LocalDocumentStore } from './local_document_store';
+import { LocalHttp } from './local_http';
+import { LocalLinkService } from './local_link_service';
+import { LocalMessaging } from './local_messaging';
+
+export interface LocalServicesOptions extends LocalConnectionOptions {
+  /** The back end's address; on web the page's own origin. */
+  baseUrl: string;
+  storage: ServiceStorage;
+  /** The link that launched the app (on web: the page address when it has a query). */
+  initialLink?: string | null;
+  /** Links opened while the app runs. */
+  openedLinks?: Observable<string>;
+  fetch?: typeof fetch;
+}
+
+/** All service ports over the embedded back end, sharing one HTTP client and one socket. */
+export function createLocalServices(options: LocalServicesOptions): PlatformServices & { auth: LocalAuthService } {
+  const http = new LocalHttp(options.baseUrl, options.fetch);
+  const connection = new LocalConnection(http.baseUrl, options);
+  return {
+    auth: new LocalAuthService(http, options.storage, connection),
+    documents: new LocalDocumentStore(http, connection),
+    functions: new LocalCloudFunctions(http),
+    links: new LocalLinkService(http, options.initialLink ?? null, options.openedLinks),
+    messaging: new LocalMessaging(http, options.storage, connection),
+    analytics: new LocalAnalytics(http),
+    close: () => connection.close(),
+  };
+}

@@ -1,0 +1,38 @@
+import { ServiceError, isServiceErrorCode } from '../service_error';
+
+/** JSON requests to the local back end, with the session as bearer token. */
+export class LocalHttp {
+  readonly baseUrl: string;
+  session: string | undefined;
+
+  constructor(
+    baseUrl: string,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  async request<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (this.session) headers.authorization = `Bearer ${this.session}`;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.baseUrl + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch (error) {
+      throw new ServiceError('unavailable', `the back end at ${this.baseUrl} cannot be reached: ${(error as Error).message}`);
+    }
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      throw new ServiceError(response.ok ? 'internal' : 'unavailable', `the back end answered ${route} with status ${response.status} and no JSON`);
+    }
+    if (!response.ok) {
+      const error = (answer as { error?: { code?: unknown; message?: unknown } }).error;
+      const code = isServiceErrorCode(error?.code) ? error.code : 'internal';
+      throw new ServiceError(code, typeof error?.message === 'string' ? error.message : `status ${response.status}`);
+    }
+    return answer as T;
+  }
+}

@@ -1,0 +1,73 @@
+import { Observable } from 'rxjs';
+import type { DataMessage, Messaging } from '../messaging';
+import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
+import type { LocalConnection } from './local_connection';
+import type { LocalHttp } from './local_http';
+
+interface Device {
+  token: string;
+  secret: string;
+}
+
+function parseDevice(text: string | undefined): Device | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as Device;
+    return typeof value.token === 'string' && typeof value.secret === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Data pushes from the local back end. The installation's token and its
+ * secret are made once by the back end and kept in the app's storage.
+ */
+export class LocalMessaging implements Messaging {
+  private device: Promise<Device> | undefined;
+
+  constructor(
+    private readonly http: LocalHttp,
+    private readonly storage: ServiceStorage,
+    private readonly connection: LocalConnection,
+  ) {}
+
+  async getToken(): Promise<string> {
+    return (await this.ensureDevice()).token;
+  }
+
+  messages(): Observable<DataMessage> {
+    return new Observable<DataMessage>((subscriber) => {
+      let stop: (() => void) | undefined;
+      let ended = false;
+      this.ensureDevice().then(
+        () => {
+          if (!ended) stop = this.connection.onPush((message) => subscriber.next(message));
+        },
+        (error) => subscriber.error(error),
+      );
+      return () => {
+        ended = true;
+        stop?.();
+      };
+    });
+  }
+
+  private ensureDevice(): Promise<Device> {
+    this.device ??= this.loadOrCreate().catch((error) => {
+      this.device = undefined;
+      throw error;
+    });
+    return this.device;
+  }
+
+  private async loadOrCreate(): Promise<Device> {
+    let device = parseDevice(await this.storage.getString(STORAGE_KEYS.device));
+    if (!device) {
+      device = await this.http.request<Device>('POST', '/api/messaging/tokens', {});
+      await this.storage.setString(STORAGE_KEYS.device, JSON.stringify({ token: device.token, secret: device.secret }));
+    }
+    this.connection.setDevice(device);
+    return device;
+  }
+}
