@@ -1,0 +1,127 @@
+// Time from sendOffer to ICE connected and to the first remote video frame,
+// with the media connection's specified timers (2 s offer debounce, 1 s
+// candidate delay) and with both timers at zero, in the same run. Two
+// signalling cores and two werift media stores call each other through the
+// real signalling server on loopback.
+//
+//   npx tsx bench/media/run.ts [rounds]
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
+import type { KovaCoreState } from '@zorbit/kova-redux-core';
+import { configFromEnv, startServer } from '@zorbit/server';
+import {
+  KovaWebRTC,
+  RTCIceConnectionState,
+  createWeriftRtcPort,
+  defaultKovaWebRTCSettings,
+  firstRtpPacket,
+} from '@zorbit/kova-web-rtc/src/node';
+import type { KovaWebRTCState } from '@zorbit/kova-web-rtc/src/node';
+import type { Observable } from 'rxjs';
+
+interface Timers {
+  offerDebounceMs: number;
+  candidateDelayMs: number;
+}
+
+interface Sample {
+  connectedMs: number;
+  firstFrameMs: number;
+}
+
+function until<S>(store: { state: S; onChange: Observable<S> }, test: (s: S) => boolean, timeoutMs = 20000): Promise<S> {
+  return new Promise((resolve, reject) => {
+    if (test(store.state)) return resolve(store.state);
+    const timer = setTimeout(() => reject(new Error('timed out')), timeoutMs);
+    const sub = store.onChange.subscribe((s) => {
+      if (!test(s)) return;
+      clearTimeout(timer);
+      sub.unsubscribe();
+      resolve(s);
+    });
+  });
+}
+
+const inCall = (s: KovaCoreState) => s.call.status === TeleportStatus.teleportConnect;
+
+async function oneCall(serverUrl: string, round: number, timers: Timers): Promise<Sample> {
+  const [callerId, calleeId] = [`caller-${round}`, `callee-${round}`];
+  const caller = KovaCore.create({ serverUrl });
+  const callee = KovaCore.create({ serverUrl });
+  await Promise.all([caller.connect(callerId), callee.connect(calleeId)]);
+  await Promise.all([caller.join(`room-${round}`), callee.join(`room-${round}`)]);
+  caller.teleportInvite({ dest: calleeId, data: {} });
+  await until(callee.store, (s) => s.call.status === TeleportStatus.teleportRinging);
+  callee.acceptTeleport();
+  await Promise.all([until(caller.store, inCall), until(callee.store, inCall)]);
+
+  const a = KovaWebRTC.create({ signalling: caller, port: createWeriftRtcPort(), settings: timers });
+  const b = KovaWebRTC.create({ signalling: callee, port: createWeriftRtcPort(), settings: timers });
+  a.init();
+  b.init();
+  try {
+    const start = performance.now();
+    a.sendOffer(calleeId);
+    const connected = until(a.store, (s: KovaWebRTCState) => s.webRTCState.rtcState === RTCIceConnectionState.RTCIceConnectionStateConnected).then(
+      () => performance.now() - start,
+    );
+    const firstFrame = until(a.store, (s: KovaWebRTCState) => (s.webRTCState.remoteStream?.getVideoTracks().length ?? 0) > 0)
+      .then((s) => firstRtpPacket(s.webRTCState.remoteStream!.getVideoTracks()[0]!))
+      .then(() => performance.now() - start);
+    const [connectedMs, firstFrameMs] = await Promise.all([connected, firstFrame]);
+    return { connectedMs, firstFrameMs };
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+    caller.dispose();
+    callee.dispose();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 3);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
+  const server = await startServer({
+    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    webDir: path.join(dataDir, 'no-web-build'),
+  });
+  const specified: Timers = { offerDebounceMs: defaultKovaWebRTCSettings.offerDebounceMs, candidateDelayMs: defaultKovaWebRTCSettings.candidateDelayMs };
+  const zero: Timers = { offerDebounceMs: 0, candidateDelayMs: 0 };
+  const results = { specified: [] as Sample[], zero: [] as Sample[] };
+  try {
+    await oneCall(server.url, -1, zero); // warm-up: module loading, first sockets
+    for (let round = 0; round < rounds; round++) {
+      // Alternate so that drift in the machine's load hits both alike.
+      results.specified.push(await oneCall(server.url, round * 2, specified));
+      results.zero.push(await oneCall(server.url, round * 2 + 1, zero));
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const row = (name: string, samples: Sample[]) => ({
+    timers: name,
+    connectedMs: Math.round(median(samples.map((s) => s.connectedMs))),
+    firstFrameMs: Math.round(median(samples.map((s) => s.firstFrameMs))),
+  });
+  const spec = row(`specified (${specified.offerDebounceMs} ms debounce, ${specified.candidateDelayMs} ms candidate delay)`, results.specified);
+  const none = row('zero', results.zero);
+  console.log(`media connection start-up, median of ${rounds} calls each (werift, loopback signalling)`);
+  console.table([spec, none]);
+  console.log(`ratio specified/zero: ICE connected ${(spec.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(spec.firstFrameMs / none.firstFrameMs).toFixed(1)}x`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
