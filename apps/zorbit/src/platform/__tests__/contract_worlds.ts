@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, configFromEnv, type ZorbitServer } from '@zorbit/server';
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { AuthUser } from '../auth_service';
 import { serverTimestamp } from '../document_store';
 import type { PlatformServices, ServiceStorage } from '../platform_services';
 import { createLocalServices } from '../local/create_local_services';
 import { MemoryBackend } from '../memory/memory_backend';
 import { createMemoryServices, memoryStorage } from '../memory/create_memory_services';
+import type { MemoryLinkService } from '../memory/memory_link_service';
 
 /** The key both back ends of the contract tests expect from "clean". */
 export const TEST_CLEAN_KEY = 'test-clean-key';
@@ -33,6 +34,8 @@ export interface World {
   readonly name: string;
   /** An app; passing the storage of an earlier one is a restart of that app. */
   app(storage?: ServiceStorage, initialLink?: string | null): PlatformServices;
+  /** Plays a link opened while `app` runs, as the platform would hand it over. */
+  openLink(app: PlatformServices, link: string): void;
   lastMailLink(email: string): Promise<string>;
   /** Restarts the back end on the same data (the memory fake has nothing to restart). */
   restartBackend(): Promise<void>;
@@ -49,6 +52,7 @@ function memoryWorld(settings: WorldSettings): World {
   return {
     name: 'memory',
     app: (storage, initialLink) => createMemoryServices(backend, { storage, initialLink }),
+    openLink: (app, link) => (app.links as MemoryLinkService).open(link),
     async lastMailLink(email) {
       const link = backend.outbox.filter((mail) => mail.to === email.toLowerCase()).at(-1)?.links[0];
       if (!link) throw new Error(`no mail for ${email}`);
@@ -64,22 +68,32 @@ function memoryWorld(settings: WorldSettings): World {
 
 async function localWorld(settings: WorldSettings): Promise<World> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-contract-'));
+  // A stand-in for the web build, which links into the app open.
+  fs.mkdirSync(path.join(dataDir, 'web'));
+  fs.writeFileSync(path.join(dataDir, 'web', 'index.html'), '<!doctype html><title>zorbit</title>');
+  // The outside environment must not point the test server at a mail server or another address.
+  const env: Record<string, string | undefined> = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') };
+  for (const name of ['REDIS_URL', 'SMTP_URL', 'PUBLIC_URL'] as const) delete env[name];
   const config = {
-    ...configFromEnv({ PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') }),
+    ...configFromEnv(env as NodeJS.ProcessEnv),
     cleanFunctionKey: TEST_CLEAN_KEY,
     ...settings,
   };
   let server: ZorbitServer = await startServer(config);
   const port = Number(new URL(server.url).port);
   const apps: PlatformServices[] = [];
+  const openedLinks = new WeakMap<PlatformServices, Subject<string>>();
   const json = async (route: string) => (await fetch(server.url + route)).json() as Promise<any>;
   return {
     name: 'local',
     app(storage = memoryStorage(), initialLink) {
-      const services = createLocalServices({ baseUrl: server.url, storage, initialLink, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
+      const links = new Subject<string>();
+      const services = createLocalServices({ baseUrl: server.url, storage, initialLink, openedLinks: links, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
       apps.push(services);
+      openedLinks.set(services, links);
       return services;
     },
+    openLink: (app, link) => openedLinks.get(app)!.next(link),
     async lastMailLink(email) {
       const { mails } = await json('/dev/mail.json');
       const link = (mails as { to: string; links: string[] }[]).filter((mail) => mail.to === email.toLowerCase()).at(-1)?.links[0];

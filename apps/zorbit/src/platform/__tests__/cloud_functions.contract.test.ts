@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DataMessage } from '../messaging';
+import { TEST_CLEAN_KEY, firstMatching, registeredDevice, worldKinds, type World } from './contract_worlds';
+import { befriend } from './friendship';
+
+describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
+  let world: World;
+  let alice: Awaited<ReturnType<typeof registeredDevice>>;
+  let bob: Awaited<ReturnType<typeof registeredDevice>>;
+  let carol: Awaited<ReturnType<typeof registeredDevice>>;
+
+  beforeAll(async () => {
+    world = await make();
+    alice = await registeredDevice(world, 'alice@example.com', 'web');
+    bob = await registeredDevice(world, 'bob@example.com', 'ios');
+    carol = await registeredDevice(world, 'carol@example.com', 'android');
+    // Bob knows Alice as "アリス"; Alice knows Bob as "Bobby".
+    await befriend(alice, bob, 'Bobby', 'アリス', 'inv-ab');
+  });
+  afterAll(() => world.close());
+
+  const callRequest = (token: string, platform: string) => ({
+    name: 'someone else',
+    id: 'alice-presence-id',
+    token,
+    platform,
+    isZorbit: true,
+    endCall: false,
+    channelKey: 'ringtone_channel_bell',
+  });
+
+  it('"call" reaches the callee\'s open connection with the name the callee knows, the channel and the role', async () => {
+    const received = firstMatching(bob.app.messaging.messages(), () => true);
+    const result = await alice.app.functions.call('call', callRequest(bob.token, 'ios'));
+    expect(result).toEqual({ result: { status: '200' } });
+    const message: DataMessage = await received;
+    expect(message.data).toMatchObject({ callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'true', id: 'alice-presence-id' });
+    expect(message.sentTime).toBeGreaterThan(0);
+  });
+
+  it('"call" answers {"success"} for web and android callees, and uses the default channel when none is given', async () => {
+    const received = firstMatching(alice.app.messaging.messages(), () => true);
+    const result = await bob.app.functions.call('call', { ...callRequest(alice.token, 'web'), channelKey: '', isZorbit: false });
+    expect(result).toEqual({ result: { success: true } });
+    expect((await received).data).toMatchObject({ callerName: 'Bobby', channelKey: 'ringtone_channel', isZorbit: 'false' });
+  });
+
+  it('"call" refuses a callee that does not have the caller as a friend', async () => {
+    await expect(carol.app.functions.call('call', callRequest(bob.token, 'ios'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(alice.app.functions.call('call', callRequest(carol.token, 'android'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('"call" refuses a request of the wrong shape', async () => {
+    await expect(alice.app.functions.call('call', { ...callRequest(bob.token, 'ios'), isZorbit: 'yes' })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('an unknown function is not found', async () => {
+    await expect(alice.app.functions.call('nothing', {})).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('"clean" removes only the caller\'s own device, and only with the key', async () => {
+    await expect(bob.app.functions.call('clean', { deviceToken: alice.token, key: TEST_CLEAN_KEY })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(alice.app.functions.call('clean', { deviceToken: alice.token, key: 'wrong' })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await alice.app.documents.get(`deviceTokens/${alice.token}/friends/${bob.token}`)).exists).toBe(true);
+
+    const result = await alice.app.functions.call('clean', { deviceToken: alice.token, key: TEST_CLEAN_KEY });
+    expect(result).toMatchObject({ removed: 2 });
+    expect((await alice.app.documents.get(`deviceTokens/${alice.token}`)).exists).toBe(false);
+    expect((await alice.app.documents.get(`deviceTokens/${alice.token}/friends/${bob.token}`)).exists).toBe(false);
+    // A clean device is clean again without complaint.
+    expect(await alice.app.functions.call('clean', { deviceToken: alice.token, key: TEST_CLEAN_KEY })).toMatchObject({ removed: 0 });
+  });
+
+  it('refuses functions to nobody', async () => {
+    const anonymous = world.app();
+    await expect(anonymous.functions.call('call', callRequest(bob.token, 'ios'))).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});

@@ -1,0 +1,22 @@
+import { serverTimestamp } from '../document_store';
+import type { registeredDevice } from './contract_worlds';
+
+type Device = Awaited<ReturnType<typeof registeredDevice>>;
+
+/**
+ * Makes `invited` a friend of `inviter` the way an accepted invitation does:
+ * the inviter writes an "inviting" document, the invited account writes both
+ * "friends" entries and deletes the invitation in one batch.
+ * `nameAtInviter` is how the inviter knows the invited one, and the reverse.
+ */
+export async function befriend(inviter: Device, invited: Device, nameAtInviter: string, nameAtInvited: string, inviteId: string): Promise<void> {
+  const invite = `deviceTokens/${inviter.token}/inviting/${inviteId}`;
+  await inviter.app.documents.set(invite, { name: nameAtInviter, inviteId, timestamp: serverTimestamp() });
+  const room = `room-${inviteId}`;
+  await invited.app.documents
+    .batch()
+    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: 'invited-id', token: invited.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: 'inviter-id', token: inviter.token, timestamp: serverTimestamp() })
+    .delete(invite)
+    .commit();
+}
