@@ -4,6 +4,7 @@ import { WebRTCOfferEvent, WebRTCSwitchCamera } from '../src/redux/webrtc/rtc_ac
 import { RTCIceConnectionState } from '../src/redux/webrtc/rtc_state';
 import { createWeriftRtcPort } from '../src/webrtc_port/werift_rtc_port';
 import { poll, sleep, waitFor } from './support/call_harness';
+import { fakeStream } from './support/fake_stream';
 import { MemorySignalling } from './support/memory_signalling';
 import { recordingPort } from './support/recording_port';
 
@@ -12,20 +13,34 @@ import { recordingPort } from './support/recording_port';
 const settings = { offerDebounceMs: 50, candidateDelayMs: 20 };
 const open: KovaWebRTC[] = [];
 
-function member(signalling: MemorySignalling) {
+function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
   const port = recordingPort(createWeriftRtcPort());
-  const rtc = KovaWebRTC.create({ signalling, port, settings });
+  const routing: string[] = [];
+  if (os) {
+    const capture = port.getUserMedia;
+    Object.assign(port, {
+      os,
+      setSpeakerphoneOn: (on: boolean) => routing.push(`speaker:${on}`),
+      // Audio-only requests answer with a stand-in stream, so no generator is left running.
+      getUserMedia: (c: Record<string, unknown>) => {
+        if (c.video !== false) return capture(c);
+        routing.push(`audio-capture@${Date.now()}`);
+        return Promise.resolve(fakeStream('audio-only', ['audio']));
+      },
+    });
+  }
+  const rtc = KovaWebRTC.create({ signalling, port, settings: { ...settings, iosAudioCaptureDelaysMs: [0, 40, 120, 200, 400] } });
   const seen: unknown[] = [];
   rtc.listeners.push((a) => seen.push(a));
   rtc.init();
   open.push(rtc);
-  return { rtc, port, seen };
+  return { rtc, port, seen, routing };
 }
 
-async function connectedPair() {
+async function connectedPair(osOfB?: 'ios' | 'android') {
   const [sa, sb] = MemorySignalling.pair('A', 'B');
   const a = member(sa);
-  const b = member(sb);
+  const b = member(sb, osOfB);
   a.rtc.sendOffer('B');
   const connected = RTCIceConnectionState.RTCIceConnectionStateConnected;
   await Promise.all([a, b].map((m) => waitFor(m.rtc.store, (s) => s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream, 'connected')));
@@ -126,5 +141,17 @@ describe('WebRTCMiddleware', () => {
     await sleep(200);
     expect(a.rtc.getWebRTCState().localStream).toBeUndefined();
     expect(a.port.captures.every((s) => s.getTracks().every((t) => (t as unknown as { stopped: boolean }).stopped))).toBe(true);
+  });
+
+  it.each([
+    ['ios', 5],
+    ['android', 0],
+  ] as const)('on %s, switches to the loudspeaker at the first remote stream and asks for %i audio captures', async (os, captures) => {
+    const { b } = await connectedPair(os);
+    await sleep(450);
+    expect(b.routing.filter((r) => r.startsWith('speaker'))).toEqual(['speaker:true']);
+    const times = b.routing.filter((r) => r.startsWith('audio-capture')).map((r) => Number(r.split('@')[1]));
+    expect(times).toHaveLength(captures);
+    if (captures) expect(times.at(-1)! - times[0]!).toBeGreaterThanOrEqual(395);
   });
 });
