@@ -4,14 +4,16 @@ import { fakeSockets } from './fake_socket';
 import type { FakeSocket } from './fake_socket';
 
 /** A core named "me" on an in-process socket, started as if the server had accepted it. */
-export async function offlineCore(settings: Partial<KovaCoreSettings> = {}): Promise<{ core: KovaCore; socket: FakeSocket }> {
+export async function offlineCore(
+  settings: Partial<KovaCoreSettings> = {},
+): Promise<{ core: KovaCore; socket: FakeSocket; sockets: FakeSocket[] }> {
   const { factory, sockets } = fakeSockets();
   const core = KovaCore.create({ socketFactory: factory, ...settings });
   const started = core.connect('me');
   const socket = sockets[0]!;
   socket.receive('connect');
   await started;
-  return { core, socket };
+  return { core, socket, sockets };
 }
 
 /** Delivers a command published by `src` to this member. */
