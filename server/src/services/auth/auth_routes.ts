@@ -30,7 +30,13 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
     const link = `${context.publicUrl()}/?mode=signIn&oobCode=${encodeURIComponent(code)}`;
     const minutes = Math.max(1, Math.round(context.settings.signInLinkTtlMs / 60000));
     const text = `Open this link to sign in to Zorbit as ${email}:\n\n${link}\n\nThe link works once and expires in ${minutes} minute(s). If you did not ask for it, ignore this mail.\n`;
-    await context.mailer.send({ to: email, subject: 'Sign in to Zorbit', text, links: [link], time: now });
+    try {
+      await context.mailer.send({ to: email, subject: 'Sign in to Zorbit', text, links: [link], time: now });
+    } catch (error) {
+      context.codes.withdraw(code);
+      request.log.warn({ err: (error as Error).message }, 'sign-in mail not sent');
+      throw new ServiceError('unavailable', 'the sign-in mail could not be sent; try again later');
+    }
     return { ok: true };
   });
 

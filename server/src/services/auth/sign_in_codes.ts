@@ -22,6 +22,11 @@ export class SignInCodes {
     return code;
   }
 
+  /** Forgets a code whose mail never went out. */
+  withdraw(code: string): void {
+    this.db.prepare('DELETE FROM sign_in_codes WHERE code_hash = ?').run(hashSecret(code));
+  }
+
   /**
    * Uses up `code` for `email`. A code given with another address is refused
    * and stays usable: it only fails for whoever holds the wrong address.
