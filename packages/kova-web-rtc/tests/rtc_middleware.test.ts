@@ -148,9 +148,11 @@ describe('WebRTCMiddleware', () => {
     ['android', 0],
   ] as const)('on %s, switches to the loudspeaker at the first remote stream and asks for %i audio captures', async (os, captures) => {
     const { b } = await connectedPair(os);
+    const capturesOf = () => b.routing.filter((r) => r.startsWith('audio-capture')).map((r) => Number(r.split('@')[1]));
+    if (captures) await poll(() => capturesOf().length === captures, 'audio captures');
     await sleep(450);
     expect(b.routing.filter((r) => r.startsWith('speaker'))).toEqual(['speaker:true']);
-    const times = b.routing.filter((r) => r.startsWith('audio-capture')).map((r) => Number(r.split('@')[1]));
+    const times = capturesOf();
     expect(times).toHaveLength(captures);
     if (captures) expect(times.at(-1)! - times[0]!).toBeGreaterThanOrEqual(395);
   });
