@@ -154,6 +154,7 @@ describe('WebRTCMiddleware', () => {
     expect(b.routing.filter((r) => r.startsWith('speaker'))).toEqual(['speaker:true']);
     const times = capturesOf();
     expect(times).toHaveLength(captures);
-    if (captures) expect(times.at(-1)! - times[0]!).toBeGreaterThanOrEqual(395);
+    // Spread over the schedule (0 … 400 ms here), not fired at once; timers may run a little late.
+    if (captures) expect(times.at(-1)! - times[0]!).toBeGreaterThan(300);
   });
 });
