@@ -54,7 +54,8 @@ export class LocalConnection {
 
   setDevice(device: { token: string; secret: string } | undefined): void {
     this.device = device;
-    this.introduce();
+    // The device only matters to the server while pushes are being received.
+    if (this.pushListeners.size) this.introduce();
   }
 
   /** Listens to a collection; returns the function that stops listening. */
