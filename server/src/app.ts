@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import type { ServerConfig } from './config';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
+import { requestForLog } from './services/log_redaction';
 import { registerWebApp } from './web/static';
 
 export interface ZorbitServer {
@@ -15,7 +16,7 @@ export interface ZorbitServer {
 
 /** Builds and starts the back end: signalling, local services and the web build, on one port. */
 export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn' }, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: { req: requestForLog } }, bodyLimit: 256 * 1024 });
   const io = new Server(app.server, {
     allowEIO3: true,
     transports: ['websocket', 'polling'],

@@ -28,6 +28,13 @@ describe('development pages and short links', () => {
     expect(html).toContain(`<a href="${mail.links[0].replace(/&/g, '&amp;')}">`);
   });
 
+  it('escapes what the outbox page shows', async () => {
+    await api(server, 'POST', '/api/auth/send-link', { email: '<i>x</i>@example.com' });
+    const html = await (await fetch(`${server.url}/dev/mail`)).text();
+    expect(html).toContain('&lt;i&gt;x&lt;/i&gt;@example.com');
+    expect(html).not.toContain('<i>x</i>');
+  });
+
   it('stores analytics events and screen views and lists them', async () => {
     expect((await api(server, 'POST', '/api/analytics', { kind: 'event', name: 'select_content', parameters: { content_type: 'call', item_id: 'calling' } }, session)).status).toBe(200);
     expect((await api(server, 'POST', '/api/analytics', { kind: 'screen_view', name: '/friend_list' })).status).toBe(200);

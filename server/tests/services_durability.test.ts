@@ -1,43 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { commit, dummyWebDir, getDocument, removeTempDirs, serverTime, signIn, tempDir } from './services_helpers';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-const children: ChildProcess[] = [];
-
-/** Runs the back end in a child process on a free port; resolves with its address once it listens. */
-function startChild(dataDir: string, webDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // Node itself with the tsx loader, not the tsx command: that one runs the
-  // script in a grandchild, which a kill -9 of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'services_child_server.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir, REDIS_URL: '', SMTP_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /READY (\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited early with ${code}`)));
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+import { killChildren, killHard, startChild } from './services_child_support';
 
 describe('durability', () => {
-  afterEach(() => {
-    for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
+  afterEach(() => killChildren());
   afterAll(() => removeTempDirs());
 
   it('keeps every answered write, and the session, across a kill -9', async () => {
