@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launchLinkOf } from './launch_link';
+import { queryParams } from './query_params';
 
 describe('launchLinkOf', () => {
   it.each([
@@ -10,5 +11,12 @@ describe('launchLinkOf', () => {
     ['not an address', null],
   ])('%s → %s', (address, expected) => {
     expect(launchLinkOf(address)).toBe(expected);
+  });
+});
+
+describe('queryParams', () => {
+  it('decodes percent-escapes and "+" and keeps the first of repeated names', () => {
+    const params = queryParams('http://h/?name=%E5%A4%AA%E9%83%8E&a=1+2&a=3&bad=%E0%A4%A&flag#frag=x');
+    expect(Object.fromEntries(params)).toEqual({ name: '太郎', a: '1 2', flag: '' });
   });
 });

@@ -3,9 +3,8 @@
  * query (an invitation or a sign-in link opened the app), else null.
  */
 export function launchLinkOf(pageAddress: string): string | null {
-  try {
-    return new URL(pageAddress).search.length > 1 ? pageAddress : null;
-  } catch {
-    return null;
-  }
+  if (!/^https?:\/\//.test(pageAddress)) return null;
+  const question = pageAddress.indexOf('?');
+  const query = question < 0 ? '' : pageAddress.slice(question + 1).split('#')[0]!;
+  return query.length > 0 ? pageAddress : null;
 }

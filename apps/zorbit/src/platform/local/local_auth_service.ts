@@ -4,6 +4,7 @@ import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
 import { ServiceError } from '../service_error';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
+import { isLocalSignInLink } from './query_params';
 
 function parseUser(text: string | undefined): AuthUser | null {
   if (!text) return null;
@@ -40,12 +41,7 @@ export class LocalAuthService implements AuthService {
   }
 
   isSignInWithEmailLink(link: string): boolean {
-    try {
-      const url = new URL(link);
-      return url.searchParams.get('mode') === 'signIn' && !!url.searchParams.get('oobCode');
-    } catch {
-      return false;
-    }
+    return isLocalSignInLink(link);
   }
 
   async signInWithEmailLink(email: string, link: string): Promise<AuthUser> {

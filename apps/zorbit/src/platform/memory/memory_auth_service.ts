@@ -4,6 +4,7 @@ import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
 import { ServiceError } from '../service_error';
 import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
+import { isLocalSignInLink } from '../local/query_params';
 
 /** Fake e-mail-link sign-in over a `MemoryBackend`; the session is kept in the given storage, as the real one is. */
 export class MemoryAuthService implements AuthService {
@@ -24,12 +25,7 @@ export class MemoryAuthService implements AuthService {
   }
 
   isSignInWithEmailLink(link: string): boolean {
-    try {
-      const url = new URL(link);
-      return url.searchParams.get('mode') === 'signIn' && !!url.searchParams.get('oobCode');
-    } catch {
-      return false;
-    }
+    return isLocalSignInLink(link);
   }
 
   async signInWithEmailLink(email: string, link: string): Promise<AuthUser> {
