@@ -61,7 +61,8 @@ export class LiveHub {
   }
 
   close(): void {
-    this.nsp.disconnectSockets(true);
+    // This node's sockets only: with a cluster adapter, disconnectSockets would reach every node.
+    for (const socket of this.nsp.sockets.values()) socket.disconnect(true);
     this.states.clear();
     this.byCollection.clear();
   }
