@@ -33,7 +33,12 @@ export const serviceDefaults = {
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
 } as const;
 
-export type ServiceSettings = { -readonly [K in keyof typeof serviceDefaults]: (typeof serviceDefaults)[K] extends number ? number : string };
+export interface ServiceSettings {
+  signInLinkTtlMs: number;
+  pushTtlMs: number;
+  cleanFunctionKey: string;
+  mailFrom: string;
+}
 
 /** The local services' settings with their defaults filled in. */
 export function serviceSettings(config: ServerConfig): ServiceSettings {

@@ -1,5 +1,4 @@
 import type { ServicesDatabase } from '../database';
-import { ServiceError } from '../http_errors';
 import type { DocumentRef, CollectionRef } from '../../../../apps/zorbit/src/platform/documents/document_path';
 import type { WireMap } from '../../../../apps/zorbit/src/platform/documents/document_values';
 import { applyBatch, checkWrites, type DocumentTable } from '../../../../apps/zorbit/src/platform/documents/document_writes';
@@ -86,9 +85,4 @@ export class DocumentRepository {
     });
     return run.immediate();
   }
-}
-
-export function requireFound<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new ServiceError('not-found', `${what} does not exist`);
-  return value;
 }
