@@ -1,24 +1,20 @@
 import { ServiceError } from '../http_errors';
 import { sameSecret } from '../secrets';
 import type { ServicesContext } from '../context';
+import { deviceAccount, parseCleanRequest } from '../../../../apps/zorbit/src/platform/functions/function_requests';
 
 /**
  * "clean": removes a device's documents at a forced sign-out. The key ships in
- * every copy of the app and so proves nothing by itself: the device document
- * must also belong to the calling account ("authId", or the registering
- * account while no "authId" has been written). A device with no documents is
- * already clean.
+ * every copy of the app and so proves nothing by itself: the device must also
+ * belong to the calling account. A device with no documents is already clean.
  */
 export function cleanFunction(context: ServicesContext, uid: string, data: Record<string, unknown>): Record<string, unknown> {
-  const { deviceToken, key } = data;
-  if (typeof deviceToken !== 'string' || deviceToken === '') throw new ServiceError('invalid-argument', '"deviceToken" must be a device token');
-  if (typeof key !== 'string') throw new ServiceError('invalid-argument', '"key" must be a text');
+  const { deviceToken, key } = parseCleanRequest(data);
   if (!sameSecret(key, context.settings.cleanFunctionKey)) throw new ServiceError('permission-denied', 'wrong key');
   const device = context.documents.readUnchecked(`deviceTokens/${deviceToken}`);
   const owner = context.documents.ownerOf(deviceToken);
   if (!device && owner === undefined) return { removed: 0 };
-  const recorded = device && typeof device.authId === 'string' ? device.authId : owner;
-  if (recorded !== uid) throw new ServiceError('permission-denied', 'the device belongs to another account');
+  if (deviceAccount(device, owner) !== uid) throw new ServiceError('permission-denied', 'the device belongs to another account');
   const removed = context.documents.removeDevice(deviceToken);
   context.live.changed([`deviceTokens/${deviceToken}/friends`, `deviceTokens/${deviceToken}/inviting`, 'deviceTokens']);
   return { removed };

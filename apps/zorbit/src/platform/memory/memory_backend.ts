@@ -6,6 +6,7 @@ import { parseCollectionPath, parseDocumentPath, type DocumentRef } from '../doc
 import type { WireMap } from '../documents/document_values';
 import { applyBatch, checkWrites, type DocumentTable } from '../documents/document_writes';
 import { checkList, checkRead, type DocumentView } from '../documents/access_rules';
+import { callPushData, callResult, deviceAccount, parseCallRequest, parseCleanRequest } from '../functions/function_requests';
 
 export interface MemoryBackendOptions {
   /** The key "clean" expects. */
@@ -181,37 +182,21 @@ export class MemoryBackend {
   }
 
   private call(uid: string, data: Record<string, unknown>): Record<string, unknown> {
-    const { token, isZorbit, name, id, channelKey, endCall } = data;
-    if (typeof token !== 'string' || token === '') throw new ServiceError('invalid-argument', '"token" must be the callee\'s device token');
-    if (typeof isZorbit !== 'boolean') throw new ServiceError('invalid-argument', '"isZorbit" must be a boolean');
-    for (const [field, value, type] of [['name', name, 'string'], ['id', id, 'string'], ['channelKey', channelKey, 'string'], ['platform', data.platform, 'string'], ['endCall', endCall, 'boolean']] as const) {
-      if (value !== undefined && value !== null && typeof value !== type) throw new ServiceError('invalid-argument', `"${field}" has the wrong type`);
-    }
-    const device = this.documents.get(`deviceTokens/${token}`)?.data;
-    const entry = [...this.documents.values()].find((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && this.owners.get(doc.ref.id) === uid);
+    const request = parseCallRequest(data);
+    const device = this.documents.get(`deviceTokens/${request.token}`)?.data;
+    const entry = [...this.documents.values()].find((doc) => doc.ref.collection === `deviceTokens/${request.token}/friends` && this.owners.get(doc.ref.id) === uid);
     if (!device || !entry) throw new ServiceError('permission-denied', 'the callee does not have you as a friend');
-    const push: Record<string, string> = {
-      callerName: typeof entry.data.name === 'string' ? entry.data.name : typeof name === 'string' ? name : '',
-      channelKey: typeof channelKey === 'string' && channelKey ? channelKey : 'ringtone_channel',
-      isZorbit: String(isZorbit),
-      endCall: String(endCall === true),
-    };
-    if (typeof id === 'string') push.id = id;
-    this.sendPush(token, push);
-    const platform = typeof device.deviceType === 'string' ? device.deviceType : data.platform;
-    return { result: platform === 'ios' ? { status: '200' } : { success: true } };
+    this.sendPush(request.token, callPushData(request, entry.data));
+    return callResult(request, device);
   }
 
   private clean(uid: string, data: Record<string, unknown>): Record<string, unknown> {
-    const { deviceToken, key } = data;
-    if (typeof deviceToken !== 'string' || deviceToken === '') throw new ServiceError('invalid-argument', '"deviceToken" must be a device token');
-    if (typeof key !== 'string') throw new ServiceError('invalid-argument', '"key" must be a text');
+    const { deviceToken, key } = parseCleanRequest(data);
     if (key !== this.options.cleanFunctionKey) throw new ServiceError('permission-denied', 'wrong key');
     const device = this.documents.get(`deviceTokens/${deviceToken}`)?.data;
     const owner = this.owners.get(deviceToken);
     if (!device && owner === undefined) return { removed: 0 };
-    const recorded = device && typeof device.authId === 'string' ? device.authId : owner;
-    if (recorded !== uid) throw new ServiceError('permission-denied', 'the device belongs to another account');
+    if (deviceAccount(device, owner) !== uid) throw new ServiceError('permission-denied', 'the device belongs to another account');
     let removed = 0;
     const collections = [`deviceTokens/${deviceToken}/friends`, `deviceTokens/${deviceToken}/inviting`];
     for (const [path, doc] of this.documents) {
