@@ -1,5 +1,5 @@
 // Time from sendOffer to ICE connected and to the first remote video frame,
-// with the media connection's specified timers (2 s offer debounce, 1 s
+// with the media connection's default timers (2 s offer debounce, 1 s
 // candidate delay) and with both timers at zero, in the same run. Two
 // signalling cores and two werift media stores call each other through the
 // real signalling server on loopback.
@@ -94,14 +94,14 @@ async function main(): Promise<void> {
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
     webDir: path.join(dataDir, 'no-web-build'),
   });
-  const specified: Timers = { offerDebounceMs: defaultKovaWebRTCSettings.offerDebounceMs, candidateDelayMs: defaultKovaWebRTCSettings.candidateDelayMs };
+  const defaults: Timers = { offerDebounceMs: defaultKovaWebRTCSettings.offerDebounceMs, candidateDelayMs: defaultKovaWebRTCSettings.candidateDelayMs };
   const zero: Timers = { offerDebounceMs: 0, candidateDelayMs: 0 };
-  const results = { specified: [] as Sample[], zero: [] as Sample[] };
+  const results = { defaults: [] as Sample[], zero: [] as Sample[] };
   try {
     await oneCall(server.url, -1, zero); // warm-up: module loading, first sockets
     for (let round = 0; round < rounds; round++) {
       // Alternate so that drift in the machine's load hits both alike.
-      results.specified.push(await oneCall(server.url, round * 2, specified));
+      results.defaults.push(await oneCall(server.url, round * 2, defaults));
       results.zero.push(await oneCall(server.url, round * 2 + 1, zero));
     }
   } finally {
@@ -114,11 +114,11 @@ async function main(): Promise<void> {
     connectedMs: Math.round(median(samples.map((s) => s.connectedMs))),
     firstFrameMs: Math.round(median(samples.map((s) => s.firstFrameMs))),
   });
-  const spec = row(`specified (${specified.offerDebounceMs} ms debounce, ${specified.candidateDelayMs} ms candidate delay)`, results.specified);
+  const withDelays = row(`defaults (${defaults.offerDebounceMs} ms debounce, ${defaults.candidateDelayMs} ms candidate delay)`, results.defaults);
   const none = row('zero', results.zero);
   console.log(`media connection start-up, median of ${rounds} calls each (werift, loopback signalling)`);
-  console.table([spec, none]);
-  console.log(`ratio specified/zero: ICE connected ${(spec.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(spec.firstFrameMs / none.firstFrameMs).toFixed(1)}x`);
+  console.table([withDelays, none]);
+  console.log(`ratio defaults/zero: ICE connected ${(withDelays.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(withDelays.firstFrameMs / none.firstFrameMs).toFixed(1)}x`);
 }
 
 main().catch((error) => {

@@ -117,7 +117,7 @@ describe('a media connection through the signalling server', () => {
       getCallState: () => alice.getCallState(),
       getTeleportDest: () => alice.getTeleportDest(),
     };
-    // The specified 2 s debounce, unshortened.
+    // The default 2 s debounce, unshortened.
     const a = members.rtc(recorded, { settings: { candidateDelayMs: 100 } });
     const c = members.rtc(carol, { settings: fast });
     const seen = actionsOf(a);

@@ -171,7 +171,7 @@ describe('KovaWebRTCUtil.iceServers', () => {
     expect(KovaWebRTCUtil.iceServers(resolveSettings(partial)).map((s) => s.urls)).toEqual(urls);
   });
 
-  it('uses the specified delays unless told otherwise', () => {
+  it('uses the default delays unless told otherwise', () => {
     expect(resolveSettings({ candidateDelayMs: undefined })).toMatchObject({ offerDebounceMs: 2000, candidateDelayMs: 1000 });
   });
 });
