@@ -104,7 +104,11 @@ export class LocalConnection {
     socket.on('connect', () => this.introduce());
     socket.on('snapshot', (payload: unknown) => {
       if (!isRecord(payload) || typeof payload.id !== 'string' || !Array.isArray(payload.docs)) return;
-      this.subscriptions.get(payload.id)?.onSnapshot(payload as unknown as WireSnapshot);
+      const subscription = this.subscriptions.get(payload.id);
+      if (!subscription) return;
+      // Entries of the wrong shape are dropped, the rest of the snapshot is kept.
+      const docs = payload.docs.filter((doc): doc is WireSnapshot['docs'][number] => isRecord(doc) && typeof doc.id === 'string' && isRecord(doc.data));
+      subscription.onSnapshot({ id: payload.id, path: subscription.path, docs });
     });
     socket.on('snapshot_error', (payload: unknown) => {
       if (!isRecord(payload) || typeof payload.id !== 'string') return;
