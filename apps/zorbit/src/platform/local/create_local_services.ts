@@ -20,7 +20,11 @@ export interface LocalServicesOptions extends LocalConnectionOptions {
   fetch?: typeof fetch;
 }
 
-/** All service ports over the embedded back end, sharing one HTTP client and one socket. */
+/**
+ * All service ports over the embedded back end, sharing one HTTP client and
+ * one socket. On web the back end is the page's own origin:
+ * `createLocalServices({ baseUrl: location.origin, storage, initialLink: launchLinkOf(location.href) })`.
+ */
 export function createLocalServices(options: LocalServicesOptions): PlatformServices & { auth: LocalAuthService } {
   const http = new LocalHttp(options.baseUrl, options.fetch);
   const connection = new LocalConnection(http.baseUrl, options);
