@@ -12,7 +12,7 @@ export interface ServerConfig {
   redisUrl?: string;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
-  /** Address the app is reached at, used in links sent by mail. */
+  /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
   publicUrl: string;
   /** How long a sign-in link stays usable (SIGN_IN_LINK_TTL_MS). */
   signInLinkTtlMs?: number;
@@ -73,7 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
     redisUrl: env.REDIS_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
-    publicUrl: env.PUBLIC_URL ?? `http://${host}:${port}`,
+    publicUrl: env.PUBLIC_URL || '',
     signInLinkTtlMs: optionalMs(env, 'SIGN_IN_LINK_TTL_MS'),
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
     cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,

@@ -63,3 +63,22 @@ describe('development pages and short links', () => {
     expect((await api(server, 'POST', '/api/links', { longLink: `${server.url}/?room=1` })).status).toBe(401);
   });
 });
+
+describe('the address in links', () => {
+  afterAll(() => removeTempDirs());
+
+  it.each([
+    ['no public address: the one the server listens on', {}, (url: string) => `${url}/?mode=signIn`],
+    ['a public address of its own', { publicUrl: 'https://zorbit.example:9443/' }, () => 'https://zorbit.example:9443/?mode=signIn'],
+  ])('%s', async (_what, overrides, expected) => {
+    // The port is chosen at start (0), after the settings were read from the environment.
+    const { server } = await startTestServer({ port: 0, ...overrides });
+    try {
+      await api(server, 'POST', '/api/auth/send-link', { email: 'where@example.com' });
+      const link = (await api(server, 'GET', '/dev/mail.json')).body.mails.at(-1).links[0] as string;
+      expect(link.startsWith(expected(server.url))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -24,16 +24,21 @@ import { LiveHub } from './live/live_hub';
 export const SERVICES_NAMESPACE = '/services';
 
 /**
- * The address links point at. A configured address with port 0 (a server
- * started on any free port) is completed with the port actually taken.
+ * The address links point at: the configured one, or, when none is
+ * configured, the address the server listens on (a wildcard host is named
+ * by the loopback address). A configured address with port 0 gets the port
+ * the server actually took.
  */
-function publicUrlOf(app: FastifyInstance, configured: string): () => string {
+function publicUrlOf(app: FastifyInstance, config: ServerConfig): () => string {
   return () => {
-    const url = new URL(configured);
-    if (url.port === '0') {
-      const address = app.server.address();
-      if (typeof address === 'object' && address) url.port = String(address.port);
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? String(address.port) : String(config.port);
+    if (!config.publicUrl) {
+      const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     }
+    const url = new URL(config.publicUrl);
+    if (url.port === '0') url.port = port;
     return url.origin + url.pathname.replace(/\/$/, '');
   };
 }
@@ -61,7 +66,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     live,
     push,
     installations,
-    publicUrl: publicUrlOf(app, config.publicUrl),
+    publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
 
