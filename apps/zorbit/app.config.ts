@@ -1,0 +1,44 @@
+import type { ExpoConfig } from 'expo/config';
+
+const env = process.env;
+const number = (value: string | undefined) => (value !== undefined && value !== '' ? Number(value) : undefined);
+
+/** Build settings come from the environment, so no address, key or credential is written into the code. */
+const config: ExpoConfig = {
+  name: 'Zorbit',
+  slug: 'zorbit',
+  version: '1.0.0',
+  orientation: 'landscape',
+  scheme: 'zorbit',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: env.ZORBIT_IOS_BUNDLE_ID ?? 'jp.zorbit.app',
+    infoPlist: {
+      NSCameraUsageDescription: 'ビデオ通話でカメラを使用します',
+      NSMicrophoneUsageDescription: 'ビデオ通話でマイクを使用します',
+      UIBackgroundModes: ['voip', 'audio'],
+    },
+  },
+  android: {
+    package: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-screen-orientation'],
+  extra: {
+    backend: env.ZORBIT_BACKEND ?? 'local',
+    serverUrl: env.ZORBIT_SERVER_URL ?? '',
+    stunUrl: env.ZORBIT_STUN_URL ?? '',
+    turnUrl: env.ZORBIT_TURN_URL ?? '',
+    turnUsername: env.ZORBIT_TURN_USERNAME ?? '',
+    turnCredential: env.ZORBIT_TURN_CREDENTIAL ?? '',
+    linkDomain: env.ZORBIT_LINK_DOMAIN ?? '',
+    iosBundleId: env.ZORBIT_IOS_BUNDLE_ID ?? 'jp.zorbit.app',
+    androidPackageName: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',
+    cleanFunctionKey: env.ZORBIT_CLEAN_FUNCTION_KEY ?? '',
+    presenceWaitMs: number(env.ZORBIT_PRESENCE_WAIT_MS),
+    linkListenerDelayMs: number(env.ZORBIT_LINK_LISTENER_DELAY_MS),
+  },
+};
+
+export default config;

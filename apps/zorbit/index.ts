@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+import { main } from './main';
+import { logger } from './src/util/logger';
+import { AppHost } from './src/startup/app_host';
+
+registerRootComponent(AppHost);
+main().catch((error) => logger.e('start-up failed', error));

@@ -1,0 +1,8 @@
+/** Component tests (React Native, in Node); logic tests (*.test.ts) run under Vitest from the root. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|rxjs|@zorbit/.*))',
+  ],
+};

@@ -1,0 +1,71 @@
+import React from 'react';
+import { Platform } from 'react-native';
+import { configureSettings, settings } from './src/config/settings';
+import { settingsFromConfig } from './src/config/settings_from_config';
+import { analytics, gStopper, logger } from './src/globals';
+import { AsyncStorageKeyValueStore } from './src/platform/key_value_store_async_storage';
+import { setKeyValueStore } from './src/platform/key_value_store_registry';
+import { createStartupPlatform } from './src/platform/startup_platform_adapter';
+import type { Store } from '@zorbit/store';
+import type { AppState } from './src/redux/app_state';
+import { GoToScreenAction } from './src/redux/navigation/navigation_action';
+import { parseRoute } from './src/redux/navigation/screen_route_information_parser';
+import { ScreenRouterDelegate } from './src/redux/navigation/screen_router_delegate';
+import { createStore } from './src/redux/store';
+import { runApp } from './src/startup/app_host';
+import { stubCore, stubMedia } from './src/startup/facade_stubs';
+import { startApp } from './src/startup/startup';
+import { ZorbitApp } from './src/zorbit_app';
+
+export { analytics, gStopper, logger };
+
+/** The process entry point. */
+export async function main(): Promise<void> {
+  configureSettings(settingsFromConfig());
+  setKeyValueStore(new AsyncStorageKeyValueStore());
+  const core = stubCore;
+  await startApp({
+    initBindings: () => {},
+    createStore,
+    kovaCore: () => core,
+    kovaWebRTC: () => stubMedia,
+    platform: createStartupPlatform(),
+    initializeFirebaseApp: async () => {},
+    notifications: {
+      initializeLocalNotifications: async () => {},
+      initializeRemoteNotifications: async () => {},
+      getInitialNotificationAction: async () => {},
+    },
+    presenceWaitMs: settings().presenceWaitMs,
+    runApp: (store) => {
+      const routerDelegate = new ScreenRouterDelegate(store);
+      if (Platform.OS === 'web') exposeForTests(store);
+      runApp(
+        React.createElement(ZorbitApp, {
+          routerDelegate,
+          store,
+          services: {
+            core,
+            analytics,
+            os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
+            currentAccount: () => null,
+            signInWithEmailLink: async () => {},
+            startListeningNotificationEvents: async () => {},
+            onSignInStateChanged: () => () => {},
+            dynamicLinkListeners: () => {},
+            linkListenerDelayMs: settings().linkListenerDelayMs,
+          },
+        }),
+      );
+    },
+  });
+}
+
+/** Lets browser tests and a developer's console read the store and move between screens. */
+function exposeForTests(store: Store<AppState>): void {
+  (globalThis as { __zorbit?: unknown }).__zorbit = {
+    store,
+    goTo: (routePath: string) => store.dispatch(new GoToScreenAction(parseRoute(routePath))),
+    screen: () => store.state.navigationState.routePath?.screenType,
+  };
+}

@@ -1,0 +1,54 @@
+/**
+ * Settings of the build: back-end choice and addresses, STUN/TURN servers,
+ * link domain, application ids, keys and timer values. The app fills them at
+ * start-up from its configuration (app.config.ts extras and environment); the
+ * values here are the defaults for a local run against `npm start`.
+ */
+export interface AppSettings {
+  /** Which hosted-service adapters to use. */
+  backend: 'local' | 'firebase';
+  /** Address of the back end (signalling and local services); empty: the page's own origin on web. */
+  serverUrl: string;
+  stunUrl: string;
+  turnUrl: string;
+  turnUsername: string;
+  turnCredential: string;
+  /** Domain under which invitation and sign-in links live. */
+  linkDomain: string;
+  iosBundleId: string;
+  androidPackageName: string;
+  /** Access key of the cleaning function, shipped with every copy of the app. */
+  cleanFunctionKey: string;
+  /** How long start-up waits for the signalling core before going on without it. */
+  presenceWaitMs: number;
+  /** Delay before the link listeners are installed after the first build. */
+  linkListenerDelayMs: number;
+}
+
+export const DEFAULT_SETTINGS: AppSettings = {
+  backend: 'local',
+  serverUrl: '',
+  stunUrl: '',
+  turnUrl: '',
+  turnUsername: '',
+  turnCredential: '',
+  linkDomain: '',
+  iosBundleId: 'jp.zorbit.app',
+  androidPackageName: 'jp.zorbit.app',
+  cleanFunctionKey: '',
+  presenceWaitMs: 5000,
+  linkListenerDelayMs: 3000,
+};
+
+let current: AppSettings = { ...DEFAULT_SETTINGS };
+
+export function settings(): AppSettings {
+  return current;
+}
+
+/** Replaces the given settings; keys not given keep their value. */
+export function configureSettings(changes: Partial<AppSettings>): AppSettings {
+  const defined = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined && v !== null));
+  current = { ...current, ...defined };
+  return current;
+}

@@ -1,0 +1,23 @@
+import Constants from 'expo-constants';
+import type { AppSettings } from './settings';
+
+/** The settings baked into this build by app.config.ts. */
+export function settingsFromConfig(): Partial<AppSettings> {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Record<keyof AppSettings, unknown>>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  return {
+    backend: extra.backend === 'firebase' ? 'firebase' : 'local',
+    serverUrl: text(extra.serverUrl),
+    stunUrl: text(extra.stunUrl),
+    turnUrl: text(extra.turnUrl),
+    turnUsername: text(extra.turnUsername),
+    turnCredential: text(extra.turnCredential),
+    linkDomain: text(extra.linkDomain),
+    iosBundleId: text(extra.iosBundleId),
+    androidPackageName: text(extra.androidPackageName),
+    cleanFunctionKey: text(extra.cleanFunctionKey),
+    presenceWaitMs: num(extra.presenceWaitMs),
+    linkListenerDelayMs: num(extra.linkListenerDelayMs),
+  };
+}

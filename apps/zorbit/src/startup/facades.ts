@@ -1,0 +1,14 @@
+/** What start-up and the root component need of the signalling core's facade. */
+export interface CoreFacade {
+  readonly listeners: Array<(action: unknown) => void>;
+  /** Connects with the member id; resolves once presence has started. */
+  connect(id: string): Promise<void>;
+  disconnect(): void;
+  teleportHangup(): void;
+}
+
+/** What start-up needs of the media facade. */
+export interface MediaFacade {
+  readonly listeners: Array<(action: unknown) => void>;
+  init(): unknown;
+}

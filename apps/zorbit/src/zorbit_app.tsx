@@ -1,0 +1,74 @@
+import type { Store } from '@zorbit/store';
+import React, { useEffect, useMemo } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { ScreenNavigator } from './navigation/screen_navigator';
+import { PAGES } from './page/pages';
+import type { AppState } from './redux/app_state';
+import type { ScreenRouterDelegate } from './redux/navigation/screen_router_delegate';
+import { StoreProvider, useStoreSelector } from './store_context/store_context';
+import { RootDependencies, RootHandlers, SignedInAccount } from './startup/root_handlers';
+import { logger } from './util/logger';
+
+/** Outside event sources the root component connects to the store. */
+export interface RootServices extends Omit<RootDependencies, 'store'> {
+  /** Subscribes to sign-in state changes; returns the unsubscribe function. */
+  onSignInStateChanged(listener: (account: SignedInAccount | null) => void): () => void;
+  dynamicLinkListeners(
+    onInvite: (uid: string, room: string, inviteTime: number, name: string, token: string) => void,
+    onEmailLink: (link: string) => Promise<void>,
+  ): void | (() => void);
+  linkListenerDelayMs: number;
+}
+
+export interface ZorbitAppProps {
+  routerDelegate: ScreenRouterDelegate;
+  store: Store<AppState>;
+  services: RootServices;
+}
+
+/** The root component: the store, the themed shell and the outside event sources. */
+export function ZorbitApp({ routerDelegate, store, services }: ZorbitAppProps) {
+  const handlers = useMemo(() => new RootHandlers({ ...services, store }), [services, store]);
+
+  useEffect(() => {
+    const unsubscribe = services.onSignInStateChanged((account) => {
+      handlers.onSignInStateChanged(account).catch((error) => logger.e('sign-in handling failed', error));
+    });
+    let stopLinks: void | (() => void);
+    const timer = setTimeout(() => {
+      stopLinks = services.dynamicLinkListeners(handlers.onInvite, handlers.onEmailLink);
+    }, services.linkListenerDelayMs);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+      if (typeof stopLinks === 'function') stopLinks();
+      services.core.disconnect();
+    };
+    // The start effect runs once for the life of the root component.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <StoreProvider store={store}>
+      <ThemedShell routerDelegate={routerDelegate} />
+    </StoreProvider>
+  );
+}
+
+/** Rebuilt only when the theme colour changes. */
+function ThemedShell({ routerDelegate }: { routerDelegate: ScreenRouterDelegate }) {
+  const color = useStoreSelector((state) => state.themeState.currentColor.primary);
+  return useMemo(
+    () => (
+      <View style={styles.shell} testID="zorbit-shell" data-theme-color={color}>
+        <StatusBar hidden />
+        <ScreenNavigator delegate={routerDelegate} pages={PAGES} />
+      </View>
+    ),
+    [color, routerDelegate],
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+});

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/browser';
+import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
+import { startTestServer } from '../support/server';
+
+const SETTING_SELECT = 5;
+const THEME_COLOR_SELECT = 8;
+const RING_SELECT = 9;
+
+describe('the web app served by the back end', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens on the login page', async () => {
+    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+    await page.goto(`${server.url}/`);
+    await waitForApp(page);
+    await visibleTestId(page, 'page-login').waitFor();
+    await page.close();
+  });
+
+  it('opens /ring_select over the settings menu over the friend list, and back pops to the menu', async () => {
+    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+    await page.goto(`${server.url}/ring_select`);
+    await waitForApp(page);
+    await visibleTestId(page, 'page-ring_select').waitFor();
+    assert.equal(await currentScreen(page), RING_SELECT);
+    // The pages under it are in the stack, kept but covered.
+    assert.equal(await page.getByTestId('page-setting_select').count(), 1);
+    assert.equal(await page.getByTestId('page-friend_list').count(), 1);
+
+    await visibleTestId(page, 'back').click();
+    await visibleTestId(page, 'page-setting_select').waitFor();
+    assert.equal(await currentScreen(page), SETTING_SELECT);
+    assert.equal(new URL(page.url()).pathname, '/setting_select');
+    await page.close();
+  });
+
+  it('keeps the address and the screen together, and the browser back button pops the stack', async () => {
+    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+    await page.goto(`${server.url}/setting_select`);
+    await waitForApp(page);
+    await page.evaluate(() => (globalThis as unknown as { __zorbit: { goTo(p: string): void } }).__zorbit.goTo('/theme_color_select'));
+    await visibleTestId(page, 'page-theme_color_select').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/theme_color_select');
+    assert.equal(await currentScreen(page), THEME_COLOR_SELECT);
+
+    await page.goBack();
+    await visibleTestId(page, 'page-setting_select').waitFor();
+    assert.equal(await currentScreen(page), SETTING_SELECT);
+    await page.close();
+  });
+
+  it('answers the health check', async () => {
+    const response = await fetch(`${server.url}/health`);
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { status: 'ok' });
+  });
+});
