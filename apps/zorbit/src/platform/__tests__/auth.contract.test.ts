@@ -58,6 +58,24 @@ describe.each(worldKinds)('AuthService contract ($name)', ({ make }) => {
     expect(await app.auth.signInWithEmailLink('right@example.com', link)).toMatchObject({ email: 'right@example.com' });
   });
 
+  it('ends the document listeners of a session at sign-out', async () => {
+    const { app } = await signedInApp(world, 'listener@example.com');
+    const token = await app.messaging.getToken();
+    await app.documents.set(`deviceTokens/${token}`, { name: 'l' });
+    const stream = app.documents.collectionChanges(`deviceTokens/${token}/friends`);
+    const ended = new Promise((resolve) => {
+      let first = true;
+      stream.subscribe({
+        next: () => {
+          if (first) void app.auth.signOut();
+          first = false;
+        },
+        error: resolve,
+      });
+    });
+    expect(await ended).toMatchObject({ code: 'unauthenticated' });
+  });
+
   it('refuses a malformed address when asked for a link', async () => {
     await expect(world.app().auth.sendSignInLinkToEmail('no address', settings())).rejects.toMatchObject({ code: 'invalid-email' });
   });

@@ -128,7 +128,11 @@ export class MemoryBackend {
   signOut(session: string | undefined): void {
     if (session === undefined) return;
     this.sessions.delete(session);
-    for (const listener of [...this.listeners]) if (listener.session === session) this.listeners.delete(listener);
+    for (const listener of [...this.listeners]) {
+      if (listener.session !== session) continue;
+      this.listeners.delete(listener);
+      later(() => listener.error(new ServiceError('unauthenticated', 'signed out')));
+    }
   }
 
   // Documents
