@@ -35,7 +35,8 @@ const config: ExpoConfig = {
     linkDomain: env.ZORBIT_LINK_DOMAIN ?? '',
     iosBundleId: env.ZORBIT_IOS_BUNDLE_ID ?? 'jp.zorbit.app',
     androidPackageName: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',
-    cleanFunctionKey: env.ZORBIT_CLEAN_FUNCTION_KEY ?? '',
+    // The local back end's default key (see server/src/config.ts); the hosted one comes from the environment.
+    cleanFunctionKey: env.ZORBIT_CLEAN_FUNCTION_KEY ?? env.CLEAN_FUNCTION_KEY ?? 'zorbit-local',
     presenceWaitMs: number(env.ZORBIT_PRESENCE_WAIT_MS),
     linkListenerDelayMs: number(env.ZORBIT_LINK_LISTENER_DELAY_MS),
   },

@@ -65,7 +65,7 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
         screenTypesOf(state.routes),
       );
       if (change.kind === 'pop') {
-        for (let i = 0; i < change.count; i++) delegate.onPopPage();
+        delegate.popPages(change.count);
       } else if (change.kind === 'other') {
         void delegate.setNewRoutePath(new ScreenRoutePath(change.top));
       }

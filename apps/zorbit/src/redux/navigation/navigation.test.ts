@@ -97,13 +97,26 @@ describe('ScreenRouterDelegate', () => {
     delegate.addListener(() => notified++);
     seen.length = 0;
     expect(delegate.onPopPage()).toBe(true);
-    expect(delegate.onPopPage()).toBe(true);
-    expect(delegate.onPopPage()).toBe(false);
     await tick();
+    expect(delegate.onPopPage()).toBe(true);
+    await tick();
+    expect(delegate.onPopPage()).toBe(false);
     expect(seen.map((a) => (a as GoToScreenAction).routePath.screenType)).toEqual([T.settingSelect, T.friendList]);
     expect(store.state.navigationState.routePath).toBe(delegate.currentConfiguration);
     // The dispatched top is the path already shown: no second rebuild.
     expect(notified).toBe(2);
+  });
+
+  it('closes several pages with one dispatch of the new top', async () => {
+    const { store, seen } = recordingStore();
+    const delegate = new ScreenRouterDelegate(store, createStopSignal());
+    await delegate.setNewRoutePath(new ScreenRoutePath(T.ringSelect));
+    seen.length = 0;
+    expect(delegate.popPages(2)).toBe(true);
+    await tick();
+    expect(delegate.paths.map((p) => p.screenType)).toEqual([T.friendList]);
+    expect(seen).toHaveLength(1);
+    expect(delegate.popPages(1)).toBe(false);
   });
 
   it('changes nothing when the page refuses to close', async () => {

@@ -64,8 +64,16 @@ export class ScreenRouterDelegate {
    * nothing changes. Otherwise the top path goes and the new top is dispatched.
    */
   onPopPage(completePop: () => boolean = () => true): boolean {
-    if (!this.canPop || !completePop()) return false;
-    this.paths = this.paths.slice(0, -1);
+    return this.popPages(1, completePop);
+  }
+
+  /**
+   * Several pages closed at once (the browser went back more than one entry):
+   * one dispatch of the new top, so no stale intermediate path reaches the store.
+   */
+  popPages(count: number, completePop: () => boolean = () => true): boolean {
+    if (count < 1 || this.paths.length <= count || !completePop()) return false;
+    this.paths = this.paths.slice(0, -count);
     this.store.dispatch(new GoToScreenAction(this.currentConfiguration));
     this.notifyListeners();
     return true;
