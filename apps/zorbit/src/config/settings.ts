@@ -23,6 +23,16 @@ export interface AppSettings {
   presenceWaitMs: number;
   /** Delay before the link listeners are installed after the first build. */
   linkListenerDelayMs: number;
+  /** How long an answer or refusal of an incoming call waits for the ringing state. */
+  callGiveUpMs: number;
+  /** Period of the move command while a move button is held. */
+  moveRepeatMs: number;
+  /** Quiet time after the last move command before the device end stops the base. */
+  deviceStopMs: number;
+  /** Tick of the drive patch's flash timer. */
+  flashTickMs: number;
+  /** How long the device end's alignment hint stays up. */
+  suggestionHideMs: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -38,6 +48,11 @@ export const DEFAULT_SETTINGS: AppSettings = {
   cleanFunctionKey: '',
   presenceWaitMs: 5000,
   linkListenerDelayMs: 3000,
+  callGiveUpMs: 3000,
+  moveRepeatMs: 400,
+  deviceStopMs: 800,
+  flashTickMs: 10,
+  suggestionHideMs: 10000,
 };
 
 let current: AppSettings = { ...DEFAULT_SETTINGS };

@@ -1,11 +1,76 @@
-import { createStopSignal, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
+import { CallReceiveCmdEvent, PresenceReceiveCmdEvent } from '@zorbit/kova-redux-core';
+import { createStopSignal, fire, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
+import { debounceTime, take, takeUntil } from 'rxjs';
+import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
+import { processCore, processMedia, type CoreCalls, type MediaCalls } from '../call/call_facades';
+import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction } from './zorbit_control_action';
+import { MY_APP_SHARE_KEY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { directionFromWire, ZorbitDirection } from './zorbit_direction';
 
-/** Device end: turns the operator's move commands into the drive state. */
+export interface ZorbitControlDeps {
+  core?: () => Pick<CoreCalls, 'getTeleportDest' | 'setShareData'>;
+  media?: () => Pick<MediaCalls, 'switchCamera'>;
+  /** Quiet time after the last move command before the base stops. */
+  stopAfterMs?: () => number;
+}
+
+/**
+ * Device end: turns the operator's move commands into the drive state,
+ * stops by itself once they cease, shares its direction and role, and
+ * switches the camera on request.
+ */
 export class ZorbitControlMiddleWare implements Middleware<AppState> {
+  /** Fired on every accepted move command. */
   readonly moveTicks = createStopSignal();
+  /** Fired to end the pending stop timer. */
   readonly stopTimerCancel = createStopSignal();
-  call(_store: Store<AppState>, action: unknown, next: NextDispatcher): void {
+  private readonly core: NonNullable<ZorbitControlDeps['core']>;
+  private readonly media: NonNullable<ZorbitControlDeps['media']>;
+  private readonly stopAfterMs: () => number;
+
+  constructor(deps: ZorbitControlDeps = {}) {
+    this.core = deps.core ?? processCore;
+    this.media = deps.media ?? processMedia;
+    this.stopAfterMs = deps.stopAfterMs ?? (() => settings().deviceStopMs);
+  }
+
+  call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {
+    if (action instanceof PresenceReceiveCmdEvent && action.cmd === ZORBIT_MOVE) {
+      this.move(store, action);
+    } else if (action instanceof CallReceiveCmdEvent && action.cmd === ZORBIT_SWITCH_CAMERA) {
+      this.media().switchCamera();
+    } else if (action instanceof SetIsZorbitAction) {
+      this.core().setShareData({ isZorbit: action.isZorbit }, MY_APP_SHARE_KEY);
+    }
     next(action);
+  }
+
+  private move(store: Store<AppState>, event: PresenceReceiveCmdEvent): void {
+    const peer = this.core().getTeleportDest();
+    if (peer === undefined || event.src !== peer) return;
+    // A text that names no direction is not a move: the base keeps its state and its stop timer.
+    const direction = directionFromWire(event.data?.['direction']);
+    if (direction === undefined) return;
+
+    if (store.state.zorbitControlState.isStop) {
+      fire(this.stopTimerCancel);
+      this.moveTicks.pipe(debounceTime(this.stopAfterMs()), take(1), takeUntil(this.stopTimerCancel)).subscribe(() => {
+        store.dispatch(new StopZorbitAction());
+        this.shareDirection(ZorbitDirection.none);
+      });
+      fire(this.moveTicks);
+      store.dispatch(new MoveZorbitAction(direction));
+      this.shareDirection(direction);
+    } else {
+      fire(this.moveTicks);
+      if (direction === store.state.zorbitControlState.direction) return;
+      store.dispatch(new MoveZorbitAction(direction));
+      this.shareDirection(direction);
+    }
+  }
+
+  private shareDirection(direction: ZorbitDirection): void {
+    this.core().setShareData({ zorbitDirection: direction }, MY_APP_SHARE_KEY);
   }
 }

@@ -1,0 +1,222 @@
+import { CallReceiveCmdEvent, PresenceReceiveCmdEvent } from '@zorbit/kova-redux-core';
+import { Store, type Middleware } from '@zorbit/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appReducer } from '../../app_reducer';
+import { AppState } from '../../app_state';
+import { FakeCore, FakeMedia } from '../../call/__tests__/fake_core';
+import { RemoteControllerMiddleWare } from '../../remote_controller/remote_controller_middleware';
+import {
+  MoveZorbitAction,
+  SetIsZorbitAction,
+  SetZorbitCtrlSettingAction,
+  StartMovingAction,
+  StopMovingAction,
+  StopZorbitAction,
+} from '../zorbit_control_action';
+import { ZorbitControlMiddleWare } from '../zorbit_control_middleware';
+import { zorbitControlReducer } from '../zorbit_control_reducer';
+import { ZorbitControlState } from '../zorbit_control_state';
+import { ZorbitDirection } from '../zorbit_direction';
+
+const { left, right, none } = ZorbitDirection;
+
+/** A device-end store whose call peer is "op". */
+function device() {
+  const core = new FakeCore();
+  core.dest = 'op';
+  const media = new FakeMedia();
+  const log: string[] = [];
+  const recorder: Middleware<AppState> = {
+    call: (_s, a, next) => {
+      if (a instanceof MoveZorbitAction) log.push(`move ${a.direction} @${Date.now()}`);
+      if (a instanceof StopZorbitAction) log.push(`stop @${Date.now()}`);
+      next(a);
+    },
+  };
+  const store = new Store(appReducer, {
+    initialState: AppState.initial(),
+    middleware: [recorder, new ZorbitControlMiddleWare({ core: () => core, media: () => media })],
+  });
+  const move = (direction: unknown, from = 'op') => store.dispatch(new PresenceReceiveCmdEvent('me', from, 'zorbit_move', { direction } as never));
+  const shared = () => core.calls.filter((c) => c.startsWith('share'));
+  return { core, media, store, log, move, shared };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('device end follows the move commands', () => {
+  it('one "left" at rest: moves at once, stops 800 ms later, sharing left then none', () => {
+    const { store, log, move, shared } = device();
+    move('left');
+    expect(store.state.zorbitControlState).toMatchObject({ direction: left, isStop: false });
+    vi.advanceTimersByTime(799);
+    expect(log).toEqual(['move left @0']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['move left @0', 'stop @800']);
+    expect(store.state.zorbitControlState).toMatchObject({ direction: none, isStop: true });
+    expect(shared()).toEqual(['share myApp {"zorbitDirection":"left"}', 'share myApp {"zorbitDirection":"none"}']);
+  });
+
+  it('"left" every 400 ms for 3 s: one move, and the stop 800 ms after the last command', () => {
+    const { log, move } = device();
+    for (let t = 0; t <= 2800; t += 400) {
+      vi.setSystemTime(t);
+      move('left');
+      vi.advanceTimersByTime(400);
+    }
+    // Last command at 2800; the clock is at 3200 now.
+    expect(log).toEqual(['move left @0']);
+    vi.advanceTimersByTime(399);
+    expect(log).toEqual(['move left @0']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['move left @0', 'stop @3600']);
+  });
+
+  it('"left" then "right" 400 ms later: turns right without a stop between', () => {
+    const { log, move } = device();
+    move('left');
+    vi.advanceTimersByTime(400);
+    move('right');
+    vi.advanceTimersByTime(799);
+    expect(log).toEqual(['move left @0', 'move right @400']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['move left @0', 'move right @400', 'stop @1200']);
+  });
+
+  it('starts again after a stop, with a fresh timer', () => {
+    const { log, move } = device();
+    move('left');
+    vi.advanceTimersByTime(1000);
+    move('right');
+    vi.advanceTimersByTime(800);
+    expect(log).toEqual(['move left @0', 'stop @800', 'move right @1000', 'stop @1800']);
+  });
+
+  it.each([
+    ['LEFT', left],
+    ['Right', right],
+  ])('reads "%s" without regard to letter case', (text, expected) => {
+    const { store, move } = device();
+    move(text);
+    expect(store.state.zorbitControlState.direction).toBe(expected);
+  });
+
+  it.each([
+    ['from a member other than the peer', 'left', 'stranger'],
+    ['with a non-text direction', 3, 'op'],
+    ['with a direction that names no member', 'up', 'op'],
+  ])('ignores a command %s', (_what, direction, from) => {
+    const { store, log, move, shared } = device();
+    move(direction, from);
+    vi.advanceTimersByTime(2000);
+    expect(log).toEqual([]);
+    expect(shared()).toEqual([]);
+    expect(store.state.zorbitControlState.isStop).toBe(true);
+  });
+
+  it('an unknown direction while moving neither turns nor holds off the stop', () => {
+    const { log, move } = device();
+    move('left');
+    vi.advanceTimersByTime(500);
+    move('up');
+    vi.advanceTimersByTime(300);
+    expect(log).toEqual(['move left @0', 'stop @800']);
+  });
+
+  it('ignores move commands while no call is going on', () => {
+    const { core, log, move } = device();
+    core.dest = undefined;
+    move('left');
+    expect(log).toEqual([]);
+  });
+
+  it('switches the camera on the relayed command and shares the role', () => {
+    const { core, media, store } = device();
+    store.dispatch(new CallReceiveCmdEvent('zorbit_switch_camera', {}));
+    store.dispatch(new CallReceiveCmdEvent('other', {}));
+    expect(media.calls).toEqual(['switch']);
+    store.dispatch(new SetIsZorbitAction(true));
+    expect(core.calls).toEqual(['share myApp {"isZorbit":true}']);
+    expect(store.state.zorbitControlState.isZorbit).toBe(true);
+  });
+});
+
+describe('operator end repeats the move command', () => {
+  function operator() {
+    const core = new FakeCore();
+    const reduced: unknown[] = [];
+    const store = new Store((s: AppState, a) => (reduced.push(a), appReducer(s, a)), {
+      initialState: AppState.initial(),
+      middleware: [new RemoteControllerMiddleWare({ core: () => core })],
+    });
+    const sent = () => core.calls;
+    return { store, sent, reduced };
+  }
+
+  it('sends at once and every 400 ms while held, nothing on release', () => {
+    const { store, sent, reduced } = operator();
+    store.dispatch(new StartMovingAction(left, 'dev'));
+    expect(sent()).toEqual(['zorbit_move>dev {"direction":"left"}']);
+    vi.advanceTimersByTime(2000);
+    expect(sent()).toHaveLength(6);
+    store.dispatch(new StopMovingAction());
+    vi.advanceTimersByTime(2000);
+    expect(sent()).toHaveLength(6);
+    expect(reduced).toEqual([]);
+  });
+
+  it('a press of the other button ends the first repetition and sends the new direction at once', () => {
+    const { store, sent } = operator();
+    store.dispatch(new StartMovingAction(left, 'dev'));
+    vi.advanceTimersByTime(500);
+    store.dispatch(new StartMovingAction(right, 'dev'));
+    vi.advanceTimersByTime(400);
+    expect(sent()).toEqual([
+      'zorbit_move>dev {"direction":"left"}',
+      'zorbit_move>dev {"direction":"left"}',
+      'zorbit_move>dev {"direction":"right"}',
+      'zorbit_move>dev {"direction":"right"}',
+    ]);
+    store.dispatch(new StopMovingAction());
+  });
+
+  it('sends nothing without a peer', () => {
+    const { store, sent } = operator();
+    store.dispatch(new StartMovingAction(left, ''));
+    vi.advanceTimersByTime(1000);
+    expect(sent()).toEqual([]);
+  });
+
+  it('passes other actions on', () => {
+    const { store, reduced } = operator();
+    const other = new SetIsZorbitAction(false);
+    store.dispatch(other);
+    expect(reduced).toEqual([other]);
+  });
+});
+
+describe('zorbitControlReducer', () => {
+  const moving = ZorbitControlState.initial.copyWith({ direction: left, isStop: false, isZorbit: true });
+
+  it('takes only the eight tuning values from a new setting', () => {
+    const setting = ZorbitControlState.initial.copyWith({
+      width: 1, height: 2, borderRadius: 3, bottomMargin: 4, nonePeriod: 5, leftPeriod: 6, rightPeriod: 7, raisePeriod: 8,
+    });
+    const next = zorbitControlReducer(moving, new SetZorbitCtrlSettingAction(setting));
+    expect(next.fields()).toEqual({ ...setting.fields(), direction: left, isStop: false, isZorbit: true });
+  });
+
+  it('stops, moves and sets the role', () => {
+    expect(zorbitControlReducer(moving, new StopZorbitAction())).toMatchObject({ direction: none, isStop: true });
+    expect(zorbitControlReducer(ZorbitControlState.initial, new MoveZorbitAction(right))).toMatchObject({ direction: right, isStop: false });
+    expect(zorbitControlReducer(moving, new SetIsZorbitAction(false)).isZorbit).toBe(false);
+  });
+
+  it('returns the very same state for other actions', () => {
+    expect(zorbitControlReducer(moving, {})).toBe(moving);
+  });
+});

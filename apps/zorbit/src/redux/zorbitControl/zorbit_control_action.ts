@@ -1,0 +1,31 @@
+import type { ZorbitControlState } from './zorbit_control_state';
+import type { ZorbitDirection } from './zorbit_direction';
+
+/** Device end: the base is being driven in `direction`. */
+export class MoveZorbitAction {
+  constructor(readonly direction: ZorbitDirection) {}
+}
+
+/** Device end: the base has come to rest. */
+export class StopZorbitAction {}
+
+/** This phone's role in the call: true on the device end. */
+export class SetIsZorbitAction {
+  constructor(readonly isZorbit: boolean) {}
+}
+
+/** New drive-patch tuning values; only the eight tuning fields of `setting` are taken. */
+export class SetZorbitCtrlSettingAction {
+  constructor(readonly setting: ZorbitControlState) {}
+}
+
+/** Operator end: a move button is held; repeat the move command to the device `destId`. */
+export class StartMovingAction {
+  constructor(
+    readonly direction: ZorbitDirection,
+    readonly destId: string,
+  ) {}
+}
+
+/** Operator end: the move button was let go. */
+export class StopMovingAction {}

@@ -1,0 +1,6 @@
+/** Direct command from the operator end while a move button is held; data {"direction": wire text}. */
+export const ZORBIT_MOVE = 'zorbit_move';
+/** Relayed call command from the operator end: switch the device's camera. */
+export const ZORBIT_SWITCH_CAMERA = 'zorbit_switch_camera';
+/** Share-data key of this application; holds "isZorbit" and "zorbitDirection". */
+export const MY_APP_SHARE_KEY = 'myApp';
