@@ -15,6 +15,10 @@ export interface AppSettings {
   turnCredential: string;
   /** Domain under which invitation and sign-in links live. */
   linkDomain: string;
+  /** The app's own link address (sign-in continue address, base of invitation links); empty: the back end's address. */
+  appLinkUrl: string;
+  /** The store id the short-link service sends iOS users without the app to. */
+  iosAppStoreId: string;
   iosBundleId: string;
   androidPackageName: string;
   /** Access key of the cleaning function, shipped with every copy of the app. */
@@ -43,6 +47,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   turnUsername: '',
   turnCredential: '',
   linkDomain: '',
+  appLinkUrl: '',
+  iosAppStoreId: '',
   iosBundleId: 'jp.zorbit.app',
   androidPackageName: 'jp.zorbit.app',
   cleanFunctionKey: '',

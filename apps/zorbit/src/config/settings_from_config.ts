@@ -14,6 +14,8 @@ export function settingsFromConfig(): Partial<AppSettings> {
     turnUsername: text(extra.turnUsername),
     turnCredential: text(extra.turnCredential),
     linkDomain: text(extra.linkDomain),
+    appLinkUrl: text(extra.appLinkUrl),
+    iosAppStoreId: text(extra.iosAppStoreId),
     iosBundleId: text(extra.iosBundleId),
     androidPackageName: text(extra.androidPackageName),
     cleanFunctionKey: text(extra.cleanFunctionKey),

@@ -1,12 +1,27 @@
 import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
-import type { AppState } from '../app_state';
+import { analytics as sharedAnalytics } from '../../globals';
+import type { Analytics } from '../../platform/analytics';
 import { FirebaseAuthUtils } from '../../utils/firebase_utils/firebase_auth_utils';
+import { logger } from '../../util/logger';
+import type { AppState } from '../app_state';
+import { SendEmailLinkAction, SendEmailLinkEvent } from './auth_action';
 
-/** Sends sign-in mails through the shared sign-in helper. */
+/** Sends sign-in mails through the shared sign-in helper, without holding the action back. */
 export class AuthMiddleware implements Middleware<AppState> {
-  constructor(readonly authUtils: FirebaseAuthUtils = FirebaseAuthUtils.instance) {}
+  constructor(
+    readonly authUtils: FirebaseAuthUtils = FirebaseAuthUtils.instance,
+    private readonly analytics: Analytics = sharedAnalytics,
+  ) {}
 
-  call(_store: Store<AppState>, action: unknown, next: NextDispatcher): void {
+  call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {
+    if (action instanceof SendEmailLinkAction) {
+      this.authUtils.sendSignInLinkToEmail(action.email, (success) => {
+        void this.analytics
+          .logEvent('select_content', { content_type: 'siginin', item_id: 'send_emali_link' })
+          .catch((error) => logger.w('analytics failed', error));
+        store.dispatch(new SendEmailLinkEvent(success));
+      });
+    }
     next(action);
   }
 }
