@@ -2,6 +2,12 @@ import { configFromEnv } from './config';
 import { startServer } from './app';
 import { ensureWebBuild } from './web/ensure_build';
 
+// A failed publish inside the Redis adapter (Redis restarting, say) surfaces as an
+// unhandled rejection; on Node 20 that would end the process and every call with it.
+process.on('unhandledRejection', (reason) => {
+  console.error('unhandled rejection (server keeps running):', reason);
+});
+
 async function main(): Promise<void> {
   const config = configFromEnv();
   ensureWebBuild(config.webDir);
