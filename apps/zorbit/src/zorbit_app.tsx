@@ -1,6 +1,7 @@
 import type { Store } from '@zorbit/store';
 import React, { useEffect, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { DialogHost } from './common_component/dialog_host';
 import { ScreenNavigator } from './navigation/screen_navigator';
 import { PAGES } from './page/pages';
 import type { AppState } from './redux/app_state';
@@ -50,7 +51,9 @@ export function ZorbitApp({ routerDelegate, store, services }: ZorbitAppProps) {
 
   return (
     <StoreProvider store={store}>
-      <ThemedShell routerDelegate={routerDelegate} />
+      <DialogHost>
+        <ThemedShell routerDelegate={routerDelegate} />
+      </DialogHost>
     </StoreProvider>
   );
 }

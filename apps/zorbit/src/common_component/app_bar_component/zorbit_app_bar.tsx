@@ -1,0 +1,87 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StandardIcon } from '../../common_widget/standard_icons';
+import { ZorbitTitleWidget } from '../../common_widget/zorbit_title_widget';
+import { GoToScreenAction } from '../../redux/navigation/navigation_action';
+import { ScreenRoutePath } from '../../redux/navigation/navigation_state';
+import { ScreenType } from '../../redux/navigation/screen_type';
+import { useAppStore } from '../../store_context/store_context';
+import { japaneseFont } from '../fonts';
+import { useThemeColor } from '../use_theme_color';
+
+export interface ZorbitAppBarProps {
+  /** true: a "戻る" button at the leading end; false: the wordmark and no way back. */
+  back: boolean;
+  title: string;
+  /** Shown at the trailing end unless the settings flag is set. */
+  trailingText?: string;
+  /** true: a gear button leading to the settings menu. */
+  settings?: boolean;
+}
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The title bar of every screen, in the theme colour. */
+export function ZorbitAppBar({ back, title, trailingText = '', settings = false }: ZorbitAppBarProps) {
+  const color = useThemeColor();
+  const store = useAppStore();
+  // Read without useNavigation so the bar also renders outside a navigator (tests, previews).
+  const navigation = useContext(NavigationContext);
+
+  return (
+    <View style={[styles.bar, { backgroundColor: color.primary }]} testID="zorbit-app-bar">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.leading}>
+        {back ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="戻る"
+            testID="back"
+            style={styles.backButton}
+            onPress={() => navigation?.goBack()}
+          >
+            <StandardIcon name="back" size={22} color="#FFFFFF" />
+            <Text style={styles.backLabel}>戻る</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.wordmark}>
+            <ZorbitTitleWidget />
+          </View>
+        )}
+      </View>
+      <View style={styles.trailing}>
+        {settings ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="設定"
+            testID="settings-button"
+            hitSlop={12}
+            style={styles.gear}
+            onPress={() => store.dispatch(new GoToScreenAction(new ScreenRoutePath(ScreenType.settingSelect)))}
+          >
+            <StandardIcon name="settings" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : (
+          <Text style={styles.trailingText} testID="app-bar-trailing">
+            {trailingText}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
+  title: { ...japaneseFont, color: '#FFFFFF', fontWeight: 'bold', fontSize: 24, textAlign: 'center', marginHorizontal: 120 },
+  leading: { position: 'absolute', left: 6, top: 0, bottom: 0, justifyContent: 'center' },
+  backButton: { width: 75, height: 30, flexDirection: 'row', alignItems: 'center' },
+  backLabel: { ...japaneseFont, color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, lineHeight: 28 },
+  wordmark: { marginLeft: 8 },
+  trailing: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  gear: { margin: 16 },
+  trailingText: { ...japaneseFont, color: '#FFFFFF', fontSize: 16, margin: 8, textAlign: 'center' },
+});

@@ -1,0 +1,125 @@
+/**
+ * Modal dialogs that hand their result back to the code that opened them.
+ *
+ * Mount one <DialogHost> inside the StoreProvider (the root component does)
+ * and open dialogs from anywhere, a component or an async procedure:
+ *
+ *   const ok = await showConfirmationDialog('削除しますか？'); // true, false or undefined
+ *   await showAlertDialog('拒否されました\n');
+ *   const progress = showProgressDialog('開始しています...');
+ *   ...; progress.close();
+ *
+ *   // any other dialog: build it with the close function it is given
+ *   const role = await showDialog<boolean>((close) => <RoleDialog onChoose={close} />, { dismissible: false });
+ *
+ * The promise resolves with the value the dialog closes with, or undefined
+ * when it is closed without one (close button, tap outside, Android back
+ * button, the opener's `close()`, or the host going away). Dialogs opened
+ * while another is shown stack over it. `dismissible: false` keeps a tap
+ * outside and the back button from closing the dialog.
+ */
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog or the back button closes it with no result (default true). */
+  dismissible?: boolean;
+}
+
+/** The dialog's result, and a way for the opener to close it. */
+export type DialogPromise<T> = Promise<T | undefined> & { close(result?: T): void };
+
+interface DialogEntry {
+  id: number;
+  node: React.ReactNode;
+  dismissible: boolean;
+  finish(result?: unknown): void;
+}
+
+interface HostApi {
+  open(entry: DialogEntry): void;
+  remove(id: number): void;
+}
+
+const hosts: HostApi[] = [];
+let nextId = 1;
+
+/** Opens a dialog in the mounted host; `build` receives the function that closes it. */
+export function showDialog<T>(build: (close: (result?: T) => void) => React.ReactNode, options: DialogOptions = {}): DialogPromise<T> {
+  const host = hosts[hosts.length - 1];
+  if (!host) throw new Error('showDialog needs a mounted DialogHost');
+  const id = nextId++;
+  let settle!: (result: T | undefined) => void;
+  const promise = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let done = false;
+  const finish = (result?: unknown) => {
+    if (done) return;
+    done = true;
+    host.remove(id);
+    settle(result as T | undefined);
+  };
+  host.open({ id, node: build(finish), dismissible: options.dismissible ?? true, finish });
+  return Object.assign(promise, { close: (result?: T) => finish(result) });
+}
+
+/** Shows the open dialogs over its children, the last opened on top. */
+export function DialogHost({ children }: { children?: React.ReactNode }) {
+  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
+
+  useEffect(() => {
+    const open: DialogEntry[] = [];
+    const api: HostApi = {
+      open: (entry) => {
+        open.push(entry);
+        setEntries([...open]);
+      },
+      remove: (id) => {
+        const index = open.findIndex((entry) => entry.id === id);
+        if (index < 0) return;
+        open.splice(index, 1);
+        setEntries([...open]);
+      },
+    };
+    hosts.push(api);
+    return () => {
+      hosts.splice(hosts.indexOf(api), 1);
+      // Openers waiting on dialogs of a removed host get no result.
+      for (const entry of [...open]) entry.finish(undefined);
+    };
+  }, []);
+
+  const top = entries[entries.length - 1];
+  return (
+    <>
+      {children}
+      <Modal
+        visible={entries.length > 0}
+        transparent
+        animationType="none"
+        supportedOrientations={['landscape', 'landscape-left', 'landscape-right']}
+        onRequestClose={() => {
+          if (top?.dismissible) top.finish(undefined);
+        }}
+      >
+        {entries.map((entry) => (
+          <View key={entry.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              accessible={false}
+              testID="dialog-barrier"
+              onPress={entry.dismissible ? () => entry.finish(undefined) : undefined}
+            />
+            <View style={styles.center} pointerEvents="box-none">
+              {entry.node}
+            </View>
+          </View>
+        ))}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

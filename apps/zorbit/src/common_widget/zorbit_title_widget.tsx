@@ -1,0 +1,32 @@
+import React from 'react';
+import { IconPiece, IconProps, StackedSvgIcon, svg } from './svg_icon';
+
+const STROKE = 'stroke="#FFFFFF" stroke-width="3.2" fill="none" stroke-linecap="round" stroke-linejoin="round"';
+
+/** "zorbit" in rounded strokes. */
+const WORD_XML = svg(
+  '0 0 77.9 19.6',
+  `<path d="M2 7.6H11.8L2 18H12" ${STROKE}/>` +
+    `<circle cx="22" cy="12.8" r="5.2" ${STROKE}/>` +
+    `<path d="M32.6 18V7.6M32.6 12.6C32.6 9.4 34.8 7.6 38.6 7.6" ${STROKE}/>` +
+    `<path d="M43.4 1.8V18" ${STROKE}/><circle cx="48.8" cy="12.8" r="5.2" ${STROKE}/>` +
+    `<path d="M59.6 7.6V18" ${STROKE}/><circle cx="59.6" cy="2.6" r="1.9" fill="#FFFFFF"/>` +
+    `<path d="M66 5.4V14.8C66 17 67.2 18 69.4 18H70.6M63 8.6H70" ${STROKE}/>`,
+);
+
+/** The small device mark over the end of the word. */
+const MARK_XML = svg(
+  '0 0 14.0 7.9',
+  '<rect x="0.8" y="0.8" width="12.4" height="6.3" rx="1.5" stroke="#FFFFFF" stroke-width="1.4" fill="none"/>' +
+    '<circle cx="5" cy="3.95" r="0.9" fill="#FFFFFF"/><circle cx="9" cy="3.95" r="0.9" fill="#FFFFFF"/>',
+);
+
+export const ZORBIT_TITLE_PIECES: readonly IconPiece[] = [
+  { xml: WORD_XML, left: 0, top: 21.7 - 19.6, width: 77.9, height: 19.6 },
+  { xml: MARK_XML, left: 80 - 14.0, top: 0, width: 14.0, height: 7.9 },
+];
+
+/** The product wordmark in white, for the title bar. */
+export function ZorbitTitleWidget(props: IconProps) {
+  return <StackedSvgIcon pieces={ZORBIT_TITLE_PIECES} width={80} height={21.7} testID="zorbit-title" {...props} />;
+}
