@@ -15,6 +15,7 @@ import { createStore } from './src/redux/store';
 import { runApp } from './src/startup/app_host';
 import { stubCore, stubMedia } from './src/startup/facade_stubs';
 import { startApp } from './src/startup/startup';
+import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
 
 export { analytics, gStopper, logger };
@@ -23,6 +24,8 @@ export { analytics, gStopper, logger };
 export async function main(): Promise<void> {
   configureSettings(settingsFromConfig());
   setKeyValueStore(new AsyncStorageKeyValueStore());
+  const os = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
+  const accounts = installAccountServices(os);
   const core = stubCore;
   await startApp({
     initBindings: () => {},
@@ -47,12 +50,9 @@ export async function main(): Promise<void> {
           services: {
             core,
             analytics,
-            os: Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web',
-            currentAccount: () => null,
-            signInWithEmailLink: async () => {},
+            os,
+            ...accounts,
             startListeningNotificationEvents: async () => {},
-            onSignInStateChanged: () => () => {},
-            dynamicLinkListeners: () => {},
             linkListenerDelayMs: settings().linkListenerDelayMs,
           },
         }),
