@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { ScreenType } from '../redux/navigation/screen_type';
 import { placeholderPage } from './placeholder_page';
+import { RingtoneSettingPage } from './ringtone_setting/ringtone_setting_page';
+import { SettingSelectScreen } from './setting_select/setting_select';
+import { ThemeColorSelectScreen } from './theme_color_select/theme_color_select_screen';
 
 /** The page component shown for each screen type. */
 export const PAGES: Record<ScreenType, ComponentType> = {
@@ -9,10 +12,10 @@ export const PAGES: Record<ScreenType, ComponentType> = {
   [ScreenType.invitation]: placeholderPage(ScreenType.invitation),
   [ScreenType.invitationConfirmation]: placeholderPage(ScreenType.invitationConfirmation),
   [ScreenType.videoChat]: placeholderPage(ScreenType.videoChat),
-  [ScreenType.settingSelect]: placeholderPage(ScreenType.settingSelect),
+  [ScreenType.settingSelect]: SettingSelectScreen,
   [ScreenType.accountEdit]: placeholderPage(ScreenType.accountEdit),
   [ScreenType.friendsEdit]: placeholderPage(ScreenType.friendsEdit),
-  [ScreenType.themeColorSelect]: placeholderPage(ScreenType.themeColorSelect),
-  [ScreenType.ringSelect]: placeholderPage(ScreenType.ringSelect),
+  [ScreenType.themeColorSelect]: ThemeColorSelectScreen,
+  [ScreenType.ringSelect]: RingtoneSettingPage,
   [ScreenType.zorbitColorCtrlSetting]: placeholderPage(ScreenType.zorbitColorCtrlSetting),
 };
