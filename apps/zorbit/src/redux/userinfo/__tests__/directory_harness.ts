@@ -40,9 +40,9 @@ export class FakeCore implements DirectoryCore {
   }
 }
 
-export interface TestApp {
+export interface TestApp<S extends PlatformServices = PlatformServices & { links: MemoryLinkService }> {
   store: Store<AppState>;
-  services: PlatformServices & { links: MemoryLinkService };
+  services: S;
   core: DirectoryCore & { joined?: string[] };
   directory: UserInfoMiddleware;
   /** Every action that reached the reducer, in order. */
@@ -51,18 +51,21 @@ export interface TestApp {
   reducedOf<T>(type: new (...args: any[]) => T): T[];
 }
 
-export interface TestAppOptions {
+export interface TestAppOptions<S extends PlatformServices> {
   record?: Partial<ConstructorParameters<typeof UserInfoState>[0]>;
   core?: DirectoryCore;
   ports?: Partial<DirectoryPorts>;
-  services?: PlatformServices & { links: MemoryLinkService };
+  services?: S;
   now?: () => number;
   appLinkUrl?: string;
 }
 
 /** One app: the real store and reducers with the account middleware over the given services. */
-export function testApp(backend: MemoryBackend, options: TestAppOptions = {}): TestApp {
-  const services = options.services ?? createMemoryServices(backend);
+export function testApp<S extends PlatformServices = PlatformServices & { links: MemoryLinkService }>(
+  backend: MemoryBackend | null,
+  options: TestAppOptions<S> = {},
+): TestApp<S> {
+  const services = (options.services ?? createMemoryServices(backend!)) as S;
   const core = options.core ?? new FakeCore();
   const now = options.now ?? Date.now;
   const reduced: unknown[] = [];
@@ -119,7 +122,7 @@ export async function eventually<T>(check: () => T, timeoutMs = 3000): Promise<T
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Signs the app in through a mailed link, then runs the sign-in work as the root component would. */
-export async function signUp(app: TestApp, backend: MemoryBackend, name: string, email: string): Promise<void> {
+export async function signUp(app: TestApp<any>, backend: MemoryBackend, name: string, email: string): Promise<void> {
   app.store.dispatch(new SetUserNameAction(name));
   app.store.dispatch(new SetAuthEmailAction(email));
   await app.services.auth.sendSignInLinkToEmail(email, { url: PUBLIC_URL, handleCodeInApp: true });
@@ -128,3 +131,5 @@ export async function signUp(app: TestApp, backend: MemoryBackend, name: string,
   app.store.dispatch(new SignInAction(true));
   await eventually(() => app.store.state.authState.isSignIn);
 }
+
+export type MemoryTestAppOptions = TestAppOptions<PlatformServices & { links: MemoryLinkService }>;

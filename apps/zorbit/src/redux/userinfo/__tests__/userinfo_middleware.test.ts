@@ -19,7 +19,7 @@ import {
   StoreInviteAction,
 } from '../userinfo_action';
 import { RENAME_FAILED_MESSAGE } from '../userinfo_middleware';
-import { CLEAN_KEY, eventually, FakeCore, memoryBackend, settle, signUp, testApp, type TestApp } from './directory_harness';
+import { CLEAN_KEY, eventually, FakeCore, memoryBackend, settle, signUp, testApp, type MemoryTestAppOptions, type TestApp } from './directory_harness';
 
 beforeEach(() => setKeyValueStore(new MemoryKeyValueStore()));
 
@@ -27,7 +27,7 @@ const device = (app: TestApp) => app.services.documents.get(`deviceTokens/${app.
 const ownPath = (app: TestApp, rest: string) => `deviceTokens/${app.store.state.userInfoState.deviceToken}/${rest}`;
 const messagesOf = (app: TestApp) => app.store.state.userInfoState.messages.toArray();
 
-async function signedIn(name = 'alice', options: Parameters<typeof testApp>[1] = {}) {
+async function signedIn(name = 'alice', options: MemoryTestAppOptions = {}) {
   const backend = memoryBackend();
   const app = testApp(backend, options);
   await signUp(app, backend, name, `${name}@example.com`);
