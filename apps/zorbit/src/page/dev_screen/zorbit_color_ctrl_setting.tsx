@@ -1,0 +1,71 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SetZorbitCtrlSettingAction } from '../../redux/zorbitControl/zorbit_control_action';
+import { useAppStore } from '../../store_context/store_context';
+import { initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
+import { OkCancelButtonsWidget, ZorbitAppBar } from './zorbit_color_ctrl_parts';
+
+/** Developer screen: the drive patch's geometry and periods. No button of the app leads here. */
+export function ZorbitColorCtrlSetting() {
+  const store = useAppStore();
+  const navigation = useNavigation();
+  const [texts, setTexts] = useState<TuningTexts>(() => initialTexts(store.state.zorbitControlState));
+  const [errors, setErrors] = useState<Partial<Record<TuningField, string>>>({});
+
+  const decide = () => {
+    const found = Object.fromEntries(TUNING_ROWS.map((row) => [row.field, validateText(texts[row.field])]).filter(([, e]) => e));
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    store.dispatch(new SetZorbitCtrlSettingAction(settingFromTexts(texts)));
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page} testID="page-zorbit_color_ctrl_setting">
+      <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailing="" settings={false} />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            {TUNING_ROWS.map((row) => (
+              <View key={row.field} style={styles.rowBlock}>
+                <View style={styles.row}>
+                  <Text style={styles.label}>{row.label}</Text>
+                  <TextInput
+                    style={styles.input}
+                    value={texts[row.field]}
+                    testID={`tuning-${row.field}`}
+                    accessibilityLabel={row.label}
+                    keyboardType={Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric'}
+                    onChangeText={(text) => setTexts((current) => ({ ...current, [row.field]: text }))}
+                  />
+                </View>
+                {errors[row.field] ? (
+                  <Text style={styles.error} testID={`tuning-${row.field}-error`}>
+                    {errors[row.field]}
+                  </Text>
+                ) : null}
+              </View>
+            ))}
+            <View style={styles.buttons}>
+              <OkCancelButtonsWidget onOk={decide} onCancel={() => navigation.goBack()} okLabel="決定" cancelLabel="キャンセル" />
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  form: { minWidth: 460, maxWidth: 720, minHeight: 300, alignItems: 'center' },
+  rowBlock: { width: 400, marginBottom: 8 },
+  row: { width: 400, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontWeight: 'bold', fontSize: 16, color: '#333333' },
+  input: { width: 190, height: 36, borderBottomWidth: 1, borderColor: '#9E9E9E', fontSize: 16, paddingHorizontal: 4 },
+  error: { color: '#D32F2F', fontSize: 12, marginLeft: 210 },
+  buttons: { marginTop: 16 },
+});

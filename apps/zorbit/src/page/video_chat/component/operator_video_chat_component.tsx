@@ -1,0 +1,23 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ZorbitControlWidget } from '../widget/zorbit_control_widget';
+import { ZorbitDisplayFeedbackWidget } from '../widget/zorbit_display_feedback_widget';
+
+/** Operator end: the move buttons at the bottom centre and the device's turning at the bottom left. */
+export function OperatorVideoChatComponent() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="operator-overlay">
+      <View style={styles.controls} pointerEvents="box-none">
+        <ZorbitControlWidget />
+      </View>
+      <View style={styles.feedback} pointerEvents="none">
+        <ZorbitDisplayFeedbackWidget />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { position: 'absolute', bottom: 16, left: 0, right: 0, alignItems: 'center' },
+  feedback: { position: 'absolute', bottom: 0, left: 0 },
+});

@@ -1,0 +1,44 @@
+import { KovaWebRTCLocalViewComponent } from '@zorbit/kova-web-rtc';
+import type { RtcStream } from '@zorbit/kova-web-rtc';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { startWith } from 'rxjs';
+import { useObservable } from '../use_observable';
+import { useVideoChatFacades } from '../video_chat_facades';
+import { ArrowIconWidget } from '../widget/video_chat_icons';
+
+/** This phone's own camera in a small panel that collapses to a tab. */
+export function VideoExpandShrinkComponent() {
+  const { media } = useVideoChatFacades();
+  const [expanded, setExpanded] = useState(true);
+  const stream = useObservable<RtcStream | undefined>(
+    () => media.onLocalStream().pipe(startWith(media.getWebRTCState().localStream)),
+    () => media.getWebRTCState().localStream,
+  );
+  const flip = () => setExpanded((value) => !value);
+
+  if (!expanded) {
+    return (
+      <View style={[styles.panel, styles.tab]} testID="local-video-collapsed">
+        <Pressable accessibilityRole="button" accessibilityLabel="開く" testID="expand-local-video" onPress={flip} style={styles.button}>
+          <ArrowIconWidget collapse={false} />
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.panel, styles.expanded]} testID="local-video-expanded">
+      {stream ? <KovaWebRTCLocalViewComponent stream={stream} style={StyleSheet.absoluteFill} /> : null}
+      <Pressable accessibilityRole="button" accessibilityLabel="閉じる" testID="collapse-local-video" onPress={flip} style={styles.button}>
+        <ArrowIconWidget collapse />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: 'rgba(0,0,0,0.4)', borderBottomLeftRadius: 20, overflow: 'hidden', justifyContent: 'center' },
+  expanded: { width: 220.42, height: 90.43 },
+  tab: { width: 85.42, height: 40 },
+  button: { width: 32, height: 40, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+});

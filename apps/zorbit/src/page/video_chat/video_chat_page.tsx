@@ -1,0 +1,73 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
+import { useAppStore } from '../../store_context/store_context';
+import { OperatorVideoChatComponent } from './component/operator_video_chat_component';
+import { SwtitchCamera } from './component/swtitch_camera';
+import { VideoChatSuggestion } from './component/video_chat_suggestion';
+import { VideoControlComponent } from './component/video_control_component';
+import { VideoExpandShrinkComponent } from './component/video_expand_shrink_component';
+import { ZorbitFlashCtrlComponent } from './component/zorbit_flash_ctrl_component';
+import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
+import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
+import { RemoteVideoWidget } from './widget/remote_video_widget';
+
+/**
+ * The screen of a connected call. The device end shows the alignment hint and
+ * the drive patch; the operator end the move buttons, the camera switch and
+ * the device's turning. The role is read once, when the screen is built.
+ */
+export function VideoChatPage() {
+  const store = useAppStore();
+  const facades = useVideoChatFacades();
+  const [isZorbit] = useState(() => store.state.zorbitControlState.isZorbit);
+
+  useEffect(() => {
+    store.dispatch(new ToggleSuggestionVisibility(true));
+    logVideoChat(facades, `start_isZorbit_${isZorbit}`);
+    facades.analytics.logEvent('video_chat_start').catch(() => {});
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggleHint = () =>
+    store.dispatch(new ToggleSuggestionVisibility(!store.state.videoChatState.suggestionVisible));
+
+  return (
+    <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false}>
+        <RemoteVideoWidget />
+      </Pressable>
+      {isZorbit ? null : <OperatorVideoChatComponent />}
+      {isZorbit ? <VideoChatSuggestion /> : null}
+      <View style={styles.topLeft} pointerEvents="box-none">
+        <FriendMuteStatusWidget />
+        {isZorbit ? null : (
+          <View style={styles.switchCamera}>
+            <SwtitchCamera />
+          </View>
+        )}
+      </View>
+      <View style={styles.topRight} pointerEvents="box-none">
+        <VideoExpandShrinkComponent />
+        <View style={styles.controls}>
+          <VideoControlComponent />
+        </View>
+      </View>
+      {isZorbit ? (
+        <View style={styles.bottomCentre} pointerEvents="none">
+          <ZorbitFlashCtrlComponent />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  topLeft: { position: 'absolute', top: 0, left: 0 },
+  switchCamera: { marginTop: 24, marginLeft: 12 },
+  topRight: { position: 'absolute', top: 0, right: 0, alignItems: 'flex-end' },
+  controls: { marginTop: 10 },
+  bottomCentre: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
+});

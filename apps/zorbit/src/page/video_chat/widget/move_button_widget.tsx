@@ -1,0 +1,72 @@
+import React, { useRef } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { MoveLeftIconWidget, MoveRightIconWidget } from './video_chat_icons';
+
+export interface MoveButtonWidgetProps {
+  isRight: boolean;
+  onPress: () => void;
+  onRelease: () => void;
+  onCancel: () => void;
+}
+
+interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A move button: `onPress` when the finger goes down, `onRelease` when it
+ * comes up, `onCancel` when the gesture is lost — taken by the system, or
+ * the finger slides off the button. Each press ends exactly once.
+ */
+export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
+  const view = useRef<View>(null);
+  const held = useRef(false);
+  const bounds = useRef<Bounds | undefined>(undefined);
+
+  const end = (handler: () => void) => {
+    if (!held.current) return;
+    held.current = false;
+    handler();
+  };
+
+  const grant = () => {
+    held.current = true;
+    bounds.current = undefined;
+    view.current?.measureInWindow?.((x, y, width, height) => {
+      bounds.current = { x, y, width, height };
+    });
+    onPress();
+  };
+
+  const move = (event: GestureResponderEvent) => {
+    const b = bounds.current;
+    if (!held.current || !b || b.width === 0) return;
+    const { pageX, pageY } = event.nativeEvent;
+    if (pageX < b.x || pageX > b.x + b.width || pageY < b.y || pageY > b.y + b.height) end(onCancel);
+  };
+
+  return (
+    <View
+      ref={view}
+      style={styles.button}
+      testID={isRight ? 'move-right' : 'move-left'}
+      accessibilityRole="button"
+      accessibilityLabel={isRight ? '右へ' : '左へ'}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={grant}
+      onResponderMove={move}
+      onResponderRelease={() => end(onRelease)}
+      onResponderTerminate={() => end(onCancel)}
+    >
+      {isRight ? <MoveRightIconWidget /> : <MoveLeftIconWidget />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 69, height: 69, alignItems: 'center', justifyContent: 'center' },
+});
