@@ -13,7 +13,11 @@ import { parseRoute } from './src/redux/navigation/screen_route_information_pars
 import { ScreenRouterDelegate } from './src/redux/navigation/screen_router_delegate';
 import { createStore } from './src/redux/store';
 import { runApp } from './src/startup/app_host';
-import { stubCore, stubMedia } from './src/startup/facade_stubs';
+import { KovaCore } from '@zorbit/kova-redux-core';
+import { KovaWebRTC } from '@zorbit/kova-web-rtc';
+import { setIncomingCallDisplay } from './src/platform/call_display';
+import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
+import { configureFacades } from './src/startup/facade_setup';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
@@ -26,12 +30,14 @@ export async function main(): Promise<void> {
   setKeyValueStore(new AsyncStorageKeyValueStore());
   const os = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
   const accounts = installAccountServices(os);
-  const core = stubCore;
+  configureFacades(settings());
+  setIncomingCallDisplay(createIncomingCallDisplay());
+  const core = KovaCore.instance;
   await startApp({
     initBindings: () => {},
     createStore,
     kovaCore: () => core,
-    kovaWebRTC: () => stubMedia,
+    kovaWebRTC: () => KovaWebRTC.instance,
     platform: createStartupPlatform(),
     initializeFirebaseApp: async () => {},
     notifications: {

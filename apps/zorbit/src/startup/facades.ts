@@ -2,7 +2,7 @@
 export interface CoreFacade {
   readonly listeners: Array<(action: unknown) => void>;
   /** Connects with the member id; resolves once presence has started. */
-  connect(id: string): Promise<void>;
+  connect(id: string): Promise<unknown>;
   disconnect(): void;
   teleportHangup(): void;
 }
