@@ -1,3 +1,5 @@
+// First of all: uuid needs crypto.getRandomValues, which React Native does not provide.
+import 'react-native-get-random-values';
 import { registerRootComponent } from 'expo';
 import { main } from './main';
 import { logger } from './src/util/logger';
