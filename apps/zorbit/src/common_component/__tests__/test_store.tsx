@@ -5,11 +5,21 @@ import { AppState } from '../../redux/app_state';
 import { StoreProvider } from '../../store_context/store_context';
 import { DialogHost } from '../dialog_host';
 
-/** A bare application store (reducers only) and a wrapper that provides it with a dialog host. */
-export function testStore(state: AppState = AppState.initial()): Store<AppState> {
-  return new Store(appReducer, { initialState: state });
+/**
+ * A bare application store (reducers only); every dispatched action is
+ * appended to `dispatched` when given.
+ */
+export function testStore(state: AppState = AppState.initial(), dispatched?: unknown[]): Store<AppState> {
+  const recorder = {
+    call: (_store: Store<AppState>, action: unknown, next: (action: unknown) => void) => {
+      dispatched?.push(action);
+      next(action);
+    },
+  };
+  return new Store(appReducer, { initialState: state, middleware: [recorder] });
 }
 
+/** The store and a dialog host around `children`, as the root component provides them. */
 export function withStore(store: Store<AppState>, children?: React.ReactNode) {
   return (
     <StoreProvider store={store}>

@@ -27,7 +27,7 @@ export function ThemeColorSelectScreen() {
       <ZorbitAppBar back title="テーマカラー" />
       <View style={styles.samples}>
         {SAMPLE_ROWS.map((row, index) => (
-          <View key={index} style={styles.row}>
+          <View key={index} style={styles.row} testID={`theme-row-${index}`}>
             {row.map((member) => (
               <ThemeSampleWidget key={member.name} color={member.color} selected={selected} onSelect={() => select(member)} />
             ))}
