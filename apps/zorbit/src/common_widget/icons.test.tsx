@@ -18,7 +18,7 @@ import { VIDEO_OFF_PIECES, VIDEO_ON_PIECES, VideoIconWidget } from './video_icon
 const viewBox = (xml: string) => /viewBox="([^"]+)"/.exec(xml)?.[1];
 
 describe('icon artwork', () => {
-  it.each([
+  it.each<[string, string, string]>([
     ['call inactive', callIconXml(CallIconState.INACTIVE), '545.8 558.8 29.9 29.9'],
     ['call active', callIconXml(CallIconState.ACTIVE), '545.8 558.8 29.9 29.9'],
     ['arrow collapse', ARROW_COLLAPSE_XML, '526.1 44.9 18.3 18.3'],
@@ -29,7 +29,7 @@ describe('icon artwork', () => {
     ['call end', CALL_END_XML, '0 0 68.862 68.891'],
     ['operator', OPERATOR_XML, '0 0 115.559 119.873'],
     ['logo', ZORBIT_LOGO_XML, '0 0 117.729 119.71'],
-    ...CROSS_PIECES.map((piece) => ['cross stroke', piece.xml, '0.0 0.0 25.9 25.9'] as const),
+    ...CROSS_PIECES.map((piece): [string, string, string] => ['cross stroke', piece.xml, '0.0 0.0 25.9 25.9']),
   ])('%s is well-formed SVG in view box %s', (_name, xml, box) => {
     expect(viewBox(xml)).toBe(box);
     expect(parse(xml)).not.toBeNull();
