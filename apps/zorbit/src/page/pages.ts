@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 import { ScreenType } from '../redux/navigation/screen_type';
+import { AccountEditScreen } from './account_edit/account_edit_screen';
+import { FriendsEditScreen } from './friends_edit/friends_edit_screen';
+import { InvitationPage } from './invitation/invitation_page';
+import { InvitationConfirmationPage } from './invitation_confirmation/invitation_confirmation_page';
+import { LoginPage } from './login/login_page';
 import { placeholderPage } from './placeholder_page';
 import { RingtoneSettingPage } from './ringtone_setting/ringtone_setting_page';
 import { SettingSelectScreen } from './setting_select/setting_select';
@@ -9,14 +14,14 @@ import { ZorbitColorCtrlSetting } from './dev_screen/zorbit_color_ctrl_setting';
 
 /** The page component shown for each screen type. */
 export const PAGES: Record<ScreenType, ComponentType> = {
-  [ScreenType.login]: placeholderPage(ScreenType.login),
+  [ScreenType.login]: LoginPage,
   [ScreenType.friendList]: placeholderPage(ScreenType.friendList),
-  [ScreenType.invitation]: placeholderPage(ScreenType.invitation),
-  [ScreenType.invitationConfirmation]: placeholderPage(ScreenType.invitationConfirmation),
+  [ScreenType.invitation]: InvitationPage,
+  [ScreenType.invitationConfirmation]: InvitationConfirmationPage,
   [ScreenType.videoChat]: VideoChatPage,
   [ScreenType.settingSelect]: SettingSelectScreen,
-  [ScreenType.accountEdit]: placeholderPage(ScreenType.accountEdit),
-  [ScreenType.friendsEdit]: placeholderPage(ScreenType.friendsEdit),
+  [ScreenType.accountEdit]: AccountEditScreen,
+  [ScreenType.friendsEdit]: FriendsEditScreen,
   [ScreenType.themeColorSelect]: ThemeColorSelectScreen,
   [ScreenType.ringSelect]: RingtoneSettingPage,
   [ScreenType.zorbitColorCtrlSetting]: ZorbitColorCtrlSetting,

@@ -1,0 +1,49 @@
+import React from 'react';
+import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { japaneseFont } from '../../../common_component/fonts';
+import { useThemeColor } from '../../../common_component/use_theme_color';
+
+export interface FormTextFieldProps {
+  label?: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The text of a failed check, shown under the field. */
+  error?: string | null;
+  keyboardType?: KeyboardTypeOptions;
+  testID: string;
+}
+
+/** A labelled text field with its check's error underneath. */
+export function FormTextField({ label, hint, value, onChangeText, error, keyboardType, testID }: FormTextFieldProps) {
+  const color = useThemeColor();
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label ?? hint}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, { borderBottomColor: error ? '#D32F2F' : color.primary }]}
+      />
+      {error ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { width: 420, maxWidth: '100%', marginVertical: 8 },
+  label: { ...japaneseFont, color: '#616161', fontSize: 14 },
+  input: { ...japaneseFont, fontSize: 20, color: '#333333', paddingVertical: 6, borderBottomWidth: 2 },
+  error: { ...japaneseFont, color: '#D32F2F', fontSize: 13, marginTop: 4 },
+});

@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { distinctUntilChanged, map, startWith } from 'rxjs';
+import { showAlertDialog } from '../../../common_component/alert_dialog_widget';
+import { DeleteAllMessageAction } from '../../../redux/userinfo/userinfo_action';
+import { useAppStore } from '../../../store_context/store_context';
+import { logger } from '../../../util/logger';
+
+/**
+ * Shows the messages waiting in the user record as alert dialogs, one after
+ * the other, and clears them once all have been closed. Messages added while
+ * dialogs are open are shown after them, each once.
+ */
+export function useMessageDialogs(): void {
+  const store = useAppStore();
+  useEffect(() => {
+    let live = true;
+    let showing = false;
+    const shown = new Set<string>();
+    const showWaiting = async () => {
+      if (showing) return;
+      showing = true;
+      try {
+        for (;;) {
+          const next = store.state.userInfoState.messages.toArray().find((message) => !shown.has(message));
+          if (next === undefined || !live) break;
+          shown.add(next);
+          await showAlertDialog(next);
+        }
+        if (live && shown.size > 0) {
+          shown.clear();
+          store.dispatch(new DeleteAllMessageAction());
+        }
+      } catch (error) {
+        logger.w('showing the messages failed', error);
+      } finally {
+        showing = false;
+      }
+    };
+    const subscription = store.onChange
+      .pipe(
+        startWith(store.state),
+        map((state) => state.userInfoState.messages),
+        distinctUntilChanged(),
+      )
+      .subscribe((messages) => {
+        if (messages.size > 0) void showWaiting();
+      });
+    return () => {
+      live = false;
+      subscription.unsubscribe();
+    };
+  }, [store]);
+}
