@@ -22,8 +22,8 @@ interface Bounds {
  * the finger slides off the button. Each press ends exactly once.
  */
 export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
-  const view = useRef<View>(null);
   const held = useRef(false);
+  const size = useRef({ width: 0, height: 0 });
   const bounds = useRef<Bounds | undefined>(undefined);
 
   const end = (handler: () => void) => {
@@ -32,12 +32,14 @@ export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: Move
     handler();
   };
 
-  const grant = () => {
+  const grant = (event: GestureResponderEvent) => {
     held.current = true;
-    bounds.current = undefined;
-    view.current?.measureInWindow?.((x, y, width, height) => {
-      bounds.current = { x, y, width, height };
-    });
+    // The icon takes no touches, so the touch lies on the button itself: its page position follows.
+    const { pageX, pageY, locationX, locationY } = event.nativeEvent;
+    bounds.current =
+      typeof locationX === 'number' && typeof locationY === 'number'
+        ? { x: pageX - locationX, y: pageY - locationY, ...size.current }
+        : undefined;
     onPress();
   };
 
@@ -50,7 +52,10 @@ export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: Move
 
   return (
     <View
-      ref={view}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        size.current = { width, height };
+      }}
       style={styles.button}
       testID={isRight ? 'move-right' : 'move-left'}
       accessibilityRole="button"

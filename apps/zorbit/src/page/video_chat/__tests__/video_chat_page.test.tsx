@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat_action';
+import { StartMovingAction, StopMovingAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
+import { VideoChatPage } from '../video_chat_page';
+import { fakeFacades, recordingStore, withFakes } from './video_chat_fakes';
+
+// The phone WebRTC module needs its native half; the screen's tests never reach it.
+jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView', MediaStream: class {}, MediaStreamTrack: class {}, RTCPeerConnection: class {}, mediaDevices: {} }));
+
+const CLOCK_ONLY = { doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'] as const };
+
+function showPage(isZorbit: boolean) {
+  const fakes = fakeFacades('peer');
+  const { store, dispatched } = recordingStore(isZorbit);
+  const view = render(withFakes(store, fakes.facades, <VideoChatPage />));
+  return { ...fakes, store, dispatched, view };
+}
+
+const has = (id: string) => screen.queryByTestId(id) !== null;
+const flush = () => act(async () => {});
+
+afterEach(() => jest.useRealTimers());
+
+describe('VideoChatPage', () => {
+  it.each([
+    ['device end', true, ['video-chat-suggestion', 'zorbit-flash-patch'], ['zorbit-control', 'switch-camera']],
+    ['operator end', false, ['zorbit-control', 'switch-camera'], ['video-chat-suggestion', 'zorbit-flash-patch']],
+  ])('%s shows its own controls only', async (_name, isZorbit, shown, hidden) => {
+    const { view } = showPage(isZorbit);
+    await flush();
+    for (const id of [...shown, 'local-video-expanded', 'end-call', 'camera-on', 'mic-off', 'friend-mute-status']) expect(has(id)).toBe(true);
+    for (const id of hidden) expect(has(id)).toBe(false);
+    view.unmount();
+  });
+
+  it('logs the start with the role and shows the hint on entry', async () => {
+    const { events, dispatched, view } = showPage(true);
+    await flush();
+    expect(events).toEqual(['start_isZorbit_true', 'video_chat_start']);
+    expect(dispatched).toEqual([new ToggleSuggestionVisibility(true)]);
+    view.unmount();
+  });
+
+  it('two taps within 10 s hide the hint, then show it with a fresh 10 s timer', async () => {
+    jest.useFakeTimers(CLOCK_ONLY);
+    const { view } = showPage(true);
+    await flush();
+    act(() => jest.advanceTimersByTime(6000));
+    fireEvent.press(screen.getByTestId('video-chat-surface'));
+    await flush();
+    expect(has('video-chat-suggestion')).toBe(false);
+    fireEvent.press(screen.getByTestId('video-chat-surface'));
+    await flush();
+    expect(has('video-chat-suggestion')).toBe(true);
+    // The first timer would have fired at 10 s; the fresh one runs until 16 s.
+    act(() => jest.advanceTimersByTime(9999));
+    await flush();
+    expect(has('video-chat-suggestion')).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(has('video-chat-suggestion')).toBe(false);
+    view.unmount();
+  });
+
+  it('hangs up, switches the device camera and toggles own media', async () => {
+    const { calls, events, view } = showPage(false);
+    await flush();
+    fireEvent.press(screen.getByTestId('switch-camera'));
+    fireEvent.press(screen.getByTestId('camera-on'));
+    fireEvent.press(screen.getByTestId('mic-off'));
+    await flush();
+    expect(has('camera-off')).toBe(true);
+    expect(has('mic-on')).toBe(true);
+    fireEvent.press(screen.getByTestId('end-call'));
+    expect(calls).toEqual(['ctrl zorbit_switch_camera {}', 'toggle camera', 'toggle mic', 'hangup']);
+    expect(events.slice(2)).toEqual(['switch_camera', 'end', 'video_chat_end']);
+    view.unmount();
+  });
+
+  it('shows the peer\'s microphone as it shares it, on until it says otherwise', async () => {
+    const { share, view } = showPage(false);
+    await flush();
+    expect(has('friend-mic-on')).toBe(true);
+    await act(async () => share('peer', { kovaCoreWebRTCStatus: { isMic: false } }));
+    expect(has('friend-mic-muted')).toBe(true);
+    await act(async () => share('peer', { kovaCoreWebRTCStatus: { isMic: 'x' } }));
+    expect(has('friend-mic-muted')).toBe(true);
+    view.unmount();
+  });
+
+  it('shows the device\'s turning from its share data', async () => {
+    const { share, view } = showPage(false);
+    await flush();
+    expect(has('feedback-left') || has('feedback-right')).toBe(false);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'left' } }));
+    expect(has('feedback-left')).toBe(true);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'RIGHT' } }));
+    expect(has('feedback-right')).toBe(true);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'none' } }));
+    expect(has('feedback-left') || has('feedback-right')).toBe(false);
+    view.unmount();
+  });
+
+  it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {
+    const { view } = showPage(false);
+    await flush();
+    fireEvent.press(screen.getByTestId('collapse-local-video'));
+    expect(has('local-video-expanded')).toBe(false);
+    expect(has('local-video-collapsed')).toBe(true);
+    fireEvent.press(screen.getByTestId('expand-local-video'));
+    expect(has('local-video-expanded')).toBe(true);
+    view.unmount();
+  });
+});
+
+describe('move buttons', () => {
+  const press = (id: string) => fireEvent(screen.getByTestId(id), 'responderGrant', { nativeEvent: { pageX: 0, pageY: 0 } });
+  const moves = (dispatched: unknown[]) =>
+    dispatched
+      .filter((a) => a instanceof StartMovingAction || a instanceof StopMovingAction)
+      .map((a) => (a instanceof StartMovingAction ? `start ${a.direction} ${a.destId}` : 'stop'));
+
+  it('press starts, release stops, once each', async () => {
+    const { dispatched, events, view } = showPage(false);
+    await flush();
+    press('move-left');
+    fireEvent(screen.getByTestId('move-left'), 'responderRelease', { nativeEvent: {} });
+    press('move-right');
+    fireEvent(screen.getByTestId('move-right'), 'responderTerminate', { nativeEvent: {} });
+    fireEvent(screen.getByTestId('move-right'), 'responderRelease', { nativeEvent: {} });
+    expect(moves(dispatched)).toEqual([`start ${ZorbitDirection.left} peer`, 'stop', `start ${ZorbitDirection.right} peer`, 'stop']);
+    expect(events).toContain('start_moving_left');
+    expect(events).toContain('start_moving_right');
+    view.unmount();
+  });
+
+  it('a finger that slides off the button stops the repetition', async () => {
+    const { dispatched, view } = showPage(false);
+    await flush();
+    const button = screen.getByTestId('move-left');
+    fireEvent(button, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 69, height: 69 } } });
+    // Pressed 5 from the button's corner at (10, 10).
+    fireEvent(button, 'responderGrant', { nativeEvent: { pageX: 15, pageY: 15, locationX: 5, locationY: 5 } });
+    fireEvent(button, 'responderMove', { nativeEvent: { pageX: 40, pageY: 40 } });
+    expect(moves(dispatched)).toEqual(['start left peer']);
+    fireEvent(button, 'responderMove', { nativeEvent: { pageX: 200, pageY: 40 } });
+    expect(moves(dispatched)).toEqual(['start left peer', 'stop']);
+    // The gesture already ended: the later release sends nothing more.
+    fireEvent(button, 'responderRelease', { nativeEvent: {} });
+    expect(moves(dispatched)).toEqual(['start left peer', 'stop']);
+    view.unmount();
+  });
+});
