@@ -9,7 +9,9 @@ import { fakeFacades, recordingStore, withFakes } from './video_chat_fakes';
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
 jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView', MediaStream: class {}, MediaStreamTrack: class {}, RTCPeerConnection: class {}, mediaDevices: {} }));
 
-const CLOCK_ONLY = { doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'] as const };
+const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'],
+};
 
 function showPage(isZorbit: boolean) {
   const fakes = fakeFacades('peer');

@@ -9,7 +9,9 @@ import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { StoreProvider } from '../../../store_context/store_context';
 import { ZorbitFlashCtrlComponent } from '../component/zorbit_flash_ctrl_component';
 
-const CLOCK_ONLY = { doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'] as const };
+const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'],
+};
 
 afterEach(() => jest.useRealTimers());
 
