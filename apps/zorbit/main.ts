@@ -21,6 +21,9 @@ import { configureFacades } from './src/startup/facade_setup';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
+import { showAlertDialog } from './src/common_component/alert_dialog_widget';
+import { showConfirmationDialog } from './src/common_component/confirmation_dialog_widget';
+import { showProgressDialog } from './src/common_component/progress_dialog_widget';
 
 export { analytics, gStopper, logger };
 
@@ -67,11 +70,12 @@ export async function main(): Promise<void> {
   });
 }
 
-/** Lets browser tests and a developer's console read the store and move between screens. */
+/** Lets browser tests and a developer's console read the store, move between screens and open the common dialogs. */
 function exposeForTests(store: Store<AppState>): void {
   (globalThis as { __zorbit?: unknown }).__zorbit = {
     store,
     goTo: (routePath: string) => store.dispatch(new GoToScreenAction(parseRoute(routePath))),
     screen: () => store.state.navigationState.routePath?.screenType,
+    dialogs: { alert: showAlertDialog, confirm: showConfirmationDialog, progress: showProgressDialog },
   };
 }
