@@ -125,7 +125,7 @@ describe('callee: accept', () => {
     core.receive('zorbit_stop_call');
     expect(cleared).toHaveLength(1);
     expect(messages()).toEqual(['通話が相手よりキャンセルされました。\n']);
-    expect(store.state.userInfoState.messages).toContain('通話が相手よりキャンセルされました。\n');
+    expect(store.state.userInfoState.messages.has('通話が相手よりキャンセルされました。\n')).toBe(true);
     core.status.next(teleportRinging);
     expect(core.calls).toEqual([]);
   });
