@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../support/browser';
+import { readQrCode } from '../support/qr_code';
+import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
+import { startTestServer } from '../support/server';
+
+const FRIEND_LIST = 1;
+const VIEWPORT = { width: 960, height: 540 };
+
+interface FriendView {
+  name: string;
+  uid: string;
+  mainRoomId: string;
+  enable: boolean;
+}
+
+type Zorbit = { store: { state: any; dispatch(action: unknown): void }; goTo(path: string): void };
+
+const record = (page: Page) =>
+  page.evaluate(() => {
+    const { userInfoState, authState } = ((globalThis as any).__zorbit as Zorbit).store.state;
+    return {
+      id: userInfoState.id as string,
+      userName: userInfoState.userName as string,
+      authEmail: userInfoState.authEmail as string,
+      isSignIn: authState.isSignIn as boolean,
+      invites: userInfoState.inviteSet.toArray().length as number,
+      messages: userInfoState.messages.toArray() as string[],
+      friends: userInfoState.friendSet.toArray().map((f: FriendView) => ({ name: f.name, uid: f.uid, mainRoomId: f.mainRoomId, enable: f.enable })) as FriendView[],
+    };
+  });
+
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('accounts, invitations and friends in the browser', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function newPhone(): Promise<Page> {
+    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
+    contexts.push(context);
+    return context.newPage();
+  }
+
+  const mailedLink = async (email: string) => {
+    const { mails } = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { mails: { to: string; links: string[]; time: number }[] };
+    const mine = mails.filter((mail) => mail.to === email).sort((a, b) => b.time - a.time);
+    assert.ok(mine.length > 0, `no mail for ${email}`);
+    return mine[0]!.links[0]!;
+  };
+
+  /** Fills the login form, checks the sent-mail dialog, and opens the mailed link in the same tab. */
+  async function signUp(page: Page, name: string, typedEmail: string) {
+    await visibleTestId(page, 'page-login').waitFor();
+    await visibleTestId(page, 'login-name').fill(name);
+    await visibleTestId(page, 'login-email').fill(typedEmail);
+    await visibleTestId(page, 'login-send').click();
+    await page.getByText('メールを送信しました。', { exact: false }).waitFor();
+    await page.getByTestId('alert-ok').click();
+    const email = typedEmail.toLowerCase();
+    await until(() => record(page), (r) => r.authEmail === email, 'address stored lower-case');
+    await until(() => mailedLink(email).then(() => true, () => false), Boolean, 'sign-in mail');
+    await page.goto(await mailedLink(email));
+    await waitForApp(page);
+    await until(() => currentScreen(page), (s) => s === FRIEND_LIST, 'friend list after sign-in');
+    await until(() => record(page), (r) => r.isSignIn, 'signed in');
+  }
+
+  let alice: Page;
+  let bob: Page;
+  let shortLink = '';
+
+  it('the login screen refuses a 13-character name and a malformed address', async () => {
+    alice = await newPhone();
+    await alice.goto(`${server.url}/`);
+    await waitForApp(alice);
+    await visibleTestId(alice, 'login-name').fill('abcdefghijklm');
+    await visibleTestId(alice, 'login-email').fill('alice@');
+    await visibleTestId(alice, 'login-send').click();
+    await visibleTestId(alice, 'login-name-error').getByText('最大文字数を超えています').waitFor();
+    await visibleTestId(alice, 'login-email-error').getByText('Eメール形式で入力してください。').waitFor();
+    assert.equal(await alice.getByTestId('alert-dialog').count(), 0);
+  });
+
+  it('signs up by the mailed link and lands on the friend list', async () => {
+    await visibleTestId(alice, 'login-name').fill('アリス&=#+');
+    await visibleTestId(alice, 'login-email').fill('');
+    await signUp(alice, 'アリス&=#+', 'Alice@Example.COM');
+    const r = await record(alice);
+    assert.equal(r.userName, 'アリス&=#+');
+    assert.notEqual(r.id, '');
+  });
+
+  it('invites: the confirmation shows the short link as a QR code and sending copies the message', async () => {
+    await alice.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/invitation'));
+    await visibleTestId(alice, 'page-invitation').waitFor();
+    await visibleTestId(alice, 'invitation-name').fill('ボブ');
+    await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
+    await visibleTestId(alice, 'page-invitation_confirmation').waitFor();
+    const qr = visibleTestId(alice, 'invitation-qr');
+    shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.startsWith(`${server.url}/l/`), 'short link');
+    await alice.waitForTimeout(300);
+    assert.equal(await readQrCode(qr), shortLink);
+    await until(() => record(alice), (r) => r.friends.some((f) => !f.enable && f.name === 'ボブ'), 'pending invitation listed');
+
+    await visibleTestId(alice, 'page-invitation_confirmation').getByText('招待', { exact: true }).click();
+    await alice.getByTestId('share-copied').waitFor();
+    const copied = await alice.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /^アリス&=#\+さんから、Zorbitへの招待リンクが届きました。/);
+    assert.match(copied, new RegExp(`\\n\\n${server.url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/l/\\S+\\n  $`));
+    await until(() => currentScreen(alice), (s) => s === FRIEND_LIST, 'back on the friend list');
+  });
+
+  it('a second phone opens the link signed out, signs up, and both see each other as friends', async () => {
+    bob = await newPhone();
+    await bob.goto(shortLink);
+    await waitForApp(bob);
+    await until(() => record(bob), (r) => r.invites === 1, 'invitation kept until sign-in');
+    await signUp(bob, 'bob', 'bob@example.com');
+    const b = await until(() => record(bob), (r) => r.friends.some((f) => f.enable), 'friend at bob');
+    const a = await until(() => record(alice), (r) => r.friends.some((f) => f.enable), 'friend at alice');
+    const atBob = b.friends.find((f) => f.enable)!;
+    const atAlice = a.friends.find((f) => f.enable)!;
+    assert.equal(atBob.name, 'アリス&=#+');
+    assert.equal(atBob.uid, a.id);
+    assert.equal(atAlice.name, 'ボブ');
+    assert.equal(atAlice.uid, b.id);
+    assert.equal(atAlice.mainRoomId, atBob.mainRoomId);
+    assert.equal(b.invites, 0);
+    await until(() => record(alice), (r) => r.friends.length === 1, 'pending entry gone at alice');
+  });
+
+  it('renames a friend on the friends editing screen and asks before deleting', async () => {
+    await alice.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/friends_edit'));
+    const screen = visibleTestId(alice, 'page-friends_edit');
+    await screen.waitFor();
+    await screen.getByTestId('friend-rename').click();
+    const dialog = alice.getByTestId('friend-name-edit-dialog');
+    await dialog.getByText('決定').click();
+    await dialog.getByText('please input').waitFor();
+    await alice.getByTestId('friend-new-name').fill('ボブ');
+    await dialog.getByText('決定').click();
+    await dialog.getByText('その名前は既に登録済みです').waitFor();
+    await alice.getByTestId('friend-new-name').fill('ボブさん');
+    await dialog.getByText('決定').click();
+    await screen.getByText('ボブさん').waitFor();
+
+    await screen.getByTestId('friend-delete').click();
+    await alice.getByText('ボブさんさんを\n友だちリストから削除してよろしいですか？', { exact: false }).waitFor();
+    await alice.getByTestId('confirmation-dialog').getByText('キャンセル').click();
+    assert.equal((await record(alice)).friends.length, 1);
+  });
+
+  it('renames the own account with a confirmation', async () => {
+    await alice.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/account_edit'));
+    const screen = visibleTestId(alice, 'page-account_edit');
+    await screen.waitFor();
+    assert.equal(await screen.getByTestId('account-name').inputValue(), 'アリス&=#+');
+    await screen.getByTestId('account-name').fill('アリス');
+    await screen.getByText('決定').click();
+    await alice.getByTestId('snack-bar').getByText('アカウント名を更新しました。').waitFor();
+    await until(() => record(alice), (r) => r.userName === 'アリス', 'name stored');
+  });
+});
