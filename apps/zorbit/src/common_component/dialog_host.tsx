@@ -42,12 +42,13 @@ interface HostApi {
 }
 
 const hosts: HostApi[] = [];
+/** Dialogs opened before any host was mounted (a screen's first effect runs before the root's). */
+const waiting: DialogEntry[] = [];
 let nextId = 1;
 
 /** Opens a dialog in the mounted host; `build` receives the function that closes it. */
 export function showDialog<T>(build: (close: (result?: T) => void) => React.ReactNode, options: DialogOptions = {}): DialogPromise<T> {
-  const host = hosts[hosts.length - 1];
-  if (!host) throw new Error('showDialog needs a mounted DialogHost');
+  const host: HostApi | undefined = hosts[hosts.length - 1];
   const id = nextId++;
   let settle!: (result: T | undefined) => void;
   const promise = new Promise<T | undefined>((resolve) => (settle = resolve));
@@ -55,10 +56,14 @@ export function showDialog<T>(build: (close: (result?: T) => void) => React.Reac
   const finish = (result?: unknown) => {
     if (done) return;
     done = true;
-    host.remove(id);
+    const queued = waiting.findIndex((entry) => entry.id === id);
+    if (queued >= 0) waiting.splice(queued, 1);
+    for (const each of hosts) each.remove(id);
     settle(result as T | undefined);
   };
-  host.open({ id, node: build(finish), dismissible: options.dismissible ?? true, finish });
+  const entry: DialogEntry = { id, node: build(finish), dismissible: options.dismissible ?? true, finish };
+  if (host) host.open(entry);
+  else waiting.push(entry);
   return Object.assign(promise, { close: (result?: T) => finish(result) });
 }
 
@@ -81,6 +86,7 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
       },
     };
     hosts.push(api);
+    for (const entry of waiting.splice(0)) api.open(entry);
     return () => {
       hosts.splice(hosts.indexOf(api), 1);
       // Openers waiting on dialogs of a removed host get no result.

@@ -11,11 +11,12 @@ import { SettingSelectScreen } from './setting_select/setting_select';
 import { ThemeColorSelectScreen } from './theme_color_select/theme_color_select_screen';
 import { VideoChatPage } from './video_chat/video_chat_page';
 import { ZorbitColorCtrlSetting } from './dev_screen/zorbit_color_ctrl_setting';
+import { FriendListPage } from './friendList/friend_list_page';
 
 /** The page component shown for each screen type. */
 export const PAGES: Record<ScreenType, ComponentType> = {
   [ScreenType.login]: LoginPage,
-  [ScreenType.friendList]: placeholderPage(ScreenType.friendList),
+  [ScreenType.friendList]: FriendListPage,
   [ScreenType.invitation]: InvitationPage,
   [ScreenType.invitationConfirmation]: InvitationConfirmationPage,
   [ScreenType.videoChat]: VideoChatPage,

@@ -114,7 +114,12 @@ describe('showDialog', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it('refuses to open without a host', () => {
-    expect(() => showAlertDialog('x')).toThrow(/DialogHost/);
+  it('shows a dialog opened before any host is mounted once one mounts', async () => {
+    const result = showAlertDialog('早すぎる');
+    mountHost();
+    await act(async () => {});
+    expect(screen.getByText('早すぎる')).toBeTruthy();
+    await pressAndSettle('alert-ok');
+    await expect(result).resolves.toBeUndefined();
   });
 });
