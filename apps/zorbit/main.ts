@@ -18,6 +18,7 @@ import { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import { setIncomingCallDisplay } from './src/platform/call_display';
 import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
 import { configureFacades } from './src/startup/facade_setup';
+import { callTestHooks } from './src/redux/call/call_test_hooks';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
@@ -77,5 +78,6 @@ function exposeForTests(store: Store<AppState>): void {
     goTo: (routePath: string) => store.dispatch(new GoToScreenAction(parseRoute(routePath))),
     screen: () => store.state.navigationState.routePath?.screenType,
     dialogs: { alert: showAlertDialog, confirm: showConfirmationDialog, progress: showProgressDialog },
+    ...callTestHooks(),
   };
 }
