@@ -149,6 +149,13 @@ describe('accounts, invitations and friends in the browser', () => {
     assert.equal(atAlice.mainRoomId, atBob.mainRoomId);
     assert.equal(b.invites, 0);
     await until(() => record(alice), (r) => r.friends.length === 1, 'pending entry gone at alice');
+    // The opened links are not left in the address, where a reload would open them again.
+    assert.equal(new URL(bob.url()).search, '');
+    await bob.reload();
+    await waitForApp(bob);
+    await until(() => record(bob), (r) => r.isSignIn && r.friends.length === 1, 'signed in again after a reload');
+    await bob.waitForTimeout(3500);
+    assert.deepEqual((await record(bob)).messages, []);
   });
 
   it('renames a friend on the friends editing screen and asks before deleting', async () => {
