@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../support/browser';
+import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
+import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
+import { startTestServer } from '../support/server';
+
+const VIDEO_CHAT = 4;
+const FRIEND_LIST = 1;
+
+type Hooks = {
+  store: { dispatch(action: unknown): void; state: { zorbitControlState: { direction: string } } };
+  core: { connect(id: string): Promise<unknown>; join(room: string): Promise<void>; getCallState(): { status: string }; getPresenceState(): { id2info: Map<string, unknown> } };
+  callActions: Record<string, new (...args: never[]) => unknown>;
+};
+
+/** A phone's page of the web app, connected as member `id` in `room`. */
+async function phone(context: BrowserContext, url: string, id: string, room: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}/friend_list`);
+  await waitForApp(page);
+  await page.evaluate(
+    async ({ id, room }) => {
+      const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
+      await z.core.connect(id);
+      await z.core.join(room);
+    },
+    { id, room },
+  );
+  return page;
+}
+
+const sees = (page: Page, other: string) =>
+  page.waitForFunction((o) => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getPresenceState().id2info.has(o), other);
+
+const direction = (page: Page) => page.evaluate(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction);
+
+describe('a video call between two pages of the web app', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    server = await startTestServer();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('connects, shows each end its controls, and drives the device\'s patch while a move button is held', async () => {
+    const [a, b] = [await browser.newContext({ viewport: { width: 960, height: 540 } }), await browser.newContext({ viewport: { width: 960, height: 540 } })];
+    contexts.push(a, b);
+    const operator = await phone(a, server.url, 'e2e-operator', 'e2e-friends');
+    const device = await phone(b, server.url, 'e2e-device', 'e2e-friends');
+    await sees(operator, 'e2e-device');
+    await sees(device, 'e2e-operator');
+
+    // The caller picks "operator" for itself; the device end takes the opposite role from the invitation.
+    await operator.evaluate(() => {
+      const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
+      const { SetIsZorbitAction, InvitingCallAction } = z.callActions as unknown as {
+        SetIsZorbitAction: new (v: boolean) => unknown;
+        InvitingCallAction: new (uid: string, data: unknown) => unknown;
+      };
+      z.store.dispatch(new SetIsZorbitAction(false));
+      z.store.dispatch(new InvitingCallAction('e2e-device', { isZorbit: true }));
+    });
+    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getCallState().status === 'teleportRinging');
+    await device.evaluate(() => {
+      const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
+      z.store.dispatch(new (z.callActions.AcceptingCallAction as new () => unknown)());
+    });
+
+    await visibleTestId(operator, 'video-chat-operator').waitFor();
+    await visibleTestId(device, 'video-chat-device').waitFor();
+    assert.equal(await currentScreen(operator), VIDEO_CHAT);
+    assert.equal(await currentScreen(device), VIDEO_CHAT);
+    for (const id of ['move-left', 'move-right', 'switch-camera']) {
+      assert.equal(await visibleTestId(operator, id).count(), 1, `operator shows ${id}`);
+      assert.equal(await visibleTestId(device, id).count(), 0, `device hides ${id}`);
+    }
+    for (const id of ['zorbit-flash-patch', 'video-chat-suggestion']) {
+      assert.equal(await visibleTestId(device, id).count(), 1, `device shows ${id}`);
+      assert.equal(await visibleTestId(operator, id).count(), 0, `operator hides ${id}`);
+    }
+    // Each end shows the other's fake camera.
+    await visibleTestId(operator, 'kova-webrtc-remote-video').waitFor({ timeout: 20000 });
+    await visibleTestId(device, 'kova-webrtc-remote-video').waitFor({ timeout: 20000 });
+
+    // Hold the left button: the device turns left and its patch pulses every 250 ms.
+    const box = (await visibleTestId(operator, 'move-left').boundingBox())!;
+    await operator.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await operator.mouse.down();
+    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'left', undefined, { timeout: 2000 });
+    await visibleTestId(operator, 'feedback-left').waitFor();
+    await device.waitForTimeout(300);
+    const held = await sampleWhiteStarts(device, ['zorbit-flash-patch'], 2000);
+    assert.equal(await direction(device), 'left', 'still turning while held');
+    await operator.mouse.up();
+
+    const frame = median(held.frameDeltas);
+    const found = periods(held.whiteStarts['zorbit-flash-patch']!);
+    assert.ok(found.length >= 6, `${found.length} periods while held`);
+    for (const p of found) assert.ok(Math.abs(p - 250) <= frame + 1, `period ${p.toFixed(1)} ms while turning left`);
+
+    // Released: the device stops by itself, and the operator's display follows.
+    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'none', undefined, { timeout: 1300 });
+    await visibleTestId(operator, 'feedback-left').waitFor({ state: 'detached' });
+
+    // Hang up from the device end: both return to the friend list.
+    await visibleTestId(device, 'end-call').click();
+    await operator.waitForFunction((s) => (globalThis as unknown as { __zorbit: { screen(): number } }).__zorbit.screen() === s, FRIEND_LIST);
+    await device.waitForFunction((s) => (globalThis as unknown as { __zorbit: { screen(): number } }).__zorbit.screen() === s, FRIEND_LIST);
+  });
+});
