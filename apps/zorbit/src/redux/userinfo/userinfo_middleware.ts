@@ -95,7 +95,17 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     const account = auth.currentUser();
     await this.documents.set(
       directoryPaths.device(token),
-      { name: record.userName, auth: account?.email ?? '', authId: account?.uid ?? '', channelKey: channelKeyOf(record.ringToneCategory), timestamp: serverTimestamp() },
+      {
+        // Written again with an unchanged token too: a forced sign-out's clean-up removed the whole document.
+        id: record.id,
+        token,
+        deviceType: this.ports.deviceType(),
+        name: record.userName,
+        auth: account?.email ?? '',
+        authId: account?.uid ?? '',
+        channelKey: channelKeyOf(record.ringToneCategory),
+        timestamp: serverTimestamp(),
+      },
       { merge: true },
     );
     store.dispatch(new StartFireListener());

@@ -63,6 +63,17 @@ describe('sign-in', () => {
     expect((await device(app)).data).toMatchObject({ name: 'alicia', id: before.id });
   });
 
+  it('after a forced sign-out cleaned the device, signing in again rewrites the whole device document', async () => {
+    const { app, backend } = await signedIn('alice');
+    const { id, deviceToken } = app.store.state.userInfoState;
+    app.store.dispatch(new SignoutAngCleanFireStoreData());
+    await eventually(() => app.reducedOf(SignoutAngCleanFireStoreData).length === 1);
+    app.store.dispatch(new SignInAction(false));
+    await signUp(app, backend, 'carol', 'carol@example.com');
+    expect(app.store.state.userInfoState.deviceToken).toBe(deviceToken);
+    expect((await device(app)).data).toMatchObject({ id, token: deviceToken, deviceType: 'android', name: 'carol', auth: 'carol@example.com' });
+  });
+
   it('on iOS connects with the stored id and records the presence id', async () => {
     const { app } = await signedIn('alice', { record: { id: 'kept-id' }, ports: { deviceType: () => 'ios' } });
     expect((app.core as FakeCore).connects).toEqual(['kept-id']);
