@@ -103,6 +103,17 @@ describe('accounts, invitations and friends in the browser', () => {
     assert.equal(await alice.getByTestId('alert-dialog').count(), 0);
   });
 
+  it('a sign-in link that does not work is reported on the login screen', async () => {
+    const page = await newPhone();
+    await page.goto(`${server.url}/?mode=signIn&oobCode=not-a-code`);
+    await waitForApp(page);
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.getByText('無効なLinkです', { exact: false }).waitFor({ timeout: 10000 });
+    await dialog.getByText('了解').click();
+    await until(() => record(page), (r) => r.messages.length === 0, 'messages cleared');
+    assert.equal(await currentScreen(page), 0);
+  });
+
   it('signs up by the mailed link and lands on the friend list', async () => {
     await visibleTestId(alice, 'login-name').fill('アリス&=#+');
     await visibleTestId(alice, 'login-email').fill('');
