@@ -13,6 +13,7 @@ import { setDeviceType, type DeviceType } from '../../redux/userinfo/directory_p
 import { logger } from '../../util/logger';
 import { createPlatformShareSheet } from '../share_sheet/platform_share_sheet';
 import { setShareSheet } from '../share_sheet/share_sheet';
+import { backendBaseUrl } from './app_link';
 import { FirebaseAuthUtils, type OnEmailLink, type OnInvite } from './firebase_auth_utils';
 
 /** What the root component takes from the account services. */
@@ -45,11 +46,11 @@ function withPhoneLinks(links: LinkService): LinkService {
  * and returns the sign-in and link sources the root component listens to.
  */
 export function installAccountServices(os: DeviceType): AccountRootServices {
-  const location = (globalThis as { location?: { origin: string; href: string } }).location;
+  const location = (globalThis as { location?: { href: string } }).location;
   const web = os === 'web' && location !== undefined;
   if (settings().backend !== 'local') logger.w(`no adapters for the "${settings().backend}" back end in this build; using the local back end`);
   const local = createLocalServices({
-    baseUrl: settings().serverUrl || (web ? location.origin : 'http://127.0.0.1:8080'),
+    baseUrl: backendBaseUrl(),
     storage: keyValueStore(),
     initialLink: web ? launchLinkOf(location.href) : null,
   });
