@@ -16,6 +16,7 @@ export function RadioButton({ selected, color, onPress, accessibilityLabel, test
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPress}

@@ -6,12 +6,12 @@ const STROKE = 'stroke="#FFFFFF" stroke-width="3.2" fill="none" stroke-linecap="
 /** "zorbit" in rounded strokes. */
 const WORD_XML = svg(
   '0 0 77.9 19.6',
-  `<path d="M2 7.6H11.8L2 18H12" ${STROKE}/>` +
-    `<circle cx="22" cy="12.8" r="5.2" ${STROKE}/>` +
-    `<path d="M32.6 18V7.6M32.6 12.6C32.6 9.4 34.8 7.6 38.6 7.6" ${STROKE}/>` +
-    `<path d="M43.4 1.8V18" ${STROKE}/><circle cx="48.8" cy="12.8" r="5.2" ${STROKE}/>` +
-    `<path d="M59.6 7.6V18" ${STROKE}/><circle cx="59.6" cy="2.6" r="1.9" fill="#FFFFFF"/>` +
-    `<path d="M66 5.4V14.8C66 17 67.2 18 69.4 18H70.6M63 8.6H70" ${STROKE}/>`,
+  `<path d="M1.6 7.6H10.6L1.6 18H10.8" ${STROKE}/>` +
+    `<circle cx="19.4" cy="12.8" r="5.2" ${STROKE}/>` +
+    `<path d="M29 18V7.6M29 12.6C29 9.4 31.2 7.6 34.8 7.6" ${STROKE}/>` +
+    `<path d="M39 1.8V18" ${STROKE}/><circle cx="44.4" cy="12.8" r="5.2" ${STROKE}/>` +
+    `<path d="M54 7.6V18" ${STROKE}/><circle cx="54" cy="2.6" r="1.9" fill="#FFFFFF"/>` +
+    `<path d="M59 4.2V14.8C59 17 60.2 18 62.4 18H63.4M56.4 8.2H62.6" ${STROKE}/>`,
 );
 
 /** The small device mark over the end of the word. */
