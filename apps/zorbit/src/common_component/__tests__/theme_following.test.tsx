@@ -3,7 +3,7 @@ import React, { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 import { SetThemeColorAction } from '../../redux/theme/theme_action';
 import { ZorbitAppBar } from '../app_bar_component/zorbit_app_bar';
-import { ProgressDialogWidget } from '../progress_dialog_widget';
+import { ProgressDialogWidget, showProgressDialog } from '../progress_dialog_widget';
 import { ZorbitButton } from '../zorbit_button';
 import { testStore, withStore } from './test_store';
 
@@ -39,6 +39,19 @@ describe('components in the theme colour', () => {
       const expected = member.color.primary;
       expect([background('zorbit-app-bar'), background('button'), spinnerColor()]).toEqual([expected, expected, expected]);
     }
+  });
+
+  it('recolours the spinner of a progress dialog open in the host', async () => {
+    const store = testStore();
+    render(withStore(store));
+    let progress!: ReturnType<typeof showProgressDialog>;
+    act(() => {
+      progress = showProgressDialog('開始しています...');
+    });
+    expect(spinnerColor()).toBe('#4CAF50');
+    await dispatch(store, SetThemeColorAction.red);
+    expect(spinnerColor()).toBe('#F44336');
+    act(() => progress.close());
   });
 
   it('draws nothing again when the same colour is set again or another part of the state changes', async () => {
