@@ -1,13 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/browser';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { startTestServer } from '../support/server';
+import { signUp } from '../support/sign_up';
 
 const SETTING_SELECT = 5;
 const THEME_COLOR_SELECT = 8;
 const RING_SELECT = 9;
+
+/** Changes the address inside the running app, as a link or a typed path does without a reload. */
+async function openAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
 
 describe('the web app served by the back end', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -32,8 +41,9 @@ describe('the web app served by the back end', () => {
 
   it('opens /ring_select over the settings menu over the friend list, and back pops to the menu', async () => {
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await page.goto(`${server.url}/ring_select`);
-    await waitForApp(page);
+    // Signed out, every start goes to the login page; signed in, it starts on the friend list.
+    await signUp(page, server.url, 'ナビ', 'navi@example.com');
+    await openAddress(page, '/ring_select');
     await visibleTestId(page, 'page-ring_select').waitFor();
     assert.equal(await currentScreen(page), RING_SELECT);
     // The pages under it are in the stack, kept but covered.
@@ -49,8 +59,9 @@ describe('the web app served by the back end', () => {
 
   it('keeps the address and the screen together, and the browser back button pops the stack', async () => {
     const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await page.goto(`${server.url}/setting_select`);
-    await waitForApp(page);
+    await signUp(page, server.url, 'もどる', 'back@example.com');
+    await openAddress(page, '/setting_select');
+    await visibleTestId(page, 'page-setting_select').waitFor();
     await page.evaluate(() => (globalThis as unknown as { __zorbit: { goTo(p: string): void } }).__zorbit.goTo('/theme_color_select'));
     await visibleTestId(page, 'page-theme_color_select').waitFor();
     assert.equal(new URL(page.url()).pathname, '/theme_color_select');
