@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { SetZorbitCtrlSettingAction } from '../../redux/zorbitControl/zorbit_control_action';
 import { useAppStore } from '../../store_context/store_context';
 import { initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
-import { OkCancelButtonsWidget, ZorbitAppBar } from './zorbit_color_ctrl_parts';
+import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
+import { OkCancelButtonsWidget } from '../../common_component/ok_cancel_buttons_widget';
 
 /** Developer screen: the drive patch's geometry and periods. No button of the app leads here. */
 export function ZorbitColorCtrlSetting() {
@@ -23,7 +24,7 @@ export function ZorbitColorCtrlSetting() {
 
   return (
     <View style={styles.page} testID="page-zorbit_color_ctrl_setting">
-      <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailing="" settings={false} />
+      <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailingText="" settings={false} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>

@@ -9,7 +9,10 @@ import { StoreProvider } from '../../../store_context/store_context';
 import { ZorbitColorCtrlSetting } from '../zorbit_color_ctrl_setting';
 
 const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
+}));
 
 function showScreen() {
   const saved: SetZorbitCtrlSettingAction[] = [];

@@ -78,8 +78,8 @@ export class FlashTimer {
     return Math.floor((time - this.startedAt) / this.options.tickMs) - 1;
   }
 
-  private wake = (): void => {
-    this.handle = undefined;
+  /** Brings the colour up to the current tick; also called between wakes, e.g. at every display frame. */
+  poll(): void {
     if (!this.running) return;
     const n = this.tickAt(this.options.now());
     if (n > this.lastTick) {
@@ -90,6 +90,11 @@ export class FlashTimer {
         this.options.onColor(next);
       }
     }
+  }
+
+  private wake = (): void => {
+    this.handle = undefined;
+    this.poll();
     this.schedule();
   };
 

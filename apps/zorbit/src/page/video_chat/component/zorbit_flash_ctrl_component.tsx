@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { settings } from '../../../config/settings';
 import { useAppStore, useStoreSelector } from '../../../store_context/store_context';
 import type { AppState } from '../../../redux/app_state';
@@ -29,21 +29,38 @@ export function ZorbitFlashCtrlComponent({ now = monotonicNow }: { now?: () => n
   const store = useAppStore();
   const geometry = useStoreSelector(selectGeometry, sameGeometry);
   const [color, setColor] = useState<FlashColor>(FLASH_WHITE);
+  const patch = useRef<View>(null);
 
   useEffect(() => {
     const timer = new FlashTimer({
       now,
       tickMs: settings().flashTickMs,
       read: () => store.state.zorbitControlState,
-      onColor: setColor,
+      onColor: (next) => {
+        paintNow(patch.current, next);
+        setColor(next);
+      },
     });
     timer.start();
-    return () => timer.stop();
+    // In a browser the colour is also brought up to date at every frame, just before it is painted.
+    let frame: number | undefined;
+    if (Platform.OS === 'web' && typeof requestAnimationFrame === 'function') {
+      const onFrame = () => {
+        timer.poll();
+        frame = requestAnimationFrame(onFrame);
+      };
+      frame = requestAnimationFrame(onFrame);
+    }
+    return () => {
+      timer.stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [store, now]);
 
   return (
     <View style={{ paddingBottom: geometry.bottomMargin }} testID="zorbit-flash" pointerEvents="none">
       <View
+        ref={patch}
         testID="zorbit-flash-patch"
         style={{
           width: geometry.width,
@@ -56,4 +73,16 @@ export function ZorbitFlashCtrlComponent({ now = monotonicNow }: { now?: () => n
       />
     </View>
   );
+}
+
+/**
+ * In a browser the view is the DOM element: its colour is set at once, so a
+ * change is painted in the coming frame instead of waiting for the render
+ * that follows (which sets the same colour).
+ */
+function paintNow(view: View | null, color: FlashColor): void {
+  const style = (view as unknown as { style?: { backgroundColor: string; borderColor: string } } | null)?.style;
+  if (Platform.OS !== 'web' || !style) return;
+  style.backgroundColor = color;
+  style.borderColor = color;
 }
