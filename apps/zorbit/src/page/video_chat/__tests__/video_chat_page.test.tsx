@@ -138,6 +138,14 @@ describe('move buttons', () => {
     view.unmount();
   });
 
+  it('a button removed while held stops the repetition', async () => {
+    const { dispatched, view } = showPage(false);
+    await flush();
+    press('move-right');
+    view.unmount();
+    expect(moves(dispatched)).toEqual(['start right peer', 'stop']);
+  });
+
   it('a finger that slides off the button stops the repetition', async () => {
     const { dispatched, view } = showPage(false);
     await flush();

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { MoveLeftIconWidget, MoveRightIconWidget } from './video_chat_icons';
 
@@ -31,6 +31,19 @@ export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: Move
     held.current = false;
     handler();
   };
+
+  // A button removed while held (the call ended under the finger) abandons its gesture.
+  const cancelOnRemoval = useRef(onCancel);
+  cancelOnRemoval.current = onCancel;
+  useEffect(
+    () => () => {
+      if (held.current) {
+        held.current = false;
+        cancelOnRemoval.current();
+      }
+    },
+    [],
+  );
 
   const grant = (event: GestureResponderEvent) => {
     held.current = true;
