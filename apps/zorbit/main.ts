@@ -22,6 +22,9 @@ import { callTestHooks } from './src/redux/call/call_test_hooks';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
+import { NotificationController } from './src/notification/notification_controller';
+import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
+import { platformServices } from './src/platform/platform_services_registry';
 import { showAlertDialog } from './src/common_component/alert_dialog_widget';
 import { showConfirmationDialog } from './src/common_component/confirmation_dialog_widget';
 import { showProgressDialog } from './src/common_component/progress_dialog_widget';
@@ -36,6 +39,7 @@ export async function main(): Promise<void> {
   const accounts = installAccountServices(os);
   configureFacades(settings());
   setIncomingCallDisplay(createIncomingCallDisplay());
+  NotificationController.configure(createNotificationPlatform(), platformServices().messaging.messages());
   const core = KovaCore.instance;
   await startApp({
     initBindings: () => {},
@@ -44,11 +48,7 @@ export async function main(): Promise<void> {
     kovaWebRTC: () => KovaWebRTC.instance,
     platform: createStartupPlatform(),
     initializeFirebaseApp: async () => {},
-    notifications: {
-      initializeLocalNotifications: async () => {},
-      initializeRemoteNotifications: async () => {},
-      getInitialNotificationAction: async () => {},
-    },
+    notifications: NotificationController,
     presenceWaitMs: settings().presenceWaitMs,
     runApp: (store) => {
       const routerDelegate = new ScreenRouterDelegate(store);
@@ -62,7 +62,7 @@ export async function main(): Promise<void> {
             analytics,
             os,
             ...accounts,
-            startListeningNotificationEvents: async () => {},
+            startListeningNotificationEvents: (store) => NotificationController.startListeningNotificationEvents(store),
             linkListenerDelayMs: settings().linkListenerDelayMs,
           },
         }),

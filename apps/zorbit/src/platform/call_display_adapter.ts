@@ -1,6 +1,7 @@
-import { noIncomingCallDisplay, type IncomingCallDisplay } from './call_display';
+import { NotificationController } from '../notification/notification_controller';
+import type { IncomingCallDisplay } from './call_display';
 
-/** Web: the browser shows no incoming call of its own. Phones use the .ios / .android files. */
+/** Web: the incoming call is the in-app dialog; clearing closes it. Phones use the .ios / .android files. */
 export function createIncomingCallDisplay(): IncomingCallDisplay {
-  return noIncomingCallDisplay;
+  return { kind: 'notifications', clear: () => NotificationController.clearAll() };
 }

@@ -62,7 +62,8 @@ export class RootHandlers {
     if (account.email !== null && account.email === store.state.userInfoState.authEmail) {
       void this.deps.analytics.logEvent('login').catch((error) => logger.w('analytics failed', error));
       if (this.deps.os === 'ios' && this.deps.callScreen) this.installCallScreen(this.deps.callScreen);
-      if (this.deps.os === 'android') {
+      // The web build takes the Android path: its incoming calls are in-app notifications.
+      if (this.deps.os === 'android' || this.deps.os === 'web') {
         try {
           await this.deps.startListeningNotificationEvents(store);
         } catch (error) {

@@ -1,0 +1,96 @@
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
+import { NotificationController } from './notification_controller';
+import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
+
+class FakeNotifications implements NotificationPlatform {
+  posted: IncomingCallNotification[] = [];
+  log: string[] = [];
+  initial: NotificationActionKey | undefined;
+  action?: (key: NotificationActionKey) => void;
+  dismiss?: () => void;
+  async initialize() {
+    this.log.push('initialize');
+  }
+  async post(n: IncomingCallNotification) {
+    this.posted.push(n);
+  }
+  async clearAll() {
+    this.log.push('clear');
+  }
+  async takeInitialAction() {
+    return this.initial;
+  }
+  onAction(handler: (key: NotificationActionKey) => void) {
+    this.action = handler;
+    return () => (this.action = undefined);
+  }
+  onDismiss(handler: () => void) {
+    this.dismiss = handler;
+    return () => (this.dismiss = undefined);
+  }
+}
+
+function setup() {
+  const service = new FakeNotifications();
+  const pushes = new Subject<{ data: Record<string, string> }>();
+  const dispatched: unknown[] = [];
+  const store = { dispatch: (action: unknown) => void dispatched.push(action) };
+  NotificationController.configure(service, pushes);
+  return { service, pushes, dispatched, store };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => NotificationController.reset());
+
+describe('NotificationController', () => {
+  it.each([
+    [{ callerName: 'はなこ' }, 'ringtone_channel'],
+    [{ callerName: 'はなこ', channelKey: 'ringtone_channel_silent' }, 'ringtone_channel_silent'],
+  ])('posts "<name>さんから着信中" for a call push %j in channel %s', async (data, channel) => {
+    const { service, pushes } = setup();
+    await NotificationController.initializeRemoteNotifications();
+    pushes.next({ data });
+    await settle();
+    expect(service.posted).toEqual([{ channelKey: channel, title: 'はなこさんから着信中', repeatIntervalSeconds: 60 }]);
+  });
+
+  it('shows nothing for an empty push', async () => {
+    const { service } = setup();
+    await NotificationController.createNewNotification({});
+    expect(service.posted).toEqual([]);
+  });
+
+  it.each([
+    ['RECEIVE', AcceptingCallAction],
+    ['END', CancelingCallAction],
+    ['', AcceptingCallAction],
+    ['SOMETHING', AcceptingCallAction],
+  ])('action "%s" clears everything first, then dispatches %s', async (key, action) => {
+    const { service, dispatched, store } = setup();
+    await NotificationController.startListeningNotificationEvents(store);
+    service.action!(key);
+    await settle();
+    expect(service.log).toEqual(['clear']);
+    expect(dispatched.map((a) => a!.constructor)).toEqual([action]);
+  });
+
+  it('a swipe refuses, then clears', async () => {
+    const { service, dispatched, store } = setup();
+    await NotificationController.startListeningNotificationEvents(store);
+    service.dismiss!();
+    expect(dispatched[0]).toBeInstanceOf(CancelingCallAction);
+    await settle();
+    expect(service.log).toEqual(['clear']);
+  });
+
+  it('replays the "拒否" that launched the app once, after clearing', async () => {
+    const { service, dispatched, store } = setup();
+    service.initial = 'END';
+    await NotificationController.getInitialNotificationAction(store);
+    expect(service.log).toEqual(['clear']);
+    expect(dispatched.map((a) => a!.constructor)).toEqual([CancelingCallAction]);
+  });
+});

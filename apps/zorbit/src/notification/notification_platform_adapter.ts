@@ -1,0 +1,89 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
+
+const CATEGORY = 'incoming_call';
+const GREEN = '#4CAF50';
+
+/** The four ringtone channels; the sound names are raw resources bundled with the Android app. */
+const CHANNELS: Array<{ key: string; sound: string | null | 'default' }> = [
+  { key: 'ringtone_channel', sound: 'default' },
+  { key: 'ringtone_channel_zorbit', sound: 'res_zorbit_ringtone' },
+  { key: 'ringtone_channel_bell', sound: 'res_bell_ringtone' },
+  { key: 'ringtone_channel_silent', sound: null },
+];
+
+/** A tap on the notification body comes as the default action; it answers, like "RECEIVE". */
+function actionKey(response: Notifications.NotificationResponse): NotificationActionKey {
+  const id = response.actionIdentifier;
+  return id === Notifications.DEFAULT_ACTION_IDENTIFIER ? '' : id;
+}
+
+/**
+ * Incoming calls as local notifications (Android): channels with the ringtone
+ * sounds, "応答" / "拒否" buttons, reposted every minute until answered.
+ * iOS uses the native call screen instead, so nothing is created there.
+ */
+export function createNotificationPlatform(): NotificationPlatform {
+  const android = Platform.OS === 'android';
+  return {
+    async initialize() {
+      if (!android) return;
+      const permission = await Notifications.getPermissionsAsync();
+      if (!permission.granted) await Notifications.requestPermissionsAsync();
+      for (const channel of CHANNELS) {
+        await Notifications.setNotificationChannelAsync(channel.key, {
+          name: 'Ringtone Channel',
+          description: 'Channel with default ringtone',
+          importance: Notifications.AndroidImportance.MAX,
+          lightColor: GREEN,
+          lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+          sound: channel.sound,
+          enableVibrate: channel.sound !== null,
+        });
+      }
+      await Notifications.setNotificationCategoryAsync(CATEGORY, [
+        { identifier: 'RECEIVE', buttonTitle: '応答', options: { opensAppToForeground: true } },
+        { identifier: 'END', buttonTitle: '拒否', options: { opensAppToForeground: true, isDestructive: true } },
+      ]);
+    },
+    async post(notification: IncomingCallNotification) {
+      if (!android) return;
+      await Notifications.scheduleNotificationAsync({
+        content: { title: notification.title, categoryIdentifier: CATEGORY, autoDismiss: true, sticky: false },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+          seconds: notification.repeatIntervalSeconds,
+          repeats: true,
+          channelId: notification.channelKey,
+        },
+      });
+      // The first ring now; the schedule repeats it every minute.
+      await Notifications.scheduleNotificationAsync({
+        content: { title: notification.title, categoryIdentifier: CATEGORY, autoDismiss: true },
+        trigger: { channelId: notification.channelKey },
+      });
+    },
+    async clearAll() {
+      if (!android) return;
+      await Notifications.cancelAllScheduledNotificationsAsync();
+      await Notifications.dismissAllNotificationsAsync();
+    },
+    async takeInitialAction() {
+      if (!android) return undefined;
+      const response = await Notifications.getLastNotificationResponseAsync();
+      if (!response) return undefined;
+      await Notifications.clearLastNotificationResponseAsync();
+      return actionKey(response);
+    },
+    onAction(handler) {
+      if (!android) return () => {};
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => handler(actionKey(response)));
+      return () => subscription.remove();
+    },
+    onDismiss() {
+      // The notification service reports no swipe-away on this platform.
+      return () => {};
+    },
+  };
+}

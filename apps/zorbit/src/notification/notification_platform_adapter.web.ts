@@ -1,0 +1,7 @@
+import { InAppNotificationPlatform } from './in_app_notification_platform';
+import type { NotificationPlatform } from './notification_platform';
+
+/** The browser shows incoming calls inside the page. */
+export function createNotificationPlatform(): NotificationPlatform {
+  return new InAppNotificationPlatform();
+}
