@@ -5,6 +5,7 @@ import { launchChromium } from '../support/browser';
 import { readQrCode } from '../support/qr_code';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { startTestServer } from '../support/server';
+import { mailedLink as mailedLinkTo, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
 const VIEWPORT = { width: 960, height: 540 };
@@ -32,16 +33,6 @@ const record = (page: Page) =>
     };
   });
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('accounts, invitations and friends in the browser', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let browser: Browser;
@@ -63,12 +54,7 @@ describe('accounts, invitations and friends in the browser', () => {
     return context.newPage();
   }
 
-  const mailedLink = async (email: string) => {
-    const { mails } = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { mails: { to: string; links: string[]; time: number }[] };
-    const mine = mails.filter((mail) => mail.to === email).sort((a, b) => b.time - a.time);
-    assert.ok(mine.length > 0, `no mail for ${email}`);
-    return mine[0]!.links[0]!;
-  };
+  const mailedLink = (email: string) => mailedLinkTo(server.url, email);
 
   /** Fills the login form, checks the sent-mail dialog, and opens the mailed link in the same tab. */
   async function signUp(page: Page, name: string, typedEmail: string) {
