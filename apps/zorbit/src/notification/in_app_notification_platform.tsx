@@ -2,11 +2,13 @@ import React from 'react';
 import { showDialog, type DialogPromise } from '../common_component/dialog_host';
 import { IncomingCallDialog } from './incoming_call_dialog';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
+import { startRinging } from './web_ringer';
 
 /**
  * Incoming calls shown inside the app, for the web build: a modal dialog
  * with "応答" and "拒否" that stays until the user answers or the call flow
- * clears it. A new call replaces the one shown.
+ * clears it, ringing in the tone of the callee's channel meanwhile. A new
+ * call replaces the one shown.
  */
 export class InAppNotificationPlatform implements NotificationPlatform {
   private shown: DialogPromise<NotificationActionKey> | undefined;
@@ -21,7 +23,9 @@ export class InAppNotificationPlatform implements NotificationPlatform {
       { dismissible: false },
     );
     this.shown = dialog;
+    const stopRinging = startRinging(notification.channelKey);
     void dialog.then((key) => {
+      stopRinging();
       if (this.shown === dialog) this.shown = undefined;
       // Closed by the call flow or replaced: not the user's answer.
       if (key !== undefined) for (const handler of [...this.actionHandlers]) handler(key);
