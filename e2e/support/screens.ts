@@ -13,3 +13,13 @@ export async function waitForApp(page: Page): Promise<void> {
 export function visibleTestId(page: Page, id: string) {
   return page.getByTestId(id).filter({ visible: true });
 }
+
+/**
+ * Waits until a signed-out start has settled on the login page. The sign-in
+ * state arrives a moment after start and moves the app there, so a test that
+ * moves to another screen by hand must wait for it first.
+ */
+export async function waitForSignedOutStart(page: Page): Promise<void> {
+  await waitForApp(page);
+  await page.waitForFunction(() => (globalThis as { __zorbit?: { store: { state: { navigationState: { routePath?: { screenType: number } } } } } }).__zorbit?.store.state.navigationState.routePath?.screenType === 0);
+}

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../support/browser';
 import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
-import { visibleTestId, waitForApp } from '../support/screens';
+import { visibleTestId, waitForSignedOutStart } from '../support/screens';
 import { startTestServer } from '../support/server';
 
 type Hooks = {
@@ -15,7 +15,7 @@ type Hooks = {
 /** The device end's video chat screen, with the drive state set straight in the store. */
 async function deviceScreen(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/friend_list`);
-  await waitForApp(page);
+  await waitForSignedOutStart(page);
   await page.evaluate(() => {
     const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
     z.store.dispatch(new z.callActions.SetIsZorbitAction(true));

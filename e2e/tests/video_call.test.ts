@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../support/browser';
 import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
-import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
+import { currentScreen, visibleTestId, waitForSignedOutStart } from '../support/screens';
 import { startTestServer } from '../support/server';
 
 const VIDEO_CHAT = 4;
@@ -19,7 +19,7 @@ type Hooks = {
 async function phone(context: BrowserContext, url: string, id: string, room: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${url}/friend_list`);
-  await waitForApp(page);
+  await waitForSignedOutStart(page);
   await page.evaluate(
     async ({ id, room }) => {
       const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
