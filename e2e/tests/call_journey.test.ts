@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../support/browser';
@@ -8,6 +10,10 @@ import { signUp, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
 const VIDEO_CHAT = 4;
+
+const SHOTS = path.resolve(__dirname, '..', 'screenshots');
+/** Saves what the page shows, for a person to look at after the run. */
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 type Zorbit = { store: { state: any }; goTo(path: string): void };
 
@@ -38,6 +44,7 @@ describe('two people become friends and call each other from the friend list', (
   let bob: Page;
 
   before(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
     server = await startTestServer();
     browser = await launchChromium();
   });
@@ -75,16 +82,20 @@ describe('two people become friends and call each other from the friend list', (
     await until(() => friends(bob), (list: Array<{ name: string; enable: boolean }>) => list.some((f) => f.enable && f.name === 'アリス'), 'alice at bob');
     await until(() => friends(alice), (list: Array<{ name: string; enable: boolean }>) => list.length === 1 && list[0]!.enable, 'bob registered at alice');
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor();
+    await shot(alice, 'friend_list');
   });
 
   it('calls: role, calling dialog, incoming call answered, both on the video chat with media playing', async () => {
     await visibleTestId(alice, 'friend-tile-ボブ').click();
     await alice.getByTestId('role-dialog').waitFor();
+    await shot(alice, 'role_dialog');
     await alice.getByTestId('role-operator').click();
     await alice.getByText('ボブさんに電話しています').waitFor({ timeout: 15000 });
 
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 15000 });
+    await shot(alice, 'calling_dialog');
+    await shot(bob, 'incoming_call');
     await incoming.getByTestId('incoming-call-answer').click();
 
     await until(() => currentScreen(bob), (s) => s === VIDEO_CHAT, 'bob on the video chat');
@@ -98,6 +109,8 @@ describe('two people become friends and call each other from the friend list', (
     assert.equal(await visibleTestId(bob, 'zorbit-control').count(), 0);
     await until(() => remoteVideoPlays(alice), Boolean, 'bob\'s video plays at alice', 30000);
     await until(() => remoteVideoPlays(bob), Boolean, 'alice\'s video plays at bob', 30000);
+    await shot(alice, 'video_chat_operator');
+    await shot(bob, 'video_chat_device');
   });
 
   it('hangs up: both return to the friend list', async () => {
