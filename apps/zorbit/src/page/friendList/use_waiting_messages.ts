@@ -25,7 +25,16 @@ export function useWaitingMessages(): void {
         showing = true;
         void (async () => {
           try {
-            for (const message of messages) await showAlertDialog(message);
+            // Messages left while the dialogs are up are shown too: the clearing below removes them all.
+            const shown = new Set<string>();
+            let unseen = [...messages];
+            while (unseen.length > 0) {
+              for (const message of unseen) {
+                await showAlertDialog(message);
+                shown.add(message);
+              }
+              unseen = [...store.state.userInfoState.messages].filter((message) => !shown.has(message));
+            }
             store.dispatch(new DeleteAllMessageAction());
           } catch (error) {
             logger.e('showing the waiting messages failed', error);

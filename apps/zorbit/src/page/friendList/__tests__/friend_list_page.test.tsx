@@ -97,4 +97,18 @@ describe('FriendListPage', () => {
     expect(dispatched.some((a) => a instanceof DeleteAllMessageAction)).toBe(true);
     expect(store.state.userInfoState.messages.size).toBe(0);
   });
+
+  it('a message left while another is shown is shown too before the messages are cleared', async () => {
+    const store = testStore();
+    render(withStore(store, <FriendListPage />));
+    await act(async () => store.dispatch(new AddMessageAction('一つ目')));
+    expect(screen.getByText('一つ目')).toBeTruthy();
+    await act(async () => store.dispatch(new AddMessageAction('二つ目')));
+    await pressAndSettle('alert-ok');
+    expect(screen.getByText('二つ目')).toBeTruthy();
+    expect(store.state.userInfoState.messages.has('二つ目')).toBe(true);
+    await pressAndSettle('alert-ok');
+    expect(screen.queryByText('二つ目')).toBeNull();
+    expect(store.state.userInfoState.messages.size).toBe(0);
+  });
 });
