@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataMessage } from '../messaging';
+import { serverTimestamp } from '../document_store';
 import { TEST_CLEAN_KEY, firstMatching, registeredDevice, worldKinds, type World } from './contract_worlds';
 import { befriend } from './friendship';
 
@@ -52,6 +53,20 @@ describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
 
   it('"call" refuses a request of the wrong shape', async () => {
     await expect(alice.app.functions.call('call', { ...callRequest(bob.token, 'ios'), isZorbit: 'yes' })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('"call" and "clean" refuse a device token that reaches into another document', async () => {
+    // Carol accepts an invitation of Bob and writes her entry at Bob's with her own account id in it.
+    const invite = `deviceTokens/${bob.token}/inviting/inv-bc`;
+    await bob.app.documents.set(invite, { name: 'Carol', inviteId: 'inv-bc', timestamp: serverTimestamp() });
+    const entry = `deviceTokens/${bob.token}/friends/${carol.token}`;
+    await carol.app.documents.batch().set(entry, { name: 'Carol', authId: carol.user.uid, token: carol.token, timestamp: serverTimestamp() }).delete(invite).commit();
+
+    for (const deviceToken of [`${bob.token}/friends/${carol.token}`, `${bob.token}/inviting/x`]) {
+      await expect(carol.app.functions.call('clean', { deviceToken, key: TEST_CLEAN_KEY })).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(carol.app.functions.call('call', callRequest(deviceToken, 'ios'))).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect((await bob.app.documents.get(entry)).exists).toBe(true);
   });
 
   it('an unknown function is not found', async () => {

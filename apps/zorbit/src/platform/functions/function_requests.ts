@@ -1,5 +1,6 @@
 import { ServiceError } from '../service_error';
 import type { WireMap } from '../documents/document_values';
+import { DEVICE_COLLECTION, parseDocumentPath } from '../documents/document_path';
 
 /**
  * The request maps of the functions "call" and "clean", checked, and what
@@ -28,12 +29,22 @@ function optional<T extends 'string' | 'boolean'>(data: Record<string, unknown>,
   return value as never;
 }
 
+/**
+ * A device token is one path segment: the functions build "deviceTokens/<token>"
+ * from it, and a token holding "/" would name a sub-collection document instead.
+ */
+function checkDeviceToken(token: string, name: string): string {
+  if (token.includes('/')) throw new ServiceError('invalid-argument', `"${name}" must be a device token, not a path`);
+  parseDocumentPath(`${DEVICE_COLLECTION}/${token}`);
+  return token;
+}
+
 export function parseCallRequest(data: Record<string, unknown>): CallRequest {
   const { token, isZorbit } = data;
   if (typeof token !== 'string' || token === '') throw new ServiceError('invalid-argument', '"token" must be the callee\'s device token');
   if (typeof isZorbit !== 'boolean') throw new ServiceError('invalid-argument', '"isZorbit" must be a boolean');
   return {
-    token,
+    token: checkDeviceToken(token, 'token'),
     isZorbit,
     name: optional(data, 'name', 'string'),
     id: optional(data, 'id', 'string'),
@@ -47,7 +58,7 @@ export function parseCleanRequest(data: Record<string, unknown>): CleanRequest {
   const { deviceToken, key } = data;
   if (typeof deviceToken !== 'string' || deviceToken === '') throw new ServiceError('invalid-argument', '"deviceToken" must be a device token');
   if (typeof key !== 'string') throw new ServiceError('invalid-argument', '"key" must be a text');
-  return { deviceToken, key };
+  return { deviceToken: checkDeviceToken(deviceToken, 'deviceToken'), key };
 }
 
 /**
