@@ -52,9 +52,9 @@ describe('startRinging', () => {
     expect(FakeAudioContext.last).toBeUndefined();
   });
 
-  it('rings an unknown channel with the default tone', () => {
+  it.each(['something_else', 'constructor', 'toString'])('rings an unknown channel "%s" with the default tone', (channel) => {
     vi.stubGlobal('AudioContext', FakeAudioContext);
-    startRinging('something_else')();
+    startRinging(channel)();
     expect(FakeAudioContext.last!.frequencies).toEqual([440, 480]);
   });
 });

@@ -15,7 +15,8 @@ type AudioContextClass = new () => AudioContext;
  * play before the user has touched the page, it stays silent.
  */
 export function startRinging(channelKey: string): () => void {
-  const pattern = channelKey in PATTERNS ? PATTERNS[channelKey] : PATTERNS.ringtone_channel;
+  // Only the table's own keys: a push naming "constructor" must not reach Object's members.
+  const pattern = Object.prototype.hasOwnProperty.call(PATTERNS, channelKey) ? PATTERNS[channelKey] : PATTERNS.ringtone_channel;
   const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
   if (!pattern || !Context) return () => {};
   let context: AudioContext;
