@@ -119,6 +119,23 @@ describe('two people become friends and call each other from the friend list', (
     await until(() => currentScreen(bob), (s) => s === FRIEND_LIST, 'bob back on the friend list');
   });
 
+  it('a call the caller cancels disappears from the callee', async () => {
+    await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor({ timeout: 15000 });
+    await visibleTestId(alice, 'friend-tile-ボブ').click();
+    await alice.getByTestId('role-operator').click();
+    const incoming = bob.getByTestId('incoming-call-dialog');
+    await incoming.waitFor({ timeout: 15000 });
+    await until(
+      () => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit & { core: { getCallState(): { status: string } } }).core.getCallState().status),
+      (status) => status === 'teleportRinging',
+      'ringing at bob',
+    );
+    await alice.getByTestId('calling-cancel').click();
+    await incoming.waitFor({ state: 'detached', timeout: 15000 });
+    assert.equal(await currentScreen(bob), FRIEND_LIST);
+    assert.equal(await alice.getByTestId('calling-dialog').count(), 0);
+  });
+
   it('a declined call tells the caller', async () => {
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor({ timeout: 15000 });
     await visibleTestId(alice, 'friend-tile-ボブ').click();
