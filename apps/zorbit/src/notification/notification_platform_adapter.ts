@@ -78,7 +78,11 @@ export function createNotificationPlatform(): NotificationPlatform {
     },
     onAction(handler) {
       if (!android) return () => {};
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) => handler(actionKey(response)));
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        // Handled now: it must not come back as the launching action of the next start.
+        void Notifications.clearLastNotificationResponseAsync().catch(() => {});
+        handler(actionKey(response));
+      });
       return () => subscription.remove();
     },
     onDismiss() {
