@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     androidPackageName: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',
     // The local back end's default key (see server/src/config.ts); the hosted one comes from the environment.
     cleanFunctionKey: env.ZORBIT_CLEAN_FUNCTION_KEY ?? env.CLEAN_FUNCTION_KEY ?? 'zorbit-local',
+    appLinkUrl: env.ZORBIT_APP_LINK_URL ?? '',
+    iosAppStoreId: env.ZORBIT_IOS_APP_STORE_ID ?? '',
     presenceWaitMs: number(env.ZORBIT_PRESENCE_WAIT_MS),
     linkListenerDelayMs: number(env.ZORBIT_LINK_LISTENER_DELAY_MS),
   },
