@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServicesContext } from '../context';
+import { bodyMap, textField, type ServicesContext } from '../context';
 
 /** Device tokens for app installations; the secret lets only that installation receive the token's pushes. */
 export function registerMessagingRoutes(app: FastifyInstance, context: ServicesContext): void {
   app.post('/api/messaging/tokens', async () => context.installations.create(context.now()));
+
+  // Whether a stored installation is still known: after the back end's data was reset,
+  // the app registers anew instead of holding a token nobody can push to.
+  app.post('/api/messaging/tokens/check', async (request) => {
+    const body = bodyMap(request);
+    const token = textField(body, 'token', 200);
+    const secret = textField(body, 'secret', 200);
+    return { known: context.installations.verify(token, secret) };
+  });
 }

@@ -63,11 +63,23 @@ export class LocalMessaging implements Messaging {
 
   private async loadOrCreate(): Promise<Device> {
     let device = parseDevice(await this.storage.getString(STORAGE_KEYS.device));
+    if (device && !(await this.stillKnown(device))) device = undefined;
     if (!device) {
       device = await this.http.request<Device>('POST', '/api/messaging/tokens', {});
       await this.storage.setString(STORAGE_KEYS.device, JSON.stringify({ token: device.token, secret: device.secret }));
     }
     this.connection.setDevice(device);
     return device;
+  }
+
+  /** False only when the back end says it does not know the installation (its data was reset). */
+  private async stillKnown(device: Device): Promise<boolean> {
+    try {
+      const { known } = await this.http.request<{ known: boolean }>('POST', '/api/messaging/tokens/check', device);
+      return known !== false;
+    } catch {
+      // Unreachable or refusing for another reason: keep the token rather than lose it.
+      return true;
+    }
   }
 }
