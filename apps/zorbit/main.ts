@@ -17,6 +17,8 @@ import { KovaCore } from '@zorbit/kova-redux-core';
 import { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import { setIncomingCallDisplay } from './src/platform/call_display';
 import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
+import { createCallScreen } from './src/platform/call_screen_adapter';
+import { setNativeCallScreen } from './src/platform/call_screen_registry';
 import { configureFacades } from './src/startup/facade_setup';
 import { callTestHooks } from './src/redux/call/call_test_hooks';
 import { startApp } from './src/startup/startup';
@@ -39,6 +41,8 @@ export async function main(): Promise<void> {
   const accounts = installAccountServices(os);
   configureFacades(settings());
   setIncomingCallDisplay(createIncomingCallDisplay());
+  const callScreen = createCallScreen();
+  setNativeCallScreen(callScreen);
   NotificationController.configure(createNotificationPlatform(), platformServices().messaging.messages());
   const core = KovaCore.instance;
   await startApp({
@@ -64,6 +68,7 @@ export async function main(): Promise<void> {
             ...accounts,
             startListeningNotificationEvents: (store) => NotificationController.startListeningNotificationEvents(store),
             linkListenerDelayMs: settings().linkListenerDelayMs,
+            callScreen,
           },
         }),
       );

@@ -5,6 +5,7 @@ import { showAlertDialog } from '../../common_component/alert_dialog_widget';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { showProgressDialog } from '../../common_component/progress_dialog_widget';
 import { analytics } from '../../globals';
+import { nativeCallScreen } from '../../platform/call_screen_registry';
 import { platformServices } from '../../platform/platform_services_registry';
 import type { FriendModel } from '../../redux/userinfo/friend_model';
 import { useAppStore } from '../../store_context/store_context';
@@ -28,6 +29,7 @@ export function FriendListPage() {
       if (calling.current) return;
       calling.current = true;
       const services = platformServices();
+      const callScreen = nativeCallScreen();
       const deps: CallProcedureDependencies = {
         documents: services.documents,
         functions: services.functions,
@@ -42,6 +44,7 @@ export function FriendListPage() {
           return () => dialog.close();
         },
         calling: showCallingDialog,
+        startNativeCall: callScreen && ((targetName, uuid) => callScreen.startCall(uuid, targetName)),
       };
       placeCall(friend, deps)
         .catch(async (error) => {

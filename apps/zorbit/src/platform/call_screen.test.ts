@@ -1,0 +1,106 @@
+import { Store } from '@zorbit/store';
+import { describe, expect, it, vi } from 'vitest';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { UserInfoState } from '../redux/userinfo/userinfo_state';
+import { RootHandlers } from '../startup/root_handlers';
+import { bindCallScreen, type CallKeepModule, type VoipPushModule } from './call_screen';
+
+/** Stand-ins for the two native modules: events are raised by hand, calls are recorded. */
+function fakeModules() {
+  const listeners = new Map<string, ((payload: unknown) => void)[]>();
+  const calls: string[] = [];
+  const raise = (type: string, payload?: unknown) => listeners.get(type)?.forEach((l) => l(payload));
+  const add = (type: string, handler: (payload: never) => void) => {
+    listeners.set(type, [...(listeners.get(type) ?? []), handler as (payload: unknown) => void]);
+    return { remove() {} };
+  };
+  const callKeep = {
+    addEventListener: add,
+    clearInitialEvents: () => void calls.push('clearInitialEvents'),
+    answerIncomingCall: (uuid: string) => {
+      calls.push(`answerIncomingCall ${uuid}`);
+      // The system may report the app's own answer as one more answer of the same call.
+      raise('answerCall', { callUUID: uuid });
+    },
+    setCurrentCallActive: (uuid: string) => void calls.push(`setCurrentCallActive ${uuid}`),
+    startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
+  } as unknown as CallKeepModule;
+  const voipPush = { addEventListener: add } as unknown as VoipPushModule;
+  return { callKeep, voipPush, raise, calls };
+}
+
+async function signedInOnIos(installs = 1) {
+  const fakes = fakeModules();
+  const actions: string[] = [];
+  const store = new Store(appReducer, {
+    initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ authEmail: 'me@example.com' }) }),
+    middleware: [{ call: (_s, a, next) => (actions.push((a as object).constructor.name), next(a)) }],
+  });
+  const teleportHangup = vi.fn();
+  const handlers = new RootHandlers({
+    store,
+    core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup },
+    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
+    os: 'ios',
+    currentAccount: () => null,
+    signInWithEmailLink: async () => {},
+    startListeningNotificationEvents: async () => {},
+    callScreen: bindCallScreen(fakes.callKeep, fakes.voipPush),
+  });
+  for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
+  actions.length = 0;
+  const callActions = () => actions.filter((name) => /Call/.test(name));
+  return { ...fakes, callActions, teleportHangup };
+}
+
+describe('native call screen', () => {
+  it.each([
+    ['a VoIP push', 'notification', { aps: {} }, [], [], false],
+    ['the user answers', 'answerCall', { callUUID: 'c-1' }, ['AcceptingCallAction'], ['answerIncomingCall c-1', 'setCurrentCallActive c-1'], false],
+    ['the user declines', 'endCall', { callUUID: 'c-1' }, ['CancelingCallAction'], [], false],
+    ['the call audio starts', 'didActivateAudioSession', undefined, [], [], false],
+    ['the call audio stops', 'didDeactivateAudioSession', undefined, [], [], true],
+  ])('%s', async (_case, event, payload, expectedActions, expectedCalls, hangsUp) => {
+    const { raise, calls, callActions, teleportHangup } = await signedInOnIos();
+    raise(event, payload);
+    expect(callActions()).toEqual(expectedActions);
+    expect(calls).toEqual(expectedCalls);
+    expect(teleportHangup).toHaveBeenCalledTimes(hangsUp ? 1 : 0);
+  });
+
+  it('reports each answered call under its own id, answering each once even after a second sign-in', async () => {
+    const { raise, calls, callActions } = await signedInOnIos(2);
+    raise('answerCall', { callUUID: 'c-1' });
+    raise('endCall', { callUUID: 'c-1' });
+    // A later call may come under an id seen before (ids can follow the caller).
+    raise('answerCall', { callUUID: 'c-1' });
+    raise('endCall', { callUUID: 'c-1' });
+    raise('answerCall', { callUUID: 'c-2' });
+    expect(callActions()).toEqual(['AcceptingCallAction', 'CancelingCallAction', 'AcceptingCallAction', 'CancelingCallAction', 'AcceptingCallAction']);
+    expect(calls).toEqual([
+      'answerIncomingCall c-1',
+      'setCurrentCallActive c-1',
+      'answerIncomingCall c-1',
+      'setCurrentCallActive c-1',
+      'answerIncomingCall c-2',
+      'setCurrentCallActive c-2',
+    ]);
+  });
+
+  it('acts on an answer given while the app was still starting', async () => {
+    const { raise, calls, callActions } = await signedInOnIos();
+    raise('didLoadWithEvents', [
+      { name: 'RNCallKeepDidDisplayIncomingCall', data: { callUUID: 'c-7' } },
+      { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: 'c-7' } },
+    ]);
+    expect(callActions()).toEqual(['AcceptingCallAction']);
+    expect(calls).toEqual(['clearInitialEvents', 'answerIncomingCall c-7', 'setCurrentCallActive c-7']);
+  });
+
+  it('registers an outgoing call under the friend id with the friend name shown', () => {
+    const { callKeep, voipPush, calls } = fakeModules();
+    bindCallScreen(callKeep, voipPush).startCall('uid-42', 'Hanako');
+    expect(calls).toEqual(['startCall uid-42 Hanako Hanako generic true']);
+  });
+});

@@ -1,0 +1,99 @@
+import type RNCallKeep from 'react-native-callkeep';
+import type { Events, EventsPayload, NativeEvents } from 'react-native-callkeep';
+import type RNVoipPushNotification from 'react-native-voip-push-notification';
+import type { CallScreenEvents } from '../startup/root_handlers';
+
+/** The phone's native call screen: its events, and the outgoing call the caller registers there. */
+export interface CallScreen extends CallScreenEvents {
+  /** Shows the call to `uuid` (the friend's id) under `targetName` on the native call screen. */
+  startCall(uuid: string, targetName: string): void;
+}
+
+/** The parts of the call-keeping module the call screen uses. */
+export type CallKeepModule = Pick<
+  typeof RNCallKeep,
+  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall'
+>;
+
+/** The parts of the VoIP push module the call screen uses. */
+export type VoipPushModule = Pick<typeof RNVoipPushNotification, 'addEventListener'>;
+
+type ReplayedEvent = 'answerCall' | 'endCall' | 'didActivateAudioSession' | 'didDeactivateAudioSession';
+
+/** The native names under which the call-keeping module queues events that came before anyone listened. */
+const NATIVE_NAMES: { [E in ReplayedEvent]: NativeEvents[E] } = {
+  answerCall: 'RNCallKeepPerformAnswerCallAction',
+  endCall: 'RNCallKeepPerformEndCallAction',
+  didActivateAudioSession: 'RNCallKeepDidActivateAudioSession',
+  didDeactivateAudioSession: 'RNCallKeepDidDeactivateAudioSession',
+};
+
+/**
+ * The call screen over the two native modules. The call the user answered is
+ * remembered, so that the answer and connection reports name it; an answer
+ * event for a call already reported answered is not passed on again. Each
+ * event has one handler: installing another replaces it (a second sign-in
+ * does not answer twice). Events the call screen raised before the handlers
+ * were installed (the user answered while the app was still starting) reach
+ * the handlers when they are installed.
+ */
+export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModule): CallScreen {
+  let answering: string | undefined;
+  let reportedAnswered: string | undefined;
+  const handlers = new Map<string, (data: unknown) => void>();
+  let pushHandler: (() => void) | undefined;
+
+  function listen<E extends ReplayedEvent>(event: E, handle: (payload: EventsPayload[E]) => void): void {
+    const name = NATIVE_NAMES[event];
+    const first = handlers.size === 0;
+    const known = handlers.has(name);
+    handlers.set(name, handle as (data: unknown) => void);
+    // The queued events arrive when the first listener is added, after the handlers being installed now.
+    if (first) {
+      callKeep.addEventListener('didLoadWithEvents', (events) => {
+        callKeep.clearInitialEvents();
+        for (const { name: queued, data } of events) handlers.get(queued)?.(data);
+      });
+    }
+    if (!known) {
+      const addListener = callKeep.addEventListener as (type: Events, handler: (payload: unknown) => void) => void;
+      addListener(event, (payload) => handlers.get(name)?.(payload));
+    }
+  }
+
+  return {
+    onIncomingPush(handler) {
+      if (pushHandler === undefined) voipPush.addEventListener('notification', () => pushHandler?.());
+      pushHandler = handler;
+    },
+    onAnswer(handler) {
+      listen('answerCall', ({ callUUID }) => {
+        if (callUUID === reportedAnswered) return;
+        answering = callUUID;
+        handler();
+      });
+    },
+    onEnd(handler) {
+      listen('endCall', ({ callUUID }) => {
+        if (callUUID === answering) answering = undefined;
+        if (callUUID === reportedAnswered) reportedAnswered = undefined;
+        handler();
+      });
+    },
+    onAudioSessionActivated(handler) {
+      listen('didActivateAudioSession', () => handler(true));
+      listen('didDeactivateAudioSession', () => handler(false));
+    },
+    reportIncomingCallAccepted() {
+      if (answering === undefined) return;
+      reportedAnswered = answering;
+      callKeep.answerIncomingCall(answering);
+    },
+    reportCallConnected() {
+      if (answering !== undefined) callKeep.setCurrentCallActive(answering);
+    },
+    startCall(uuid, targetName) {
+      callKeep.startCall(uuid, targetName, targetName, 'generic', true);
+    },
+  };
+}
