@@ -46,11 +46,13 @@ export async function main(): Promise<void> {
   NotificationController.configure(createNotificationPlatform(), platformServices().messaging.messages());
   const core = KovaCore.instance;
   await startApp({
+    // React Native binds itself when the root component is registered (index.ts).
     initBindings: () => {},
     createStore,
     kovaCore: () => core,
     kovaWebRTC: () => KovaWebRTC.instance,
     platform: createStartupPlatform(),
+    // The adapters of the hosted services were installed above; none needs a separate start.
     initializeFirebaseApp: async () => {},
     notifications: NotificationController,
     presenceWaitMs: settings().presenceWaitMs,

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import type { ComponentType } from 'react';
 import { analytics, logger } from '../globals';
 import { ScreenRoutePath } from '../redux/navigation/navigation_state';
-import { SCREENS, ScreenType, screenInfo, screenInfoByPageName } from '../redux/navigation/screen_type';
+import { SCREENS, ScreenType, screenInfo } from '../redux/navigation/screen_type';
 import type { ScreenRouterDelegate } from '../redux/navigation/screen_router_delegate';
 import { compareStacks, ROUTE_PATHS, screenTypesOf, stackStateForLocation, stackStateOf } from './stack_state';
 
@@ -98,4 +98,3 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
   );
 }
 
-export { screenInfoByPageName };

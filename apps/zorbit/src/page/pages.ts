@@ -5,7 +5,6 @@ import { FriendsEditScreen } from './friends_edit/friends_edit_screen';
 import { InvitationPage } from './invitation/invitation_page';
 import { InvitationConfirmationPage } from './invitation_confirmation/invitation_confirmation_page';
 import { LoginPage } from './login/login_page';
-import { placeholderPage } from './placeholder_page';
 import { RingtoneSettingPage } from './ringtone_setting/ringtone_setting_page';
 import { SettingSelectScreen } from './setting_select/setting_select';
 import { ThemeColorSelectScreen } from './theme_color_select/theme_color_select_screen';

@@ -14,7 +14,3 @@ export function platformServices(): PlatformServices {
 export function setPlatformServices(services: PlatformServices): void {
   current = services;
 }
-
-export function hasPlatformServices(): boolean {
-  return current !== undefined;
-}

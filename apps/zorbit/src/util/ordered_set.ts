@@ -34,10 +34,6 @@ export class OrderedSet<T> implements Iterable<T> {
     return this.has(item) ? this : new OrderedSet([...this.items, item], this.keyOf);
   }
 
-  addAll(items: Iterable<T>): OrderedSet<T> {
-    return OrderedSet.of(this.keyOf, [...this.items, ...items]);
-  }
-
   filter(keep: (item: T) => boolean): OrderedSet<T> {
     return new OrderedSet(this.items.filter(keep), this.keyOf);
   }
