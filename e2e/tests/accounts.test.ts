@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { readQrCode } from '../support/qr_code';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { mailedLink as mailedLinkTo, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
-const VIEWPORT = { width: 960, height: 540 };
 
 interface FriendView {
   name: string;
@@ -34,27 +32,11 @@ const record = (page: Page) =>
   });
 
 describe('accounts, invitations and friends in the browser', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const rig = useBackendAndBrowser();
 
-  before(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const newPhone = () => rig.newPhone({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  async function newPhone(): Promise<Page> {
-    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['clipboard-read', 'clipboard-write'] });
-    contexts.push(context);
-    return context.newPage();
-  }
-
-  const mailedLink = (email: string) => mailedLinkTo(server.url, email);
+  const mailedLink = (email: string) => mailedLinkTo(rig.server.url, email);
 
   /** Fills the login form, checks the sent-mail dialog, and opens the mailed link in the same tab. */
   async function signUp(page: Page, name: string, typedEmail: string) {
@@ -79,7 +61,7 @@ describe('accounts, invitations and friends in the browser', () => {
 
   it('the login screen refuses a 13-character name and a malformed address', async () => {
     alice = await newPhone();
-    await alice.goto(`${server.url}/`);
+    await alice.goto(`${rig.server.url}/`);
     await waitForApp(alice);
     await visibleTestId(alice, 'login-name').fill('abcdefghijklm');
     await visibleTestId(alice, 'login-email').fill('alice@');
@@ -91,7 +73,7 @@ describe('accounts, invitations and friends in the browser', () => {
 
   it('a sign-in link that does not work is reported on the login screen', async () => {
     const page = await newPhone();
-    await page.goto(`${server.url}/?mode=signIn&oobCode=not-a-code`);
+    await page.goto(`${rig.server.url}/?mode=signIn&oobCode=not-a-code`);
     await waitForApp(page);
     const dialog = page.getByTestId('alert-dialog');
     await dialog.getByText('無効なLinkです', { exact: false }).waitFor({ timeout: 10000 });
@@ -116,7 +98,7 @@ describe('accounts, invitations and friends in the browser', () => {
     await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
     await visibleTestId(alice, 'page-invitation_confirmation').waitFor();
     const qr = visibleTestId(alice, 'invitation-qr');
-    shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.startsWith(`${server.url}/l/`), 'short link');
+    shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.startsWith(`${rig.server.url}/l/`), 'short link');
     await alice.waitForTimeout(300);
     assert.equal(await readQrCode(qr), shortLink);
     await until(() => record(alice), (r) => r.friends.some((f) => !f.enable && f.name === 'ボブ'), 'pending invitation listed');
@@ -125,7 +107,7 @@ describe('accounts, invitations and friends in the browser', () => {
     await alice.getByTestId('share-copied').waitFor();
     const copied = await alice.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^アリス&=#\+さんから、Zorbitへの招待リンクが届きました。/);
-    assert.match(copied, new RegExp(`\\n\\n${server.url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/l/\\S+\\n  $`));
+    assert.match(copied, new RegExp(`\\n\\n${rig.server.url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/l/\\S+\\n  $`));
     await until(() => currentScreen(alice), (s) => s === FRIEND_LIST, 'back on the friend list');
   });
 

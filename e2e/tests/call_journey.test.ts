@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { signUp, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
@@ -37,32 +36,16 @@ async function remoteVideoPlays(page: Page): Promise<boolean> {
 }
 
 describe('two people become friends and call each other from the friend list', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const rig = useBackendAndBrowser();
+  before(() => fs.mkdirSync(SHOTS, { recursive: true }));
   let alice: Page;
   let bob: Page;
 
-  before(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPhone(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 960, height: 540 }, permissions: ['camera', 'microphone'] });
-    contexts.push(context);
-    return context.newPage();
-  }
+  const newPhone = () => rig.newPhone({ permissions: ['camera', 'microphone'] });
 
   it('invites by short link and both list each other', async () => {
     alice = await newPhone();
-    await signUp(alice, server.url, 'アリス', 'alice@example.com');
+    await signUp(alice, rig.server.url, 'アリス', 'alice@example.com');
     await visibleTestId(alice, 'invite-button').click();
     await visibleTestId(alice, 'page-invitation').waitFor();
     await visibleTestId(alice, 'invitation-name').fill('ボブ');
@@ -78,7 +61,7 @@ describe('two people become friends and call each other from the friend list', (
     // Links are read a few seconds after start; signed out, the invitation is kept for after sign-in.
     const keptInvites = () => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number);
     await until(keptInvites, (n) => n === 1, 'invitation kept until sign-in');
-    await signUp(bob, server.url, 'ボブ', 'bob@example.com');
+    await signUp(bob, rig.server.url, 'ボブ', 'bob@example.com');
     await until(() => friends(bob), (list: Array<{ name: string; enable: boolean }>) => list.some((f) => f.enable && f.name === 'アリス'), 'alice at bob');
     await until(() => friends(alice), (list: Array<{ name: string; enable: boolean }>) => list.length === 1 && list[0]!.enable, 'bob registered at alice');
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor();

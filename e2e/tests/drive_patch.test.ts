@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
 import { visibleTestId, waitForSignedOutStart } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 
 type Hooks = {
   store: { dispatch(action: unknown): void };
@@ -25,22 +24,12 @@ async function deviceScreen(page: Page, url: string): Promise<void> {
 }
 
 describe('the drive patch on the device end\'s screen', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useBackendAndBrowser();
 
   for (const [direction, nominal] of [['none', 1000], ['left', 250], ['right', 450]] as const) {
     it(`pulses white every ${nominal} ms for "${direction}", each period within one frame, none missing`, async () => {
-      const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-      await deviceScreen(page, server.url);
+      const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+      await deviceScreen(page, rig.server.url);
       await page.evaluate((d) => {
         const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
         z.store.dispatch(new z.callActions.MoveZorbitAction(d));

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { signUp } from '../support/sign_up';
 
 const SETTING_SELECT = 5;
@@ -19,30 +18,20 @@ async function openAddress(page: Page, path: string): Promise<void> {
 }
 
 describe('the web app served by the back end', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useBackendAndBrowser();
 
   it('opens on the login page', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await page.goto(`${server.url}/`);
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+    await page.goto(`${rig.server.url}/`);
     await waitForApp(page);
     await visibleTestId(page, 'page-login').waitFor();
     await page.close();
   });
 
   it('opens /ring_select over the settings menu over the friend list, and back pops to the menu', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
     // Signed out, every start goes to the login page; signed in, it starts on the friend list.
-    await signUp(page, server.url, 'ナビ', 'navi@example.com');
+    await signUp(page, rig.server.url, 'ナビ', 'navi@example.com');
     await openAddress(page, '/ring_select');
     await visibleTestId(page, 'page-ring_select').waitFor();
     assert.equal(await currentScreen(page), RING_SELECT);
@@ -58,8 +47,8 @@ describe('the web app served by the back end', () => {
   });
 
   it('keeps the address and the screen together, and the browser back button pops the stack', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await signUp(page, server.url, 'もどる', 'back@example.com');
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+    await signUp(page, rig.server.url, 'もどる', 'back@example.com');
     await openAddress(page, '/setting_select');
     await visibleTestId(page, 'page-setting_select').waitFor();
     await page.evaluate(() => (globalThis as unknown as { __zorbit: { goTo(p: string): void } }).__zorbit.goTo('/theme_color_select'));
@@ -74,7 +63,7 @@ describe('the web app served by the back end', () => {
   });
 
   it('answers the health check', async () => {
-    const response = await fetch(`${server.url}/health`);
+    const response = await fetch(`${rig.server.url}/health`);
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { status: 'ok' });
   });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { visibleTestId, waitForApp } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 
 const SHOTS = path.resolve(__dirname, '..', 'screenshots');
 const GREEN = 'rgb(76, 175, 80)';
@@ -39,22 +38,12 @@ async function openAt(page: Page, baseUrl: string, route: string, pageTestId: st
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 describe('theme colour, settings screens and dialogs in the browser', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useBackendAndBrowser();
+  before(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
   it('tapping レッド turns the title bar and a visible button red at once, and the app starts red after a reload', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await openAt(page, server.url, '/theme_color_select', 'page-theme_color_select');
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+    await openAt(page, rig.server.url, '/theme_color_select', 'page-theme_color_select');
     assert.equal(await background(page, 'zorbit-app-bar'), GREEN);
     await shot(page, 'theme_color_select');
 
@@ -89,7 +78,7 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
     await page.reload();
     await waitForApp(page);
     assert.equal(await page.evaluate(() => (globalThis as TestWindow).__zorbit.store.state.themeState.currentColor.name), 'red');
-    await openAt(page, server.url, '/theme_color_select', 'page-theme_color_select');
+    await openAt(page, rig.server.url, '/theme_color_select', 'page-theme_color_select');
     assert.equal(await background(page, 'zorbit-app-bar'), RED);
     assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).getAttribute('data-testid'), 'theme-radio-red');
     await shot(page, 'theme_color_select_red');
@@ -97,8 +86,8 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
   });
 
   it('shows the four menu rows of the web build and the ringtone screen', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await openAt(page, server.url, '/setting_select', 'page-setting_select');
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+    await openAt(page, rig.server.url, '/setting_select', 'page-setting_select');
     const rows = await page.locator('[data-testid^="setting-row-"]').filter({ visible: true }).allInnerTexts();
     assert.deepEqual(rows, ['アカウント編集', '友達リスト編集', 'テーマカラー', '着信音']);
     await shot(page, 'setting_select');
@@ -118,8 +107,8 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
   });
 
   it('hands the dialogs\' results back to their opener', async () => {
-    const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-    await openAt(page, server.url, '/setting_select', 'page-setting_select');
+    const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+    await openAt(page, rig.server.url, '/setting_select', 'page-setting_select');
     const confirm = async (button: string) => {
       await page.evaluate(() => {
         const w = globalThis as TestWindow;

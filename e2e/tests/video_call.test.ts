@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
 import { currentScreen, visibleTestId, waitForSignedOutStart } from '../support/screens';
-import { startTestServer } from '../support/server';
+import { useBackendAndBrowser } from '../support/backend_and_browser';
 
 const VIDEO_CHAT = 4;
 const FRIEND_LIST = 1;
@@ -16,8 +15,7 @@ type Hooks = {
 };
 
 /** A phone's page of the web app, connected as member `id` in `room`. */
-async function phone(context: BrowserContext, url: string, id: string, room: string): Promise<Page> {
-  const page = await context.newPage();
+async function phone(page: Page, url: string, id: string, room: string): Promise<Page> {
   await page.goto(`${url}/friend_list`);
   await waitForSignedOutStart(page);
   await page.evaluate(
@@ -37,25 +35,11 @@ const sees = (page: Page, other: string) =>
 const direction = (page: Page) => page.evaluate(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction);
 
 describe('a video call between two pages of the web app', () => {
-  let server: Awaited<ReturnType<typeof startTestServer>>;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    server = await startTestServer();
-    browser = await launchChromium();
-  });
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const rig = useBackendAndBrowser();
 
   it('connects, shows each end its controls, and drives the device\'s patch while a move button is held', async () => {
-    const [a, b] = [await browser.newContext({ viewport: { width: 960, height: 540 } }), await browser.newContext({ viewport: { width: 960, height: 540 } })];
-    contexts.push(a, b);
-    const operator = await phone(a, server.url, 'e2e-operator', 'e2e-friends');
-    const device = await phone(b, server.url, 'e2e-device', 'e2e-friends');
+    const operator = await phone(await rig.newPhone(), rig.server.url, 'e2e-operator', 'e2e-friends');
+    const device = await phone(await rig.newPhone(), rig.server.url, 'e2e-device', 'e2e-friends');
     await sees(operator, 'e2e-device');
     await sees(device, 'e2e-operator');
 
