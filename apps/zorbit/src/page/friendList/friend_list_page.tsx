@@ -12,7 +12,7 @@ import { useAppStore } from '../../store_context/store_context';
 import { logger } from '../../util/logger';
 import { CallProcedureDependencies, placeCall } from './call_procedure';
 import { FriendListComponent } from './component/friend_list_component';
-import { useWaitingMessages } from './use_waiting_messages';
+import { useMessageDialogs } from '../../common_component/use_message_dialogs';
 import { showCallingDialog } from './widget/calling_dialog';
 import { FriendListAddFriendComponent } from './widget/friend_list_add_friend_component';
 import { showRoleDialog } from './widget/operator_or_zorbit_dialog_widget';
@@ -21,7 +21,7 @@ import { showRoleDialog } from './widget/operator_or_zorbit_dialog_widget';
 export function FriendListPage() {
   const store = useAppStore();
   const calling = useRef(false);
-  useWaitingMessages();
+  useMessageDialogs();
 
   const onCall = useCallback(
     (friend: FriendModel) => {

@@ -4,7 +4,7 @@ import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_ap
 import { useAppVersion, versionText } from '../../common_component/app_version';
 import { LoginUsingEmailComponent } from './component/login_using_email_component';
 import { CentredFormBody } from './widget/centred_form_body';
-import { useMessageDialogs } from './widget/use_message_dialogs';
+import { useMessageDialogs } from '../../common_component/use_message_dialogs';
 
 /** Shown while nobody is signed in: sign-up by e-mail link, and the messages waiting for the user. */
 export function LoginPage() {

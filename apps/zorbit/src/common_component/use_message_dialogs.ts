@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { distinctUntilChanged, map, startWith } from 'rxjs';
-import { showAlertDialog } from '../../../common_component/alert_dialog_widget';
-import { DeleteAllMessageAction } from '../../../redux/userinfo/userinfo_action';
-import { useAppStore } from '../../../store_context/store_context';
-import { logger } from '../../../util/logger';
+import { showAlertDialog } from './alert_dialog_widget';
+import { DeleteAllMessageAction } from '../redux/userinfo/userinfo_action';
+import { useAppStore } from '../store_context/store_context';
+import { logger } from '../util/logger';
 
 /**
  * Shows the messages waiting in the user record as alert dialogs, one after
