@@ -9,3 +9,9 @@ jest.mock('react-native-webrtc', () => ({
   RTCSessionDescription: class {},
   mediaDevices: {},
 }));
+
+// The call-audio module likewise needs its native side; record what is asked of it.
+jest.mock('react-native-incall-manager', () => ({
+  __esModule: true,
+  default: { start: jest.fn(), stop: jest.fn(), setForceSpeakerphoneOn: jest.fn() },
+}));

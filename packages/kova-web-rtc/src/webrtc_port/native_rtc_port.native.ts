@@ -31,7 +31,10 @@ class NativePeerConnection implements RtcPeerConnection {
   private events: PeerConnectionEvents = {};
   private readonly seenStreams = new Set<string>();
 
-  constructor(private readonly pc: RTCPeerConnection) {
+  constructor(
+    private readonly pc: RTCPeerConnection,
+    private readonly onClosed: () => void,
+  ) {
     const target = pc as unknown as NativeEventTarget;
     target.addEventListener('icecandidate', (event: { candidate: NativeCandidate | null }) => {
       const c = event.candidate;
@@ -90,6 +93,7 @@ class NativePeerConnection implements RtcPeerConnection {
 
   async close(): Promise<void> {
     this.pc.close();
+    this.onClosed();
   }
 
   async dispose(): Promise<void> {
@@ -99,18 +103,41 @@ class NativePeerConnection implements RtcPeerConnection {
 
 export interface NativeRtcPortOptions {
   /**
-   * Routes call audio to the loudspeaker. react-native-webrtc has no routing
-   * of its own; the app passes its audio-routing module here.
+   * Routes call audio to the loudspeaker (true) or hands the phone its usual
+   * audio mode back (false). react-native-webrtc has no routing of its own.
    */
   setSpeakerphoneOn?: (on: boolean) => void;
 }
 
-/** react-native-webrtc on Android and iOS. */
+/**
+ * react-native-webrtc on Android and iOS. Audio switched to the loudspeaker
+ * for a call is switched back once no connection is open any more, so music
+ * and ringing after the call are not left in the call's audio mode; a
+ * connection replaced by a new one for the same call leaves it as it is.
+ */
 export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort {
+  let routed = false;
+  let open = 0;
+  const route = (on: boolean) => {
+    if (!options.setSpeakerphoneOn) {
+      if (on) console.debug('[KovaWebRTC] no audio routing configured; loudspeaker not switched');
+      return;
+    }
+    routed = on;
+    options.setSpeakerphoneOn(on);
+  };
   return {
     os: Platform.OS === 'ios' ? 'ios' : 'android',
     async createPeerConnection(configuration: PeerConfiguration) {
-      return new NativePeerConnection(new RTCPeerConnection({ iceServers: configuration.iceServers }));
+      const pc = new RTCPeerConnection({ iceServers: configuration.iceServers });
+      open += 1;
+      let closed = false;
+      return new NativePeerConnection(pc, () => {
+        if (closed) return;
+        closed = true;
+        open -= 1;
+        if (open === 0 && routed) route(false);
+      });
     },
     async getUserMedia(constraints) {
       const stream = await mediaDevices.getUserMedia(toMediaStreamConstraints(constraints) as never);
@@ -123,10 +150,7 @@ export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort
       (track as unknown as MediaStreamTrack)._switchCamera();
       return true;
     },
-    setSpeakerphoneOn(on) {
-      if (options.setSpeakerphoneOn) options.setSpeakerphoneOn(on);
-      else console.debug('[KovaWebRTC] no audio routing configured; loudspeaker not switched');
-    },
+    setSpeakerphoneOn: route,
     createVideoRenderer: () => new StreamRenderer(),
   };
 }
