@@ -5,7 +5,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   // The first render of a file loads React Native and the app's modules, which on a busy CI machine
   // takes far longer than jest's 5 s default; a real hang still fails well before CI's limit.
-  testTimeout: 30000,
+  testTimeout: 60000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|rxjs|uuid|@zorbit/.*))',
   ],
