@@ -22,16 +22,18 @@ jest.mock('react-native-webrtc', () => ({
   mediaDevices: {},
 }));
 
+const configuration = { iceServers: [], sdpSemantics: 'unified-plan' };
+
 describe('call audio on the phone', () => {
   beforeEach(() => mockAudio.splice(0));
 
   it('goes to the loudspeaker for a call and back once its last connection closes, not when one is replaced', async () => {
     const port = platformRtcPort();
-    const first = await port.createPeerConnection({ iceServers: [] });
+    const first = await port.createPeerConnection(configuration, {});
     port.setSpeakerphoneOn(true);
     expect(mockAudio).toEqual(['start:video', 'speaker:true']);
 
-    const rebuilt = await port.createPeerConnection({ iceServers: [] });
+    const rebuilt = await port.createPeerConnection(configuration, {});
     await first.close();
     expect(mockAudio).toEqual(['start:video', 'speaker:true']);
 
@@ -42,7 +44,7 @@ describe('call audio on the phone', () => {
 
   it('leaves the audio mode alone for a connection that never routed any audio', async () => {
     const port = platformRtcPort();
-    await (await port.createPeerConnection({ iceServers: [] })).close();
+    await (await port.createPeerConnection(configuration, {})).close();
     expect(mockAudio).toEqual([]);
   });
 });
