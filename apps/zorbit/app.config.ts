@@ -3,6 +3,13 @@ import type { ExpoConfig } from 'expo/config';
 const env = process.env;
 const number = (value: string | undefined) => (value !== undefined && value !== '' ? Number(value) : undefined);
 
+// Only the embedded back end's adapters are in this build; a build asked for another would
+// quietly talk to the local one instead, so it stops here.
+const backend = env.ZORBIT_BACKEND || 'local';
+if (backend !== 'local') {
+  throw new Error(`ZORBIT_BACKEND=${JSON.stringify(backend)}: only "local" (the embedded back end) is available in this build`);
+}
+
 /** Build settings come from the environment, so no address, key or credential is written into the code. */
 const config: ExpoConfig = {
   name: 'Zorbit',
@@ -26,7 +33,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-screen-orientation'],
   extra: {
-    backend: env.ZORBIT_BACKEND ?? 'local',
+    backend,
     serverUrl: env.ZORBIT_SERVER_URL ?? '',
     stunUrl: env.ZORBIT_STUN_URL ?? '',
     turnUrl: env.ZORBIT_TURN_URL ?? '',
