@@ -216,7 +216,7 @@ export class KovaCore {
     return this.states().pipe(
       map((state) => state.presence.id2info),
       distinctUntilChanged(),
-      map((id2info) => id2info.get(id)?.[key]),
+      map((id2info) => ownEntry(id2info.get(id), key)),
       filter((value): value is JsonMap | undefined => value === undefined || isJsonMap(value)),
     );
   }
@@ -316,4 +316,13 @@ export class KovaCore {
   static onTeleportConnect(): Observable<JsonMap | undefined> {
     return KovaCore.instance.onTeleportConnect();
   }
+}
+
+/**
+ * The value a member shares under `key`, or undefined. Only the map's own
+ * entries count: a key such as "constructor" or "__proto__" that the member
+ * never shared must not yield what every object inherits.
+ */
+function ownEntry(info: JsonMap | undefined, key: string): unknown {
+  return info !== undefined && Object.prototype.hasOwnProperty.call(info, key) ? info[key] : undefined;
 }

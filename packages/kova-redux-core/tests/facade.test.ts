@@ -123,6 +123,15 @@ describe('streams', () => {
     await flush();
     expect(got).toEqual([undefined, { a: 1 }]);
   });
+
+  it.each(['constructor', '__proto__', 'toString'])('onRemoteDataByIdKey gives absent for the unshared key "%s"', async (key) => {
+    const { core, socket } = await started();
+    const got: unknown[] = [];
+    core.onRemoteDataByIdKey('B', key).subscribe((d) => got.push(d));
+    socket.receive('published', { dst: '', src: 'B', payload: { cmd: 'presenceShare', data: { k: { a: 1 } } } });
+    await flush();
+    expect(got).toEqual([undefined, undefined]);
+  });
 });
 
 describe('the process-wide core', () => {
