@@ -75,7 +75,10 @@ describe('call protocol between real cores', () => {
   it('shares each change of the call status with the room', async () => {
     const [a, b, c] = await members();
     a!.teleportInvite({ dest: 'b', data: {} });
-    await until(c!, (s) => (s.presence.id2info.get('a')?.kovaCoreCallStatus as { status?: string })?.status === 'teleportCalling');
+    const shared = (s: KovaCore['store']['state'], id: string) =>
+      (s.presence.id2info.get(id)?.kovaCoreCallStatus as { status?: string } | undefined)?.status;
+    // The two members' shares travel separately, so either may reach the third member first.
+    await until(c!, (s) => shared(s, 'a') === 'teleportCalling' && shared(s, 'b') === 'teleportRinging');
     expect(c!.getPresenceState().id2info.get('b')?.kovaCoreCallStatus).toEqual({
       status: 'teleportRinging',
       teleportStatus: 'switchNothing',
