@@ -101,6 +101,20 @@ class NativePeerConnection implements RtcPeerConnection {
   }
 }
 
+/**
+ * react-native-webrtc rejects a refused or impossible capture (no permission,
+ * no camera) with a plain `MediaStreamError` object, not an Error. It is an
+ * ordinary capture failure all the same, so it is handed on as an Error with
+ * the same name and message.
+ */
+function captureError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  const failure = new Error(typeof message === 'string' ? message : String(name ?? 'capture failed'));
+  if (typeof name === 'string' && name) failure.name = name;
+  return failure;
+}
+
 export interface NativeRtcPortOptions {
   /**
    * Routes call audio to the loudspeaker (true) or hands the phone its usual
@@ -140,8 +154,12 @@ export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort
       });
     },
     async getUserMedia(constraints) {
-      const stream = await mediaDevices.getUserMedia(toMediaStreamConstraints(constraints) as never);
-      return stream as unknown as RtcStream;
+      try {
+        const stream = await mediaDevices.getUserMedia(toMediaStreamConstraints(constraints) as never);
+        return stream as unknown as RtcStream;
+      } catch (error) {
+        throw captureError(error);
+      }
     },
     async releaseStream(stream) {
       (stream as unknown as MediaStream).release();
