@@ -13,12 +13,12 @@ export interface KovaWebRTCViewProps {
   createRenderer?: RendererFactory;
 }
 
-/** This phone's own camera; black until its renderer is ready. */
+/** This phone's own camera, drawn above the peer's video; black until its renderer is ready. */
 export function KovaWebRTCLocalViewComponent({ stream, style, createRenderer = platformRenderer }: KovaWebRTCViewProps) {
   const renderer = useLocalRenderer(stream, createRenderer);
   return (
     <View style={[styles.area, style]} testID="kova-webrtc-local-view">
-      {renderer ? <VideoOutput renderer={renderer} muted testID="kova-webrtc-local-video" /> : null}
+      {renderer ? <VideoOutput renderer={renderer} muted overlay testID="kova-webrtc-local-video" /> : null}
     </View>
   );
 }

@@ -5,6 +5,8 @@ export interface VideoOutputProps {
   renderer: VideoRenderer;
   /** Local views are muted so that the phone does not play its own microphone. */
   muted: boolean;
+  /** Drawn above other videos; in a browser the view tree already stacks it. */
+  overlay?: boolean;
   testID?: string;
 }
 

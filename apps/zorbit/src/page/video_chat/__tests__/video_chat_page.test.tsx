@@ -105,6 +105,19 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
+  it('on a phone the own-camera video lies above the peer\'s full-screen video', async () => {
+    const { setMedia, view } = showPage(false);
+    const stream = (id: string) => ({ id, toURL: () => `url-${id}` });
+    await act(async () => setMedia({ local: stream('local'), remote: stream('remote') }));
+    await flush();
+    const local = screen.getByTestId('kova-webrtc-local-video');
+    const remote = screen.getByTestId('kova-webrtc-remote-video');
+    expect([local.props.streamURL, remote.props.streamURL]).toEqual(['url-local', 'url-remote']);
+    // Video surfaces stack by their own order, not by the view tree.
+    expect(local.props.zOrder).toBeGreaterThan(remote.props.zOrder ?? 0);
+    view.unmount();
+  });
+
   it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {
     const { view } = showPage(false);
     await flush();
