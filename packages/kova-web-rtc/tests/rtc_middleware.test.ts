@@ -16,6 +16,9 @@ const open: KovaWebRTC[] = [];
 function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
   const port = recordingPort(createWeriftRtcPort());
   const routing: string[] = [];
+  const audioCaptures: ReturnType<typeof fakeStream>[] = [];
+  /** How long an audio-only capture takes to answer. */
+  const audioCapture = { delayMs: 0 };
   if (os) {
     const capture = port.getUserMedia;
     Object.assign(port, {
@@ -25,7 +28,9 @@ function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
       getUserMedia: (c: Record<string, unknown>) => {
         if (c.video !== false) return capture(c);
         routing.push(`audio-capture@${Date.now()}`);
-        return Promise.resolve(fakeStream('audio-only', ['audio']));
+        const stream = fakeStream('audio-only', ['audio']);
+        audioCaptures.push(stream);
+        return sleep(audioCapture.delayMs).then(() => stream);
       },
     });
   }
@@ -34,7 +39,7 @@ function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
   rtc.listeners.push((a) => seen.push(a));
   rtc.init();
   open.push(rtc);
-  return { rtc, port, seen, routing };
+  return { rtc, port, seen, routing, audioCaptures, audioCapture };
 }
 
 async function connectedPair(osOfB?: 'ios' | 'android') {
@@ -156,5 +161,18 @@ describe('WebRTCMiddleware', () => {
     expect(times).toHaveLength(captures);
     // Spread over the schedule (0 … 400 ms here), not fired at once; timers may run a little late.
     if (captures) expect(times.at(-1)! - times[0]!).toBeGreaterThan(300);
+  });
+
+  it('releases the extra iOS audio captures when the connection ends, and one that answers after the end at once', async () => {
+    const { b } = await connectedPair('ios');
+    await poll(() => b.audioCaptures.length === 5, 'audio captures');
+    await sleep(50);
+    b.audioCapture.delayMs = 300;
+    b.rtc.sendOffer('A');
+    // The rebuilt connection's first capture is still on its way when the call ends.
+    await poll(() => b.audioCaptures.length === 6, 'capture of the rebuilt connection');
+    b.rtc.endOffer();
+    await sleep(450);
+    expect(b.audioCaptures.map((s) => s.tracks.every((t) => t.stopped))).toEqual([true, true, true, true, true, true]);
   });
 });

@@ -2,7 +2,7 @@ import { Middleware, NextDispatcher, Store, createStopSignal, fire } from '@zorb
 import { Observable, ReplaySubject, Subject, Subscription, concatMap, debounceTime, distinctUntilChanged, filter, from, map, merge, takeUntil } from 'rxjs';
 import type { MediaSignalling, ReceivedMediaCmd } from '../../media_signalling';
 import type { KovaWebRTCSettings } from '../../settings';
-import type { IceCandidateInit, RtcPeerConnection, RtcPort } from '../../webrtc_port/rtc_port';
+import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStream } from '../../webrtc_port/rtc_port';
 import type { KovaWebRTCState } from '../kova_web_rtc_state';
 import {
   WebRTCAnsowerEvent,
@@ -56,6 +56,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   private connectionWork: Promise<void> = Promise.resolve();
   /** Delayed sends and capture requests of the current connection, cleared at disposal. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The extra audio captures made on iOS for the current connection; they hold the microphone until it ends. */
+  private audioCaptures: RtcStream[] = [];
 
   constructor(private readonly env: WebRTCMiddlewareEnv) {}
 
@@ -149,7 +151,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       },
       onAddStream: (stream) => {
         if (!current() || store.state.webRTCState.remoteStream) return;
-        if (port.os === 'ios') this.requestAudioCaptures(port);
+        if (port.os === 'ios') this.requestAudioCaptures(port, current);
         port.setSpeakerphoneOn(true);
         store.dispatch(new WebRTCSetRemoteStream(stream));
       },
@@ -187,10 +189,18 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   }
 
   /** iOS only: audio-only captures after the first remote stream, results discarded. */
-  private requestAudioCaptures(port: RtcPort): void {
+  /**
+   * The captures are not used for anything, but each one holds the microphone:
+   * they are kept until the connection ends, and one that arrives after it
+   * ended is released at once.
+   */
+  private requestAudioCaptures(port: RtcPort, current: () => boolean): void {
     for (const delay of this.env.settings.iosAudioCaptureDelaysMs) {
       this.later(delay, () => {
-        port.getUserMedia({ audio: true, video: false }).catch(log('audio capture'));
+        port.getUserMedia({ audio: true, video: false }).then((stream) => {
+          if (current()) this.audioCaptures.push(stream);
+          else releaseCapture(port, stream).catch(log('release audio capture'));
+        }, log('audio capture'));
       });
     }
   }
@@ -300,10 +310,10 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     this.timers.clear();
     const port = this.env.port();
     const local = store.state.webRTCState.localStream;
-    if (local) {
-      for (const track of local.getTracks()) await track.stop();
-      await port.releaseStream(local);
-    }
+    if (local) await releaseCapture(port, local);
+    const captures = this.audioCaptures;
+    this.audioCaptures = [];
+    for (const capture of captures) await releaseCapture(port, capture).catch(log('release audio capture'));
     const pc = this.peerConnection;
     this.peerConnection = undefined;
     if (pc) {
@@ -315,3 +325,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   }
 }
 
+/** Stops a captured stream's tracks and frees it. */
+async function releaseCapture(port: RtcPort, stream: RtcStream): Promise<void> {
+  for (const track of stream.getTracks()) await track.stop();
+  await port.releaseStream(stream);
+}
