@@ -175,4 +175,19 @@ describe('WebRTCMiddleware', () => {
     await sleep(450);
     expect(b.audioCaptures.map((s) => s.tracks.every((t) => t.stopped))).toEqual([true, true, true, true, true, true]);
   });
+
+  it('still closes the connection and clears the streams when a local track fails to stop', async () => {
+    const { a } = await connectedPair();
+    a.rtc.store.dispatch(new WebRTCSwitchCamera());
+    await poll(() => a.rtc.getWebRTCState().isBack, 'rear camera');
+    const [audio, video] = a.rtc.getWebRTCState().localStream!.getTracks();
+    const stopVideo = video!.stop.bind(video);
+    let videoStopped = false;
+    Object.assign(audio!, { stop: () => Promise.reject(new Error('device busy')) });
+    Object.assign(video!, { stop: () => ((videoStopped = true), stopVideo()) });
+    a.rtc.endOffer();
+    await poll(() => a.rtc.getWebRTCState().localStream === undefined, 'streams cleared');
+    const state = a.rtc.getWebRTCState();
+    expect([state.remoteStream, videoStopped, a.port.calls.some((c) => c.op === 'close'), state.isBack]).toEqual([undefined, true, true, false]);
+  });
 });

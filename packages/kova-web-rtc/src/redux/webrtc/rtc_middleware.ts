@@ -199,7 +199,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       this.later(delay, () => {
         port.getUserMedia({ audio: true, video: false }).then((stream) => {
           if (current()) this.audioCaptures.push(stream);
-          else releaseCapture(port, stream).catch(log('release audio capture'));
+          else void releaseCapture(port, stream);
         }, log('audio capture'));
       });
     }
@@ -303,7 +303,11 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     if (dest) this.env.signalling().sendCmd(MediaCmd.multiTrackAnswer, dest, descriptionData(answer));
   }
 
-  /** Ends the current connection: stops the local tracks, closes the peer connection, clears both streams. */
+  /**
+   * Ends the current connection: stops the local tracks, closes the peer
+   * connection, clears both streams. Each step is tried on its own, so a
+   * track that fails to stop cannot leave the camera or the connection open.
+   */
   private async disposeWebRTC(store: MediaStore): Promise<void> {
     fire(this.disposeSignal);
     for (const timer of this.timers) clearTimeout(timer);
@@ -313,20 +317,29 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     if (local) await releaseCapture(port, local);
     const captures = this.audioCaptures;
     this.audioCaptures = [];
-    for (const capture of captures) await releaseCapture(port, capture).catch(log('release audio capture'));
+    for (const capture of captures) await releaseCapture(port, capture);
     const pc = this.peerConnection;
     this.peerConnection = undefined;
     if (pc) {
-      await pc.close();
-      await pc.dispose();
+      await attempt('close peer connection', () => pc.close());
+      await attempt('dispose peer connection', () => pc.dispose());
     }
     store.dispatch(new WebRTCSetRemoteStream(undefined));
     store.dispatch(new WebRTCSetLocalStream(undefined));
   }
 }
 
-/** Stops a captured stream's tracks and frees it. */
+/** Stops a captured stream's tracks, each on its own, and frees it. */
 async function releaseCapture(port: RtcPort, stream: RtcStream): Promise<void> {
-  for (const track of stream.getTracks()) await track.stop();
-  await port.releaseStream(stream);
+  for (const track of stream.getTracks()) await attempt('stop track', () => track.stop());
+  await attempt('release stream', () => port.releaseStream(stream));
+}
+
+/** Runs one clean-up step; a failure is logged and the next step still runs. */
+async function attempt(what: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log(what)(error);
+  }
 }
