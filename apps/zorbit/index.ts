@@ -3,7 +3,10 @@ import 'react-native-get-random-values';
 import { registerRootComponent } from 'expo';
 import { main } from './main';
 import { logger } from './src/util/logger';
-import { AppHost } from './src/startup/app_host';
+import { AppHost, showStartupFailure } from './src/startup/app_host';
 
 registerRootComponent(AppHost);
-main().catch((error) => logger.e('start-up failed', error));
+main().catch((error) => {
+  logger.e('start-up failed', error);
+  showStartupFailure();
+});
