@@ -2,6 +2,7 @@ import type { Store } from '@zorbit/store';
 import React, { useEffect, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { DialogHost } from './common_component/dialog_host';
+import { SnackBarHost } from './common_component/snack_bar_host';
 import { ScreenNavigator } from './navigation/screen_navigator';
 import { PAGES } from './page/pages';
 import type { AppState } from './redux/app_state';
@@ -52,7 +53,9 @@ export function ZorbitApp({ routerDelegate, store, services }: ZorbitAppProps) {
   return (
     <StoreProvider store={store}>
       <DialogHost>
-        <ThemedShell routerDelegate={routerDelegate} />
+        <SnackBarHost>
+          <ThemedShell routerDelegate={routerDelegate} />
+        </SnackBarHost>
       </DialogHost>
     </StoreProvider>
   );

@@ -4,6 +4,7 @@ import { appReducer } from '../../redux/app_reducer';
 import { AppState } from '../../redux/app_state';
 import { StoreProvider } from '../../store_context/store_context';
 import { DialogHost } from '../dialog_host';
+import { SnackBarHost } from '../snack_bar_host';
 
 /**
  * A bare application store (reducers only); every dispatched action is
@@ -19,11 +20,13 @@ export function testStore(state: AppState = AppState.initial(), dispatched?: unk
   return new Store(appReducer, { initialState: state, middleware: [recorder] });
 }
 
-/** The store and a dialog host around `children`, as the root component provides them. */
+/** The store, a dialog host and a snack-bar host around `children`, as the root component provides them. */
 export function withStore(store: Store<AppState>, children?: React.ReactNode) {
   return (
     <StoreProvider store={store}>
-      <DialogHost>{children}</DialogHost>
+      <DialogHost>
+        <SnackBarHost>{children}</SnackBarHost>
+      </DialogHost>
     </StoreProvider>
   );
 }

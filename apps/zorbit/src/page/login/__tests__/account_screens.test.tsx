@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import React from 'react';
 import { testStore, withStore } from '../../../common_component/__tests__/test_store';
 import { SendEmailLinkAction } from '../../../redux/auth/auth_action';
@@ -94,7 +95,7 @@ describe('AccountEditScreen', () => {
     expect(dispatched).toEqual([]);
   });
 
-  it('accepts a name of any length and confirms the change for four seconds', async () => {
+  it('accepts a name of any length and confirms the change for four seconds, without blocking the screen', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const dispatched: unknown[] = [];
     render(withStore(testStore(withName, dispatched), <AccountEditScreen />));
@@ -103,7 +104,11 @@ describe('AccountEditScreen', () => {
     expect(dispatched).toHaveLength(1);
     expect((dispatched[0] as ChangeNameAction).name).toBe('a much longer name than twelve');
     expect(screen.getByText(NAME_UPDATED)).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(4000));
+    // A note, not a dialog: no modal opens over the screen.
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(screen.getByText(NAME_UPDATED)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByText(NAME_UPDATED)).toBeNull();
     jest.useRealTimers();
   });
