@@ -29,6 +29,11 @@ export function createNotificationPlatform(): NotificationPlatform {
   return {
     async initialize() {
       if (!android) return;
+      // A call that arrives while the app is open is shown and rung as well; without a
+      // handler the service would keep it to itself in the foreground.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+      });
       const permission = await Notifications.getPermissionsAsync();
       if (!permission.granted) await Notifications.requestPermissionsAsync();
       for (const channel of CHANNELS) {
