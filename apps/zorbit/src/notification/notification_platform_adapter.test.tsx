@@ -36,7 +36,7 @@ describe('Android incoming-call notifications', () => {
       ['ringtone_channel_bell', 'res_bell_ringtone'],
       ['ringtone_channel_silent', null],
     ]);
-    const [, actions] = mocked.setNotificationCategoryAsync.mock.calls[0];
+    const actions = mocked.setNotificationCategoryAsync.mock.calls[0]![1];
     expect(actions.map((action) => [action.identifier, action.buttonTitle, action.options?.isDestructive ?? false])).toEqual([
       ['RECEIVE', '応答', false],
       ['END', '拒否', true],
@@ -44,7 +44,7 @@ describe('Android incoming-call notifications', () => {
 
     // Without a handler the service keeps a notification that arrives while the app is open to itself.
     expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
-    const handler = mocked.setNotificationHandler.mock.calls[0][0]!;
+    const handler = mocked.setNotificationHandler.mock.calls[0]![0]!;
     const behaviour = await handler.handleNotification({} as Notifications.Notification);
     expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true });
   });
