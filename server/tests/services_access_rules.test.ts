@@ -72,6 +72,7 @@ describe('access rules between two accounts', () => {
     ['B adds itself to A\'s friends without an invitation', 'B', write(set('deviceTokens/ta/friends/tb', friendEntry('tb'))), 403],
     ['B adds itself with an invitation that does not exist', 'B', write(set('deviceTokens/ta/friends/tb', friendEntry('tb')), del('deviceTokens/ta/inviting/nope')), 403],
     ['B adds a token it does not own, with an invitation', 'B', write(set('deviceTokens/ta/friends/ta', friendEntry('ta')), del('deviceTokens/ta/inviting/inv1')), 403],
+    ['B files an entry under its own token that names another token', 'B', write(set('deviceTokens/ta/friends/tb', friendEntry('tz')), del('deviceTokens/ta/inviting/inv1')), 403],
     ['the refused batch left the invitation in place', 'B', read('deviceTokens/ta/inviting/inv1'), 200],
     [
       'B accepts the invitation: both friend entries and the deletion in one batch',

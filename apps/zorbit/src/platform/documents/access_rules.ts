@@ -11,9 +11,10 @@ import type { CheckedWrite } from './document_writes';
  * - read the device document when it holds a "friends" document there for one
  *   of its own tokens, and read that "friends" document (the one about itself);
  * - read or delete an "inviting" document whose id it names;
- * - write the inviter's "friends" entry for one of its own tokens, but only in
- *   a batch that also deletes a still-existing "inviting" document of that
- *   inviter: accepting an invitation consumes it.
+ * - write the inviter's "friends" entry for one of its own tokens, holding that
+ *   token as its "token", but only in a batch that also deletes a
+ *   still-existing "inviting" document of that inviter: accepting an
+ *   invitation consumes it.
  */
 export interface DocumentView {
   ownerOf(deviceToken: string): string | undefined;
@@ -76,8 +77,9 @@ export function checkWrite(uid: string | undefined, write: CheckedWrite, view: D
       if (owner === undefined && write.op === 'set') return;
       return refuse(`${action} ${ref.path}`);
     case 'friends':
-      if (owner !== undefined && write.op === 'set' && isOwner(me, ref.id, view) && inviteDeletions.has(ref.deviceToken)) return;
-      return refuse(`${action} ${ref.path} (only with an invitation of that device, for a token of your own)`);
+      // The entry's "token" is what the owner's app calls, renames and deletes, so it must be the token it is filed under.
+      if (owner !== undefined && write.op === 'set' && write.data.token === ref.id && isOwner(me, ref.id, view) && inviteDeletions.has(ref.deviceToken)) return;
+      return refuse(`${action} ${ref.path} (only with an invitation of that device, for a token of your own, naming that token)`);
     case 'inviting':
       if (write.op === 'delete') return;
       return refuse(`${action} ${ref.path}`);
