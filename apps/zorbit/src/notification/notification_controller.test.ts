@@ -93,4 +93,14 @@ describe('NotificationController', () => {
     expect(service.log).toEqual(['clear']);
     expect(dispatched.map((a) => a!.constructor)).toEqual([CancelingCallAction]);
   });
+
+  it('still replays the launching action when clearing the notifications fails', async () => {
+    const { service, dispatched, store } = setup();
+    service.initial = 'RECEIVE';
+    service.clearAll = async () => {
+      throw new Error('notification service unavailable');
+    };
+    await NotificationController.getInitialNotificationAction(store);
+    expect(dispatched.map((a) => a!.constructor)).toEqual([AcceptingCallAction]);
+  });
 });

@@ -54,7 +54,8 @@ export class NotificationController {
   static async getInitialNotificationAction(store: Dispatch): Promise<void> {
     const service = NotificationController.service;
     if (!service) return;
-    await service.clearAll();
+    // A failed clearing is logged; the user's answer that started the app still counts.
+    await NotificationController.clearAll();
     const key = await service.takeInitialAction();
     if (key !== undefined) store.dispatch(callAction(key));
   }
