@@ -3,6 +3,8 @@ import { ServiceError } from '../http_errors';
 import { normaliseEmail } from '../../../../apps/zorbit/src/platform/email_address';
 import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
 
+const MAX_DISPLAY_NAME_LENGTH = 10000;
+
 const emailOf = (body: Record<string, unknown>) => normaliseEmail(body.email);
 
 /** The sign-in code inside a link made by `sendLink`. */
@@ -60,7 +62,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
 
   app.post('/api/auth/profile', async (request) => {
     const uid = requireUid(context, request);
-    const displayName = textField(bodyMap(request), 'displayName', 200);
+    // The account screen puts no limit on the name and every sign-in copies it here,
+    // so a tight bound would make every later sign-in fail; this one only stops abuse.
+    const displayName = textField(bodyMap(request), 'displayName', MAX_DISPLAY_NAME_LENGTH);
     context.accounts.setDisplayName(uid, displayName);
     return { user: context.accounts.get(uid) };
   });

@@ -80,6 +80,13 @@ describe.each(worldKinds)('AuthService contract ($name)', ({ make }) => {
     await expect(world.app().auth.sendSignInLinkToEmail('no address', settings())).rejects.toMatchObject({ code: 'invalid-email' });
   });
 
+  it('takes a long display name: the account screen sets names of any length, and every sign-in copies the name here', async () => {
+    const { app } = await signedInApp(world, 'long-name@example.com');
+    const name = 'ゾ'.repeat(1000);
+    await app.auth.updateDisplayName(name);
+    expect(app.auth.currentUser()?.displayName).toBe(name);
+  });
+
   it('keeps the session across a restart of the app and of the back end, with its display name', async () => {
     const storage = memoryStorage();
     const { app, user } = await signedInApp(world, 'stays@example.com', storage);
