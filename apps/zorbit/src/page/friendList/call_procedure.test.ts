@@ -102,6 +102,20 @@ describe('placing a call', () => {
     expect(call).not.toHaveBeenCalled();
   });
 
+  it('closes the progress dialog and says the call failed when the call function fails', async () => {
+    const { deps, dispatched, alerts, call } = setup();
+    const steps: string[] = [];
+    call.mockRejectedValueOnce(new Error('unavailable'));
+    deps.showProgress = () => {
+      steps.push('progress');
+      return () => steps.push('closed');
+    };
+    deps.alert = async (message) => void steps.push(message);
+    await placeCall(friend, deps);
+    expect(steps).toEqual(['progress', 'closed', MESSAGE_CALL_FAILED]);
+    expect([alerts, dispatched]).toEqual([[], []]);
+  });
+
   it('still calls an iOS friend whose status is not a text', async () => {
     const { deps, dispatched } = setup({ device: deviceDoc({ deviceType: 'ios' }), result: { result: { status: 200 } } });
     await placeCall(friend, deps);
