@@ -4,7 +4,9 @@ import { randomId } from '../secrets';
 import { bodyMap, requireUid, textField, type ServicesContext } from '../context';
 
 /**
- * Short links: POST a long link, get /l/<code>, which redirects to it. Only
+ * Short links: POST a long link, get /l/<code>, which redirects to it; apps
+ * that receive a short link themselves (phones) ask /api/links/<code> where
+ * it leads. Only
  * long links into the app itself (the public address's origin) are taken, so
  * the short links cannot be used to send people to other sites.
  */
@@ -25,10 +27,18 @@ export function registerLinkRoutes(app: FastifyInstance, context: ServicesContex
     return { shortLink: `${context.publicUrl()}/l/${code}` };
   });
 
+  const longLinkOf = (code: string) =>
+    (context.db.prepare('SELECT long_link FROM short_links WHERE code = ?').get(code) as { long_link: string } | undefined)?.long_link;
+
   app.get('/l/:code', async (request, reply) => {
-    const { code } = request.params as { code: string };
-    const row = context.db.prepare('SELECT long_link FROM short_links WHERE code = ?').get(code) as { long_link: string } | undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
-    return reply.redirect(row.long_link, 302);
+    const longLink = longLinkOf((request.params as { code: string }).code);
+    if (longLink === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
+    return reply.redirect(longLink, 302);
+  });
+
+  app.get('/api/links/:code', async (request) => {
+    const longLink = longLinkOf((request.params as { code: string }).code);
+    if (longLink === undefined) throw new ServiceError('not-found', 'this short link does not exist');
+    return { longLink };
   });
 }

@@ -1,3 +1,4 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstMatching, signedInApp, worldKinds, type World } from './contract_worlds';
 
@@ -47,5 +48,20 @@ describe.each(worldKinds)('LinkService contract ($name)', ({ make }) => {
     const next = firstMatching(app.links.links(), () => true);
     world.openLink(app, invitationLink());
     expect(await next).toBe(invitationLink());
+  });
+
+  it('delivers a short link opened as it is (phones get it so) as the long link it leads to, an unknown one unchanged', async () => {
+    const { app } = await signedInApp(world, 'opened-short@example.com');
+    const longLink = invitationLink();
+    const shortLink = await app.links.buildShortLink(longLink);
+    const unknown = shortLink.replace(/\/l\/[^/]+$/, '/l/unknown0000');
+    expect([await world.app(undefined, shortLink).links.getInitialLink(), await world.app(undefined, unknown).links.getInitialLink()]).toEqual([longLink, unknown]);
+
+    const phone = world.app();
+    const opened = firstValueFrom(phone.links.links().pipe(take(3), toArray()));
+    world.openLink(phone, shortLink);
+    world.openLink(phone, unknown);
+    world.openLink(phone, longLink);
+    expect(await opened).toEqual([longLink, unknown, longLink]);
   });
 });

@@ -13,8 +13,8 @@ export interface LocalServicesOptions extends LocalConnectionOptions {
   /** The back end's address; on web the page's own origin. */
   baseUrl: string;
   storage: ServiceStorage;
-  /** The link that launched the app (on web: the page address when it has a query). */
-  initialLink?: string | null;
+  /** The link that launched the app (on web: the page address when it has a query; on phones the platform's, later). */
+  initialLink?: string | null | Promise<string | null>;
   /** Links opened while the app runs. */
   openedLinks?: Observable<string>;
   fetch?: typeof fetch;

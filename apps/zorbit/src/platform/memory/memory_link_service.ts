@@ -1,5 +1,6 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, map, type Observable } from 'rxjs';
 import type { LinkService, ShortLinkOptions } from '../link_service';
+import { shortLinkCode } from '../short_link_code';
 import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
 
@@ -18,11 +19,16 @@ export class MemoryLinkService implements LinkService {
   }
 
   async getInitialLink(): Promise<string | null> {
-    return this.initialLink;
+    return this.initialLink === null ? null : this.resolve(this.initialLink);
   }
 
   links(): Observable<string> {
-    return this.opened.asObservable();
+    return this.opened.pipe(map((link) => this.resolve(link)));
+  }
+
+  /** A short link opened as it is arrives as the long link it leads to. */
+  private resolve(link: string): string {
+    return shortLinkCode(link) === undefined ? link : (this.backend.resolveShortLink(link) ?? link);
   }
 
   open(link: string): void {

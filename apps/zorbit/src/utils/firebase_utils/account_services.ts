@@ -1,10 +1,8 @@
 import * as Linking from 'expo-linking';
 import { Observable } from 'rxjs';
-import { settings } from '../../config/settings';
 import { setAnalytics } from '../../globals';
 import type { AuthUser } from '../../platform/auth_service';
 import { keyValueStore } from '../../platform/key_value_store_registry';
-import type { LinkService } from '../../platform/link_service';
 import { createLocalServices } from '../../platform/local/create_local_services';
 import { launchLinkOf } from '../../platform/local/launch_link';
 import type { PlatformServices } from '../../platform/platform_services';
@@ -32,15 +30,6 @@ function openedUrls(): Observable<string> {
   });
 }
 
-/** On phones the launching link comes from the platform, asynchronously. */
-function withPhoneLinks(links: LinkService): LinkService {
-  return {
-    buildShortLink: (longLink, options) => links.buildShortLink(longLink, options),
-    getInitialLink: () => Linking.getInitialURL(),
-    links: openedUrls,
-  };
-}
-
 /**
  * Installs the hosted-service adapters, the share sheet and the device type,
  * and returns the sign-in and link sources the root component listens to.
@@ -48,13 +37,13 @@ function withPhoneLinks(links: LinkService): LinkService {
 export function installAccountServices(os: DeviceType): AccountRootServices {
   const location = (globalThis as { location?: { href: string } }).location;
   const web = os === 'web' && location !== undefined;
-  if (settings().backend !== 'local') logger.w(`no adapters for the "${settings().backend}" back end in this build; using the local back end`);
-  const local = createLocalServices({
+  // On phones the launching link comes from the platform, asynchronously.
+  const services: PlatformServices = createLocalServices({
     baseUrl: backendBaseUrl(),
     storage: keyValueStore(),
-    initialLink: web ? launchLinkOf(location.href) : null,
+    initialLink: web ? launchLinkOf(location.href) : Linking.getInitialURL(),
+    openedLinks: web ? undefined : openedUrls(),
   });
-  const services: PlatformServices = web ? local : { ...local, links: withPhoneLinks(local.links) };
   setPlatformServices(services);
   setAnalytics(services.analytics);
   setDeviceType(os);
