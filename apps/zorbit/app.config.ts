@@ -31,7 +31,12 @@ const config: ExpoConfig = {
     permissions: ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    // The ringtones of the incoming-call channels, bundled as raw resources under their file names
+    // (scripts/make_ringtones.mjs makes them).
+    ['expo-notifications', { sounds: ['./assets/sounds/res_zorbit_ringtone.wav', './assets/sounds/res_bell_ringtone.wav'] }],
+  ],
   extra: {
     backend,
     serverUrl: env.ZORBIT_SERVER_URL ?? '',

@@ -1,5 +1,8 @@
 import * as Notifications from 'expo-notifications';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Platform } from 'react-native';
+import appConfig from '../../app.config';
 import { createNotificationPlatform } from './notification_platform_adapter';
 
 jest.mock('expo-notifications', () => ({
@@ -47,6 +50,21 @@ describe('Android incoming-call notifications', () => {
     const handler = mocked.setNotificationHandler.mock.calls[0]![0]!;
     const behaviour = await handler.handleNotification({} as Notifications.Notification);
     expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true });
+  });
+
+  it('bundles a sound file for every channel that names one of its own', async () => {
+    await createNotificationPlatform().initialize();
+    const custom = mocked.setNotificationChannelAsync.mock.calls.map(([, channel]) => channel.sound).filter((sound) => sound && sound !== 'default');
+    const plugin = appConfig.plugins?.find((entry) => Array.isArray(entry) && entry[0] === 'expo-notifications') as [string, { sounds: string[] }];
+    const bundled = new Map(plugin[1].sounds.map((file) => [path.parse(file).name, path.resolve(__dirname, '../..', file)]));
+    expect(custom.map((sound) => [sound, bundled.has(sound!)])).toEqual([
+      ['res_zorbit_ringtone', true],
+      ['res_bell_ringtone', true],
+    ]);
+    for (const file of bundled.values()) {
+      const head = fs.readFileSync(file).subarray(0, 12).toString('latin1');
+      expect([head.slice(0, 4), head.slice(8, 12)]).toEqual(['RIFF', 'WAVE']);
+    }
   });
 
   it('posts the call in the pushed channel at once and again every minute', async () => {
