@@ -24,7 +24,8 @@ export async function acceptInvitation(store: Store<AppState>, action: AddInvite
     const { documents } = ports.services();
     const invitingPath = directoryPaths.inviting(action.token, action.rid);
     if (!isInvitationValid(action.inviteTime, ports.now())) {
-      await documents.delete(invitingPath);
+      // Removing the inviter's stale entry only tidies up: the link has expired whether or not it goes.
+      await documents.delete(invitingPath).catch((error) => logger.w('removing an expired invitation failed', error));
       return message(expiredInvitationMessage(action.name));
     }
     const inviting = await documents.get(invitingPath);

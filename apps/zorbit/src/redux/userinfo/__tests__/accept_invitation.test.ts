@@ -146,6 +146,14 @@ describe('opening an invitation link', () => {
     expect((await invitingDoc(alice, 'invite-1')).exists).toBe(true);
   });
 
+  it('still says the link has expired when its stale invitation cannot be removed', async () => {
+    const { bob, open } = await twoUsers();
+    bob.services.documents.delete = () => Promise.reject(new ServiceError('unavailable', 'offline'));
+    open(NOW - 600000);
+    await eventually(() => messagesOf(bob).length === 1);
+    expect(messagesOf(bob)).toEqual([expiredInvitationMessage('alice')]);
+  });
+
   it('tells the user when the invitation cannot even be read', async () => {
     const { bob, open } = await twoUsers();
     bob.services.documents.get = () => Promise.reject(new ServiceError('unavailable', 'offline'));
