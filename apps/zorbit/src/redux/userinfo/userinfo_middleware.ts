@@ -23,6 +23,7 @@ import {
 } from './userinfo_action';
 
 export const RENAME_FAILED_MESSAGE = '名前を変更できませんでした。\n通信状況を確認して再度お試しください\n';
+export const RINGTONE_FAILED_MESSAGE = '着信音を変更できませんでした。\n通信状況を確認して再度お試しください\n';
 export const INVITE_REGISTRATION_FAILED_MESSAGE = '招待を登録できませんでした。\n再度お試しください\n';
 
 type Handler = (store: Store<AppState>, action: any) => Promise<void>;
@@ -196,9 +197,16 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     }
   }
 
+  // Callers read the channel from the device document, so a choice that did not reach it would
+  // leave the phone ringing with the old sound while the screen shows the new one.
   private setRingTone: Handler = async (store, action: SetRingToneAction) => {
     const token = store.state.userInfoState.deviceToken;
-    await this.documents.set(directoryPaths.device(token), { channelKey: channelKeyOf(action.category), timestamp: serverTimestamp() }, { merge: true });
+    try {
+      await this.documents.set(directoryPaths.device(token), { channelKey: channelKeyOf(action.category), timestamp: serverTimestamp() }, { merge: true });
+    } catch (error) {
+      store.dispatch(new AddMessageAction(RINGTONE_FAILED_MESSAGE));
+      throw error;
+    }
   };
 
   private cleanAndSignOut: Handler = async () => {

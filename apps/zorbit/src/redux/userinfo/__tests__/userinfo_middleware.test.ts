@@ -18,7 +18,7 @@ import {
   SignoutAngCleanFireStoreData,
   StoreInviteAction,
 } from '../userinfo_action';
-import { RENAME_FAILED_MESSAGE } from '../userinfo_middleware';
+import { RENAME_FAILED_MESSAGE, RINGTONE_FAILED_MESSAGE } from '../userinfo_middleware';
 import { CLEAN_KEY, eventually, FakeCore, memoryBackend, settle, signUp, testApp, type MemoryTestAppOptions, type TestApp } from './directory_harness';
 
 beforeEach(() => setKeyValueStore(new MemoryKeyValueStore()));
@@ -215,6 +215,14 @@ describe('own settings and sign-out', () => {
     app.store.dispatch(new SetRingToneAction(category));
     await eventually(() => app.store.state.userInfoState.ringToneCategory === category);
     expect((await device(app)).data).toMatchObject({ channelKey });
+  });
+
+  it('a ringtone that cannot be written leaves a message', async () => {
+    const { app } = await signedIn();
+    app.services.documents.set = () => Promise.reject(new ServiceError('unavailable', 'offline'));
+    app.store.dispatch(new SetRingToneAction(2));
+    await eventually(() => messagesOf(app).length === 1);
+    expect(messagesOf(app)).toEqual([RINGTONE_FAILED_MESSAGE]);
   });
 
   it('clean-up asks "clean" with the device token and the key, then signs out', async () => {
