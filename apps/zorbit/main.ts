@@ -43,7 +43,7 @@ export async function main(): Promise<void> {
   setIncomingCallDisplay(createIncomingCallDisplay());
   const callScreen = createCallScreen();
   setNativeCallScreen(callScreen);
-  NotificationController.configure(createNotificationPlatform(), platformServices().messaging.messages());
+  NotificationController.configure(createNotificationPlatform(callScreen), platformServices().messaging.messages());
   const core = KovaCore.instance;
   await startApp({
     // React Native binds itself when the root component is registered (index.ts).

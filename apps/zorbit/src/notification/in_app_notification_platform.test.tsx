@@ -8,7 +8,7 @@ import { createNotificationPlatform } from './notification_platform_adapter.web'
 const mockStatuses = new Subject<string>();
 jest.mock('@zorbit/kova-redux-core', () => ({ KovaCore: { onTeleportStatus: () => mockStatuses } }));
 
-const call = { channelKey: 'ringtone_channel_silent', title: 'はなこさんから着信中', repeatIntervalSeconds: 60 };
+const call = { channelKey: 'ringtone_channel_silent', title: 'はなこさんから着信中', callerName: 'はなこ', repeatIntervalSeconds: 60 };
 
 describe('the incoming call in the web app', () => {
   beforeEach(() => {

@@ -54,7 +54,7 @@ describe('NotificationController', () => {
     await NotificationController.initializeRemoteNotifications();
     pushes.next({ data });
     await settle();
-    expect(service.posted).toEqual([{ channelKey: channel, title: 'はなこさんから着信中', repeatIntervalSeconds: 60 }]);
+    expect(service.posted).toEqual([{ channelKey: channel, title: 'はなこさんから着信中', callerName: 'はなこ', repeatIntervalSeconds: 60 }]);
   });
 
   it('shows nothing for an empty push', async () => {

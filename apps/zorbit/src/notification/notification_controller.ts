@@ -94,9 +94,11 @@ export class NotificationController {
     try {
       if (Object.keys(data).length === 0) throw new Error(INVALID_PUSH_DATA);
       const channel = data.channelKey === undefined || data.channelKey === null ? DEFAULT_CHANNEL_KEY : String(data.channelKey);
+      const callerName = String(data.callerName ?? '');
       await NotificationController.service?.post({
         channelKey: channel,
-        title: `${String(data.callerName ?? '')}さんから着信中`,
+        title: `${callerName}さんから着信中`,
+        callerName,
         repeatIntervalSeconds: REPEAT_INTERVAL_SECONDS,
       });
     } catch (error) {

@@ -4,6 +4,8 @@ export interface IncomingCallNotification {
   channelKey: string;
   /** "<caller>さんから着信中" */
   title: string;
+  /** The caller's name as the push gave it ("" when it gave none). */
+  callerName: string;
   /** How often the notification is posted again while nobody answers. */
   repeatIntervalSeconds: number;
 }

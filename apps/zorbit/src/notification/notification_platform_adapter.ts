@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import type { CallScreen } from '../platform/call_screen';
+import { callScreenNotifications } from './call_screen_notifications';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
 
 const CATEGORY = 'incoming_call';
@@ -22,9 +24,10 @@ function actionKey(response: Notifications.NotificationResponse): NotificationAc
 /**
  * Incoming calls as local notifications (Android): channels with the ringtone
  * sounds, "応答" / "拒否" buttons, reposted every minute until answered.
- * iOS uses the native call screen instead, so nothing is created there.
+ * iOS uses the native call screen (`callScreen`) instead.
  */
-export function createNotificationPlatform(): NotificationPlatform {
+export function createNotificationPlatform(callScreen?: CallScreen): NotificationPlatform {
+  if (Platform.OS === 'ios') return callScreenNotifications(callScreen);
   const android = Platform.OS === 'android';
   return {
     async initialize() {

@@ -11,7 +11,7 @@ import type { NotificationPlatform } from './notification_platform';
  * own calling dialog has given up: a push that waited on the back end may
  * announce a call that never rings here.
  */
-export function createNotificationPlatform(): NotificationPlatform {
+export function createNotificationPlatform(_callScreen?: unknown): NotificationPlatform {
   return new InAppNotificationPlatform(() =>
     merge(callWithdrawn(KovaCore.onTeleportStatus()), timer(CALLING_TIMEOUT_MS).pipe(map(() => undefined))),
   );

@@ -4,6 +4,8 @@ import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { RootHandlers } from '../startup/root_handlers';
+import { callScreenNotifications } from '../notification/call_screen_notifications';
+import { NotificationController } from '../notification/notification_controller';
 import { bindCallScreen, type CallKeepModule, type VoipPushModule } from './call_screen';
 
 /** Stand-ins for the two native modules: events are raised by hand, calls are recorded. */
@@ -25,6 +27,7 @@ function fakeModules() {
     },
     setCurrentCallActive: (uuid: string) => void calls.push(`setCurrentCallActive ${uuid}`),
     startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
+    displayIncomingCall: (...args: unknown[]) => void calls.push(`displayIncomingCall ${args.join(' ')}`),
   } as unknown as CallKeepModule;
   const voipPush = { addEventListener: add } as unknown as VoipPushModule;
   return { callKeep, voipPush, raise, calls };
@@ -32,6 +35,8 @@ function fakeModules() {
 
 async function signedInOnIos(installs = 1) {
   const fakes = fakeModules();
+  let calls = 0;
+  const callScreen = bindCallScreen(fakes.callKeep, fakes.voipPush, () => `in-${++calls}`);
   const actions: string[] = [];
   const store = new Store(appReducer, {
     initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ authEmail: 'me@example.com' }) }),
@@ -46,12 +51,12 @@ async function signedInOnIos(installs = 1) {
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
     startListeningNotificationEvents: async () => {},
-    callScreen: bindCallScreen(fakes.callKeep, fakes.voipPush),
+    callScreen,
   });
   for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
   actions.length = 0;
   const callActions = () => actions.filter((name) => /Call/.test(name));
-  return { ...fakes, callActions, teleportHangup };
+  return { ...fakes, callScreen, callActions, teleportHangup };
 }
 
 describe('native call screen', () => {
@@ -102,5 +107,19 @@ describe('native call screen', () => {
     const { callKeep, voipPush, calls } = fakeModules();
     bindCallScreen(callKeep, voipPush).startCall('uid-42', 'Hanako');
     expect(calls).toEqual(['startCall uid-42 Hanako Hanako generic true']);
+  });
+
+  it('rings a call push that reaches the running app on the call screen, and its answer accepts the call', async () => {
+    const { callScreen, raise, calls, callActions } = await signedInOnIos();
+    NotificationController.configure(callScreenNotifications(callScreen));
+    try {
+      await NotificationController.createNewNotification({ callerName: 'はなこ', channelKey: 'ringtone_channel_bell' });
+      expect(calls).toEqual(['displayIncomingCall in-1 はなこ はなこ generic true']);
+      raise('answerCall', { callUUID: 'in-1' });
+      expect(callActions()).toEqual(['AcceptingCallAction']);
+      expect(calls.slice(1)).toEqual(['answerIncomingCall in-1', 'setCurrentCallActive in-1']);
+    } finally {
+      NotificationController.reset();
+    }
   });
 });

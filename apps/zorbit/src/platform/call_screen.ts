@@ -1,18 +1,24 @@
 import type RNCallKeep from 'react-native-callkeep';
 import type { Events, EventsPayload, NativeEvents } from 'react-native-callkeep';
 import type RNVoipPushNotification from 'react-native-voip-push-notification';
+import { newUuid } from '../utils/uuid';
 import type { CallScreenEvents } from '../startup/root_handlers';
 
 /** The phone's native call screen: its events, and the outgoing call the caller registers there. */
 export interface CallScreen extends CallScreenEvents {
   /** Shows the call to `uuid` (the friend's id) under `targetName` on the native call screen. */
   startCall(uuid: string, targetName: string): void;
+  /**
+   * Rings an incoming call from `callerName` on the native call screen, for a
+   * call announced while the app runs; a VoIP push raises it natively instead.
+   */
+  showIncomingCall(callerName: string): void;
 }
 
 /** The parts of the call-keeping module the call screen uses. */
 export type CallKeepModule = Pick<
   typeof RNCallKeep,
-  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall'
+  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall' | 'displayIncomingCall'
 >;
 
 /** The parts of the VoIP push module the call screen uses. */
@@ -37,7 +43,7 @@ const NATIVE_NAMES: { [E in ReplayedEvent]: NativeEvents[E] } = {
  * were installed (the user answered while the app was still starting) reach
  * the handlers when they are installed.
  */
-export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModule): CallScreen {
+export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModule, newCallId: () => string = newUuid): CallScreen {
   let answering: string | undefined;
   let reportedAnswered: string | undefined;
   const handlers = new Map<string, (data: unknown) => void>();
@@ -94,6 +100,9 @@ export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModul
     },
     startCall(uuid, targetName) {
       callKeep.startCall(uuid, targetName, targetName, 'generic', true);
+    },
+    showIncomingCall(callerName) {
+      callKeep.displayIncomingCall(newCallId(), callerName, callerName, 'generic', true);
     },
   };
 }
