@@ -2,27 +2,39 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client-v4';
 import type { ZorbitServer } from '../src/app';
 import { serviceDefaults } from '../src/config';
-import { api, commit, getDocument, removeTempDirs, serverTime, signIn, startTestServer } from './services_helpers';
+import { api, commit, getDocument, newInstallation, removeTempDirs, serverTime, signIn, startTestServer, type Installation } from './services_helpers';
+
+type InstallationName = 'ta' | 'tb' | 'tc';
 
 /**
  * The access rules between two accounts, A (device "ta") and B (device "tb"),
  * walked through as one ordered table: each row is a request and the answer
- * it must get, and later rows see what earlier allowed rows wrote.
+ * it must get, and later rows see what earlier allowed rows wrote. "tc" is an
+ * installation whose phone has not written its device document yet.
+ *
+ * The back end makes up the device tokens, so the rows name the installations
+ * "ta", "tb" and "tc"; each request has the real tokens put in their place as
+ * it goes out.
  */
 describe('access rules between two accounts', () => {
   let server: ZorbitServer;
   let a: string;
   let b: string;
   let socketOf: Record<string, Socket> = {};
+  const installations = {} as Record<InstallationName, Installation>;
+  const real = <T>(value: T): T =>
+    JSON.parse(JSON.stringify(value).replace(/\bt[abc]\b/g, (name) => installations[name as InstallationName].token)) as T;
 
   beforeAll(async () => {
     ({ server } = await startTestServer());
+    for (const name of ['ta', 'tb', 'tc'] as const) installations[name] = await newInstallation(server);
     a = (await signIn(server, 'a@example.com')).session;
     b = (await signIn(server, 'b@example.com')).session;
-    expect((await commit(server, a, [{ op: 'set', path: 'deviceTokens/ta', data: { name: 'A', deviceType: 'android', timestamp: serverTime } }])).status).toBe(200);
-    expect((await commit(server, b, [{ op: 'set', path: 'deviceTokens/tb', data: { name: 'B', deviceType: 'ios', timestamp: serverTime } }])).status).toBe(200);
+    const device = (name: 'ta' | 'tb', data: object) => real([{ op: 'set', path: `deviceTokens/${name}`, data: { ...data, timestamp: serverTime } }]);
+    expect((await commit(server, a, device('ta', { name: 'A', deviceType: 'android' }), installations.ta)).status).toBe(200);
+    expect((await commit(server, b, device('tb', { name: 'B', deviceType: 'ios' }), installations.tb)).status).toBe(200);
     const invitations = ['inv1', 'inv2', 'inv3'].map((id) => ({ op: 'set', path: `deviceTokens/ta/inviting/${id}`, data: { name: 'Bob', inviteId: id, timestamp: serverTime } }));
-    expect((await commit(server, a, invitations)).status).toBe(200);
+    expect((await commit(server, a, real(invitations))).status).toBe(200);
     for (const [who, session] of [['A', a], ['B', b]] as const) {
       const socket = connect(`${server.url}/services`, { transports: ['websocket'], forceNew: true });
       await new Promise<void>((resolve) => socket.emit('hello', { session }, () => resolve()));
@@ -40,15 +52,24 @@ describe('access rules between two accounts', () => {
   const friendEntry = (token: string) => ({ name: 'friend', mainRoomId: 'room-1', uid: 'u', token, timestamp: serverTime });
   const list = (who: 'A' | 'B', path: string) =>
     new Promise<number>((resolve) =>
-      socketOf[who]!.emit('subscribe', { id: path, path }, (answer: { ok?: boolean; error?: { code: string } }) =>
+      socketOf[who]!.emit('subscribe', { id: path, path: real(path) }, (answer: { ok?: boolean; error?: { code: string } }) =>
         resolve(answer.ok ? 200 : answer.error?.code === 'permission-denied' ? 403 : 400),
       ),
     );
-  const fn = (who: 'A' | 'B', name: string, data: unknown) => api(server, 'POST', `/api/functions/${name}`, { data }, sessionOf(who)).then((r) => r.status);
+  const fn = (who: 'A' | 'B', name: string, data: unknown) => api(server, 'POST', `/api/functions/${name}`, { data: real(data) }, sessionOf(who)).then((r) => r.status);
 
   type Row = [description: string, who: 'A' | 'B' | 'nobody', request: (session: string | undefined, who: 'A' | 'B') => Promise<number>, status: number];
-  const read = (path: string) => (s: string | undefined) => getDocument(server, s, path).then((r) => r.status);
-  const write = (...writes: unknown[]) => (s: string | undefined) => commit(server, s, writes).then((r) => r.status);
+  const read = (path: string) => (s: string | undefined) => getDocument(server, s, real(path)).then((r) => r.status);
+  /** A read that answers 404 for a document that is not there (and the refusal when it is refused). */
+  const exists = (path: string) => async (s: string | undefined) => {
+    const answer = await getDocument(server, s, real(path));
+    return answer.status !== 200 ? answer.status : answer.body.exists === true ? 200 : 404;
+  };
+  const write = (...writes: unknown[]) => (s: string | undefined) => commit(server, s, real(writes)).then((r) => r.status);
+  /** A batch sent with the proof of holding `name`, as the app on that installation sends its own. */
+  const writeFrom = (name: InstallationName, ...writes: unknown[]) => (s: string | undefined) => commit(server, s, real(writes), installations[name]).then((r) => r.status);
+  const writeWithWrongSecretOf = (name: InstallationName, ...writes: unknown[]) => (s: string | undefined) =>
+    commit(server, s, real(writes), { token: installations[name].token, secret: 'guessed' }).then((r) => r.status);
   const set = (path: string, data: unknown = { name: 'x', timestamp: serverTime }) => ({ op: 'set', path, data });
   const del = (path: string) => ({ op: 'delete', path });
   const callB = { name: 'A', id: 'ua', token: 'tb', platform: 'ios', isZorbit: true, endCall: false, channelKey: 'ringtone_channel' };
@@ -95,8 +116,21 @@ describe('access rules between two accounts', () => {
     ['B cleans A\'s device', 'B', () => fn('B', 'clean', { deviceToken: 'ta', key }), 403],
     ['A cleans its device with a wrong key', 'A', () => fn('A', 'clean', { deviceToken: 'ta', key: `${key}x` }), 403],
     ['A cleans its device', 'A', () => fn('A', 'clean', { deviceToken: 'ta', key }), 200],
-    ['A\'s device is gone', 'A', async (s) => ((await getDocument(server, s, 'deviceTokens/ta')).body.exists === false ? 200 : 500), 200],
-    ['A\'s invitations are gone too', 'B', async (s) => ((await getDocument(server, s, 'deviceTokens/ta/inviting/inv2')).body.exists === false ? 200 : 500), 200],
+    ['A\'s device is gone', 'A', exists('deviceTokens/ta'), 404],
+    ['A\'s invitations are gone too', 'B', exists('deviceTokens/ta/inviting/inv2'), 404],
+    // B still knows A's token from its "friends" entry, but only A's installation may claim the cleaned device.
+    ['B claims A\'s cleaned device', 'B', write(set('deviceTokens/ta', { name: 'A' })), 403],
+    ['B claims it from its own installation', 'B', writeFrom('tb', set('deviceTokens/ta', { name: 'A' })), 403],
+    ['B claims it with a guessed secret of A\'s installation', 'B', writeWithWrongSecretOf('ta', set('deviceTokens/ta', { name: 'A' })), 403],
+    ['B claims it in a batch with a write of its own', 'B', writeFrom('tb', set('deviceTokens/tb/friends/tz', friendEntry('tz')), set('deviceTokens/ta', { name: 'A' })), 403],
+    ['the refused claim wrote nothing of that batch', 'B', exists('deviceTokens/tb/friends/tz'), 404],
+    ['nor the device', 'A', exists('deviceTokens/ta'), 404],
+    ['A claims its device again from its installation', 'A', writeFrom('ta', set('deviceTokens/ta', { name: 'A', deviceType: 'android' })), 200],
+    ['A, its owner, writes it and its sub-collections as before', 'A', write({ ...set('deviceTokens/ta', { name: 'A2' }), merge: true }, set('deviceTokens/ta/inviting/inv4')), 200],
+    ['B writes the claimed device', 'B', writeFrom('tb', set('deviceTokens/ta', { name: 'hacked' })), 403],
+    ['B claims a new installation\'s device before its phone writes it', 'B', writeFrom('tb', set('deviceTokens/tc', { name: 'C' })), 403],
+    ['the new installation claims its device, for whoever signed in there', 'A', writeFrom('tc', set('deviceTokens/tc', { name: 'C' })), 200],
+    ['A writes the new device\'s sub-collections as its owner', 'A', write(set('deviceTokens/tc/inviting/inv5')), 200],
   ];
 
   it.each(rows.map((row, index) => [index + 1, ...row] as const))('%i. %s (%s) → %i', async (_n, _description, who, request, status) => {

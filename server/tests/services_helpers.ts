@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type ZorbitServer } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
+import { INSTALLATION_HEADER } from '../../apps/zorbit/src/platform/documents/document_writes';
 
 const made: string[] = [];
 
@@ -39,8 +40,15 @@ export interface ApiAnswer {
 }
 
 /** A JSON request to the server, with the session as bearer token when given. */
-export async function api(server: { url: string }, method: string, route: string, body?: unknown, session?: string): Promise<ApiAnswer> {
-  const headers: Record<string, string> = {};
+export async function api(
+  server: { url: string },
+  method: string,
+  route: string,
+  body?: unknown,
+  session?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { ...extraHeaders };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (session) headers.authorization = `Bearer ${session}`;
   const response = await fetch(server.url + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -75,8 +83,33 @@ export async function signIn(server: { url: string }, email: string): Promise<{ 
 
 export const serverTime = { $serverTime: true };
 
-export async function commit(server: { url: string }, session: string | undefined, writes: unknown[]): Promise<ApiAnswer> {
-  return api(server, 'POST', '/api/documents/commit', { writes }, session);
+/** An app installation: its device token and the secret that proves holding it. */
+export interface Installation {
+  token: string;
+  secret: string;
+}
+
+/** Registers a new installation, as an app does on its first start. */
+export async function newInstallation(server: { url: string }): Promise<Installation> {
+  const answer = await api(server, 'POST', '/api/messaging/tokens', {});
+  if (answer.status !== 200) throw new Error(`registering an installation failed: ${JSON.stringify(answer.body)}`);
+  return answer.body as Installation;
+}
+
+/** The header with which a batch proves it comes from `installation`. */
+export const installationHeader = (installation: Installation) => ({ [INSTALLATION_HEADER]: `${installation.token}:${installation.secret}` });
+
+/** A batch of writes; sent from `installation` when one is given, as the app sends its own. */
+export async function commit(server: { url: string }, session: string | undefined, writes: unknown[], installation?: Installation): Promise<ApiAnswer> {
+  return api(server, 'POST', '/api/documents/commit', { writes }, session, installation && installationHeader(installation));
+}
+
+/** Registers a new installation and writes its device document from it for `session`; returns the installation. */
+export async function claimedDevice(server: { url: string }, session: string, data: Record<string, unknown> = { name: 'device' }): Promise<Installation> {
+  const installation = await newInstallation(server);
+  const answer = await commit(server, session, [{ op: 'set', path: `deviceTokens/${installation.token}`, data }], installation);
+  if (answer.status !== 200) throw new Error(`claiming a device failed: ${JSON.stringify(answer.body)}`);
+  return installation;
 }
 
 export async function getDocument(server: { url: string }, session: string | undefined, docPath: string): Promise<ApiAnswer> {

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client-v4';
 import type { ZorbitServer } from '../src/app';
-import { api, commit, removeTempDirs, signIn, startTestServer } from './services_helpers';
+import { api, claimedDevice, commit, removeTempDirs, signIn, startTestServer } from './services_helpers';
 
 type Answer = { ok?: boolean; uid?: string | null; error?: { code: string; message: string } };
 
 describe('the services socket', () => {
   let server: ZorbitServer;
   let session: string;
+  let token: string;
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
     ({ server } = await startTestServer());
     ({ session } = await signIn(server, 'live@example.com'));
-    await commit(server, session, [{ op: 'set', path: 'deviceTokens/live', data: { name: 'live' } }]);
+    ({ token } = await claimedDevice(server, session, { name: 'live' }));
   });
   afterAll(async () => {
     for (const socket of sockets) socket.close();
@@ -51,7 +52,7 @@ describe('the services socket', () => {
     socket.emit('unsubscribe', 42);
     socket.emit('no-such-event', { a: 1 });
     expect(await ask(socket, 'hello', { session })).toMatchObject({ uid: expect.any(String) });
-    expect(await ask(socket, 'subscribe', { id: 's', path: 'deviceTokens/live/friends' })).toEqual({ ok: true });
+    expect(await ask(socket, 'subscribe', { id: 's', path: `deviceTokens/${token}/friends` })).toEqual({ ok: true });
   });
 
   it('ends the listeners of a session at its sign-out', async () => {
@@ -59,10 +60,10 @@ describe('the services socket', () => {
     await ask(socket, 'hello', { session });
     const snapshots: unknown[] = [];
     socket.on('snapshot', (snapshot) => snapshots.push(snapshot));
-    expect(await ask(socket, 'subscribe', { id: 'f', path: 'deviceTokens/live/friends' })).toEqual({ ok: true });
+    expect(await ask(socket, 'subscribe', { id: 'f', path: `deviceTokens/${token}/friends` })).toEqual({ ok: true });
     await api(server, 'POST', '/api/auth/sign-out', {}, session);
     ({ session } = await signIn(server, 'live@example.com'));
-    await commit(server, session, [{ op: 'set', path: 'deviceTokens/live/friends/new', data: { name: 'after sign-out' } }]);
+    await commit(server, session, [{ op: 'set', path: `deviceTokens/${token}/friends/new`, data: { name: 'after sign-out' } }]);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(snapshots).toHaveLength(1); // the initial one only
   });

@@ -51,10 +51,14 @@ export class DocumentRepository {
     return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
   }
 
-  /** Checks the batch and applies it in one transaction; returns the collections that changed. */
-  commit(uid: string | undefined, writes: unknown, now: number): Set<string> {
+  /**
+   * Checks the batch and applies it in one transaction; returns the collections
+   * that changed. `installation` is the device token whose secret the request
+   * carried, already verified.
+   */
+  commit(uid: string | undefined, writes: unknown, now: number, installation?: string): Set<string> {
     const checked = checkWrites(writes);
-    const run = this.db.transaction(() => applyBatch(uid, checked, this.table, now));
+    const run = this.db.transaction(() => applyBatch(uid, checked, this.table, now, installation));
     return run.immediate();
   }
 

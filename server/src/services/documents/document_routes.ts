@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDocumentPath } from '../../../../apps/zorbit/src/platform/documents/document_path';
 import { bodyMap, optionalUid, type ServicesContext } from '../context';
+import { provenInstallation } from '../push/installations';
 
 /** Reads and batched writes of documents; every write is a batch, committed whole or not at all. */
 export function registerDocumentRoutes(app: FastifyInstance, context: ServicesContext): void {
@@ -15,7 +16,7 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServicesCo
     const uid = optionalUid(context, request);
     const body = bodyMap(request);
     const now = context.now();
-    const changed = context.documents.commit(uid, body.writes, now);
+    const changed = context.documents.commit(uid, body.writes, now, provenInstallation(context.installations, request.headers));
     context.live.changed(changed);
     return { ok: true, writeTime: now };
   });

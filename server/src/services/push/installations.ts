@@ -1,4 +1,6 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { ServicesDatabase } from '../database';
+import { INSTALLATION_HEADER } from '../../../../apps/zorbit/src/platform/documents/document_writes';
 import { hashSecret, randomId, randomSecret, sameSecret } from '../secrets';
 
 /**
@@ -20,4 +22,20 @@ export class Installations {
     const row = this.db.prepare('SELECT secret_hash FROM installations WHERE token = ?').get(token) as { secret_hash: string } | undefined;
     return row !== undefined && sameSecret(hashSecret(secret), row.secret_hash);
   }
+}
+
+/**
+ * The device token of the installation a request proves to hold: the one
+ * named in its installation header, when the secret there is right. A
+ * missing, malformed or wrong proof proves nothing; the access rules then
+ * refuse what needs it.
+ */
+export function provenInstallation(installations: Installations, headers: IncomingHttpHeaders): string | undefined {
+  const value = headers[INSTALLATION_HEADER];
+  if (typeof value !== 'string' || value.length > 400) return undefined;
+  const colon = value.indexOf(':');
+  if (colon <= 0) return undefined;
+  const token = value.slice(0, colon);
+  const secret = value.slice(colon + 1);
+  return secret && installations.verify(token, secret) ? token : undefined;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, serverTimestamp } from '../document_store';
-import { firstMatching, registeredDevice, worldKinds, type World } from './contract_worlds';
+import { TEST_CLEAN_KEY, firstMatching, registeredDevice, signedInApp, worldKinds, type World } from './contract_worlds';
+import { befriend } from './friendship';
 
 describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
   let world: World;
@@ -117,5 +118,37 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
     expect((await docs().get(`deviceTokens/${alice.token}/friends/${bob.token}`)).data?.name).toBe('Bobby');
     expect((await bob.app.documents.get(`deviceTokens/${alice.token}`)).exists).toBe(true);
     expect((await docs().get(invite)).exists).toBe(false);
+  });
+
+  describe('a device document without an owner', () => {
+    const refused = { code: 'permission-denied' };
+
+    it('cannot be claimed by a friend who knows the token of the cleaned device, but can by its own installation', async () => {
+      const carol = await registeredDevice(world, 'carol@example.com');
+      await befriend(carol, bob, 'Bob', 'Carol', 'inv-carol');
+      await carol.app.functions.call('clean', { deviceToken: carol.token, key: TEST_CLEAN_KEY });
+      const device = `deviceTokens/${carol.token}`;
+
+      // Bob has Carol's token from his "friends" entry about her.
+      expect((await bob.app.documents.get(`deviceTokens/${bob.token}/friends/${carol.token}`)).data?.token).toBe(carol.token);
+      await expect(bob.app.documents.set(device, { name: 'carol', token: carol.token })).rejects.toMatchObject(refused);
+      await expect(bob.app.documents.batch().set(`deviceTokens/${bob.token}/friends/spare`, { name: 'spare' }).set(device, { name: 'carol' }).commit()).rejects.toMatchObject(refused);
+      expect((await bob.app.documents.get(`deviceTokens/${bob.token}/friends/spare`)).exists).toBe(false);
+      expect((await carol.app.documents.get(device)).exists).toBe(false);
+
+      await carol.app.documents.set(device, { name: 'carol', token: carol.token, authId: carol.user.uid });
+      await carol.app.documents.set(device, { name: 'carol again' }, { merge: true });
+      await carol.app.documents.set(`${device}/inviting/inv-again`, { name: 'n', inviteId: 'inv-again', timestamp: serverTimestamp() });
+      expect((await carol.app.documents.get(device)).data).toMatchObject({ name: 'carol again', token: carol.token });
+      await expect(bob.app.documents.set(device, { name: 'hacked' }, { merge: true })).rejects.toMatchObject(refused);
+    });
+
+    it('cannot be claimed by another account before the new installation writes its own', async () => {
+      const dave = await signedInApp(world, 'dave@example.com');
+      const token = await dave.app.messaging.getToken();
+      await expect(bob.app.documents.set(`deviceTokens/${token}`, { name: 'dave' })).rejects.toMatchObject(refused);
+      await dave.app.documents.set(`deviceTokens/${token}`, { name: 'dave', token, authId: dave.user.uid });
+      expect((await dave.app.documents.get(`deviceTokens/${token}`)).data).toMatchObject({ name: 'dave' });
+    });
   });
 });

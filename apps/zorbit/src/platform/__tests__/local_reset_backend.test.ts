@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../platform_services';
-import { memoryStorage, worldKinds, type World } from './contract_worlds';
+import { memoryStorage, signedInApp, worldKinds, type World } from './contract_worlds';
 
 const localWorld = worldKinds.find((kind) => kind.name === 'local')!;
 
@@ -18,6 +18,17 @@ describe('an installation the back end no longer knows', () => {
     expect(token).not.toBe('from-before-the-reset');
     expect(JSON.parse((await storage.getString(STORAGE_KEYS.device))!).token).toBe(token);
     expect(await world.app(storage).messaging.getToken()).toBe(token);
+  });
+
+  it('claims the device document of its new token, and not another account', async () => {
+    const storage = memoryStorage();
+    await storage.setString(STORAGE_KEYS.device, JSON.stringify({ token: 'from-before-the-reset', secret: 'old-secret' }));
+    const { app, user } = await signedInApp(world, 'reset@example.com', storage);
+    const token = await app.messaging.getToken();
+    const other = await signedInApp(world, 'other@example.com');
+    await expect(other.app.documents.set(`deviceTokens/${token}`, { name: 'other' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await app.documents.set(`deviceTokens/${token}`, { name: 'reset', token, authId: user.uid });
+    expect((await app.documents.get(`deviceTokens/${token}`)).data).toMatchObject({ name: 'reset' });
   });
 
   it.each([

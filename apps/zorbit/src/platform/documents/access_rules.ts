@@ -7,7 +7,11 @@ import type { CheckedWrite } from './document_writes';
  *
  * A device token is owned by the account that first wrote its device document;
  * that account alone writes the device document and its sub-collections, and
- * alone lists them. Another account may
+ * alone lists them. Friends know a device's token, so writing a device
+ * document that has no owner (a fresh installation's, or one that "clean"
+ * removed) also needs proof that the writer holds that installation: the
+ * batch comes with the installation's secret, which the back end checks
+ * before it names the token as `installation`. Another account may
  * - read the device document when it holds a "friends" document there for one
  *   of its own tokens, and read that "friends" document (the one about itself);
  * - read or delete an "inviting" document whose id it names;
@@ -65,7 +69,11 @@ export function inviteDeletionsOf(writes: CheckedWrite[], view: DocumentView): S
   return devices;
 }
 
-export function checkWrite(uid: string | undefined, write: CheckedWrite, view: DocumentView, inviteDeletions: Set<string>): void {
+/**
+ * `installation` is the device token whose secret came with the batch and was
+ * found right, when one did.
+ */
+export function checkWrite(uid: string | undefined, write: CheckedWrite, view: DocumentView, inviteDeletions: Set<string>, installation?: string): void {
   const me = requireSignIn(uid);
   const { ref } = write;
   const owner = view.ownerOf(ref.deviceToken);
@@ -73,8 +81,11 @@ export function checkWrite(uid: string | undefined, write: CheckedWrite, view: D
   const action = write.op === 'delete' ? 'delete' : 'write';
   switch (ref.kind) {
     case 'device':
-      // The first write registers the token to the writer.
-      if (owner === undefined && write.op === 'set') return;
+      // The first write registers the token to the writer, who must be on that installation.
+      if (owner === undefined && write.op === 'set') {
+        if (installation === ref.deviceToken) return;
+        return refuse(`${action} ${ref.path} (a device document without an owner is claimed only from its own installation)`);
+      }
       return refuse(`${action} ${ref.path}`);
     case 'friends':
       // The entry's "token" is what the owner's app calls, renames and deletes, so it must be the token it is filed under.

@@ -10,6 +10,13 @@ export type CheckedWrite =
   | { op: 'set'; ref: DocumentRef; data: WireMap; merge: boolean }
   | { op: 'delete'; ref: DocumentRef };
 
+/**
+ * The HTTP header in which an app sends its own installation with a batch, as
+ * `<device token>:<secret>`: the proof that lets it claim that token's device
+ * document.
+ */
+export const INSTALLATION_HEADER = 'x-zorbit-installation';
+
 /** The most writes one batch may hold. */
 export const MAX_BATCH_WRITES = 500;
 
@@ -48,15 +55,16 @@ export interface DocumentTable extends DocumentView {
  * Checks every write against the access rules in order, applying each one as
  * it passes, so later writes see the effect of earlier ones (a device document
  * registered earlier in the same batch is owned by the writer). Throws at the
- * first refusal; the caller then rolls everything back. Returns the paths of
- * the collections that changed.
+ * first refusal; the caller then rolls everything back. `installation` is the
+ * device token the writer proved to hold (see `checkWrite`). Returns the paths
+ * of the collections that changed.
  */
-export function applyBatch(uid: string | undefined, writes: CheckedWrite[], table: DocumentTable, now: number): Set<string> {
+export function applyBatch(uid: string | undefined, writes: CheckedWrite[], table: DocumentTable, now: number, installation?: string): Set<string> {
   const invites = inviteDeletionsOf(writes, table);
   const changed = new Set<string>();
   writes.forEach((write, index) => {
     try {
-      checkWrite(uid, write, table, invites);
+      checkWrite(uid, write, table, invites, installation);
     } catch (error) {
       throw error instanceof ServiceError ? new ServiceError(error.code, `write ${index + 1}: ${error.message}`) : error;
     }

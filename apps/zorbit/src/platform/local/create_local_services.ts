@@ -28,12 +28,14 @@ export interface LocalServicesOptions extends LocalConnectionOptions {
 export function createLocalServices(options: LocalServicesOptions): PlatformServices & { auth: LocalAuthService } {
   const http = new LocalHttp(options.baseUrl, options.fetch);
   const connection = new LocalConnection(http.baseUrl, options);
+  const messaging = new LocalMessaging(http, options.storage, connection);
   return {
     auth: new LocalAuthService(http, options.storage, connection),
-    documents: new LocalDocumentStore(http, connection),
+    // Batches prove which installation they come from, so this one can claim its own device document.
+    documents: new LocalDocumentStore(http, connection, () => messaging.installation()),
     functions: new LocalCloudFunctions(http),
     links: new LocalLinkService(http, options.initialLink ?? null, options.openedLinks),
-    messaging: new LocalMessaging(http, options.storage, connection),
+    messaging,
     analytics: new LocalAnalytics(http),
     close: () => connection.close(),
   };

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import type { CollectionSnapshot, DocumentData, DocumentSnapshot, DocumentStore, SetOptions, WriteBatch } from '../document_store';
 import { fromWire, toWire } from '../documents/document_conversion';
 import type { WireMap } from '../documents/document_values';
-import type { WireWrite } from '../documents/document_writes';
+import { INSTALLATION_HEADER, type WireWrite } from '../documents/document_writes';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
 
@@ -27,11 +27,20 @@ class LocalWriteBatch implements WriteBatch {
   }
 }
 
-/** The document store of the local back end: reads and batches over HTTP, live collections over the socket. */
+/** This installation's token and secret, when it has them. */
+export type InstallationProof = () => Promise<{ token: string; secret: string } | undefined>;
+
+/**
+ * The document store of the local back end: reads and batches over HTTP, live
+ * collections over the socket. Every batch carries this installation's token
+ * and secret, which the back end asks for before it lets an account claim the
+ * installation's device document.
+ */
 export class LocalDocumentStore implements DocumentStore {
   constructor(
     private readonly http: LocalHttp,
     private readonly connection: LocalConnection,
+    private readonly installation: InstallationProof = async () => undefined,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -50,7 +59,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   batch(): WriteBatch {
     return new LocalWriteBatch(async (writes) => {
-      await this.http.request('POST', '/api/documents/commit', { writes });
+      const device = await this.installation();
+      const headers = device ? { [INSTALLATION_HEADER]: `${device.token}:${device.secret}` } : undefined;
+      await this.http.request('POST', '/api/documents/commit', { writes }, headers);
     });
   }
 

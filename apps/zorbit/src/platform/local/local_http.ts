@@ -12,8 +12,8 @@ export class LocalHttp {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  async request<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = {};
+  async request<T>(method: 'GET' | 'POST', route: string, body?: unknown, extraHeaders?: Record<string, string>): Promise<T> {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (this.session) headers.authorization = `Bearer ${this.session}`;
     let response: Response;

@@ -36,6 +36,15 @@ export class LocalMessaging implements Messaging {
     return (await this.ensureDevice()).token;
   }
 
+  /**
+   * The token and secret this installation holds, without registering one:
+   * the proof the document store sends with its batches.
+   */
+  async installation(): Promise<Device | undefined> {
+    if (this.device) return this.device.catch(() => undefined);
+    return parseDevice(await this.storage.getString(STORAGE_KEYS.device));
+  }
+
   messages(): Observable<DataMessage> {
     return new Observable<DataMessage>((subscriber) => {
       let stop: (() => void) | undefined;

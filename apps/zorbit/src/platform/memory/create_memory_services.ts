@@ -24,12 +24,13 @@ export function createMemoryServices(
 ): PlatformServices & { auth: MemoryAuthService; links: MemoryLinkService } {
   const session = new MemorySession();
   const storage = options.storage ?? memoryStorage();
+  const messaging = new MemoryMessaging(backend, storage);
   return {
     auth: new MemoryAuthService(backend, session, storage),
-    documents: new MemoryDocumentStore(backend, session),
+    documents: new MemoryDocumentStore(backend, session, () => messaging.installation()),
     functions: new MemoryCloudFunctions(backend, session),
     links: new MemoryLinkService(backend, session, options.initialLink ?? null),
-    messaging: new MemoryMessaging(backend, storage),
+    messaging,
     analytics: new MemoryAnalytics(backend, session),
     close: () => {},
   };

@@ -33,6 +33,12 @@ interface Listener {
   error(error: ServiceError): void;
 }
 
+/** An installation's device token and the secret only that installation holds. */
+export interface MemoryInstallation {
+  token: string;
+  secret: string;
+}
+
 interface PendingPush extends DataMessage {
   expiresAt: number;
 }
@@ -56,7 +62,8 @@ export class MemoryBackend {
   private documents = new Map<string, { ref: DocumentRef; data: WireMap }>();
   private owners = new Map<string, string>();
   private readonly listeners = new Set<Listener>();
-  private readonly devices = new Set<string>();
+  /** Installation secrets by device token. */
+  private readonly devices = new Map<string, string>();
   private readonly pushQueues = new Map<string, PendingPush[]>();
   private readonly pushReceivers = new Map<string, Set<(message: DataMessage) => void>>();
   private readonly links = new Map<string, string>();
@@ -143,7 +150,8 @@ export class MemoryBackend {
     return this.documents.get(ref.path)?.data;
   }
 
-  commit(session: string | undefined, writes: unknown): void {
+  /** `installation` is the proof the writing app sends of the installation it runs on; claiming a device document needs it. */
+  commit(session: string | undefined, writes: unknown, installation?: MemoryInstallation): void {
     const checked = checkWrites(writes);
     // Applied to copies and swapped in only when every write passed.
     const documents = new Map(this.documents);
@@ -155,7 +163,8 @@ export class MemoryBackend {
       remove: (ref) => void documents.delete(ref.path),
       setOwner: (token, uid) => void owners.set(token, uid),
     };
-    const changed = applyBatch(this.uidOf(session), checked, table, this.now());
+    const proven = installation && this.devices.get(installation.token) === installation.secret ? installation.token : undefined;
+    const changed = applyBatch(this.uidOf(session), checked, table, this.now(), proven);
     this.documents = documents;
     this.owners = owners;
     this.notify(changed);
@@ -216,10 +225,10 @@ export class MemoryBackend {
 
   // Pushes
 
-  createDeviceToken(): string {
-    const token = fresh('device');
-    this.devices.add(token);
-    return token;
+  createInstallation(): MemoryInstallation {
+    const installation = { token: fresh('device'), secret: fresh('secret') };
+    this.devices.set(installation.token, installation.secret);
+    return installation;
   }
 
   /** A device is present while it has a receiver; what waited for it is handed over at once. */

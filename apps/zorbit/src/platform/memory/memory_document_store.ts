@@ -2,14 +2,19 @@ import { Observable } from 'rxjs';
 import type { CollectionSnapshot, DocumentData, DocumentSnapshot, DocumentStore, SetOptions, WriteBatch } from '../document_store';
 import { fromWire, toWire } from '../documents/document_conversion';
 import type { WireWrite } from '../documents/document_writes';
-import type { MemoryBackend } from './memory_backend';
+import type { MemoryBackend, MemoryInstallation } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
 
-/** Fake document store over a `MemoryBackend`, with its access rules and atomic batches. */
+/**
+ * Fake document store over a `MemoryBackend`, with its access rules and atomic
+ * batches. Batches carry this installation's token and secret, as the local
+ * adapter's do.
+ */
 export class MemoryDocumentStore implements DocumentStore {
   constructor(
     private readonly backend: MemoryBackend,
     private readonly session: MemorySession,
+    private readonly installation: () => Promise<MemoryInstallation | undefined> = async () => undefined,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -36,7 +41,10 @@ export class MemoryDocumentStore implements DocumentStore {
         writes.push(() => ({ op: 'delete', path }));
         return batch;
       },
-      commit: () => asynchronously(() => this.backend.commit(this.session.token, writes.map((make) => make()))),
+      commit: async () => {
+        const installation = await this.installation();
+        await asynchronously(() => this.backend.commit(this.session.token, writes.map((make) => make()), installation));
+      },
     };
     return batch;
   }

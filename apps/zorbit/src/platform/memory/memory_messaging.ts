@@ -1,26 +1,35 @@
 import { Observable } from 'rxjs';
 import type { DataMessage, Messaging } from '../messaging';
 import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
-import type { MemoryBackend } from './memory_backend';
+import type { MemoryBackend, MemoryInstallation } from './memory_backend';
 
-/** Fake data pushes over a `MemoryBackend`; the token is kept in the given storage across restarts. */
+function parseInstallation(text: string | undefined): MemoryInstallation | undefined {
+  if (!text) return undefined;
+  try {
+    const value = JSON.parse(text) as MemoryInstallation;
+    return typeof value.token === 'string' && typeof value.secret === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fake data pushes over a `MemoryBackend`; the token and its secret are kept in the given storage across restarts. */
 export class MemoryMessaging implements Messaging {
-  private token: Promise<string> | undefined;
+  private device: Promise<MemoryInstallation> | undefined;
 
   constructor(
     private readonly backend: MemoryBackend,
     private readonly storage: ServiceStorage,
   ) {}
 
-  getToken(): Promise<string> {
-    this.token ??= (async () => {
-      const stored = await this.storage.getString(STORAGE_KEYS.device);
-      if (stored) return stored;
-      const token = this.backend.createDeviceToken();
-      await this.storage.setString(STORAGE_KEYS.device, token);
-      return token;
-    })();
-    return this.token;
+  async getToken(): Promise<string> {
+    return (await this.ensureDevice()).token;
+  }
+
+  /** The token and secret this installation holds, without registering one: the proof its document batches carry. */
+  async installation(): Promise<MemoryInstallation | undefined> {
+    if (this.device) return this.device;
+    return parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
   }
 
   messages(): Observable<DataMessage> {
@@ -35,5 +44,16 @@ export class MemoryMessaging implements Messaging {
         detach?.();
       };
     });
+  }
+
+  private ensureDevice(): Promise<MemoryInstallation> {
+    this.device ??= (async () => {
+      const stored = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
+      if (stored) return stored;
+      const installation = this.backend.createInstallation();
+      await this.storage.setString(STORAGE_KEYS.device, JSON.stringify(installation));
+      return installation;
+    })();
+    return this.device;
   }
 }
