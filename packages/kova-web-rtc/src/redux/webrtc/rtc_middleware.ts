@@ -188,11 +188,10 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     this.env.signalling().sendCmd(MediaCmd.offer, peerId, { description: descriptionData(offer) });
   }
 
-  /** iOS only: audio-only captures after the first remote stream, results discarded. */
   /**
-   * The captures are not used for anything, but each one holds the microphone:
-   * they are kept until the connection ends, and one that arrives after it
-   * ended is released at once.
+   * iOS only: audio-only captures after the first remote stream. They are not
+   * used for anything, but each one holds the microphone: they are kept until
+   * the connection ends, and one that arrives after it ended is released at once.
    */
   private requestAudioCaptures(port: RtcPort, current: () => boolean): void {
     for (const delay of this.env.settings.iosAudioCaptureDelaysMs) {
