@@ -201,6 +201,8 @@ export class UserInfoMiddleware implements Middleware<AppState> {
   // leave the phone ringing with the old sound while the screen shows the new one.
   private setRingTone: Handler = async (store, action: SetRingToneAction) => {
     const token = store.state.userInfoState.deviceToken;
+    // Not registered yet: the record keeps the choice, and the sign-in writes its channel.
+    if (token === '') return;
     try {
       await this.documents.set(directoryPaths.device(token), { channelKey: channelKeyOf(action.category), timestamp: serverTimestamp() }, { merge: true });
     } catch (error) {

@@ -217,12 +217,18 @@ describe('own settings and sign-out', () => {
     expect((await device(app)).data).toMatchObject({ channelKey });
   });
 
-  it('a ringtone that cannot be written leaves a message', async () => {
+  it('a ringtone that cannot be written leaves a message; one chosen before any sign-in waits for it quietly', async () => {
     const { app } = await signedIn();
     app.services.documents.set = () => Promise.reject(new ServiceError('unavailable', 'offline'));
     app.store.dispatch(new SetRingToneAction(2));
     await eventually(() => messagesOf(app).length === 1);
     expect(messagesOf(app)).toEqual([RINGTONE_FAILED_MESSAGE]);
+
+    const fresh = testApp(memoryBackend());
+    fresh.store.dispatch(new SetRingToneAction(3));
+    await eventually(() => fresh.store.state.userInfoState.ringToneCategory === 3);
+    await settle();
+    expect(messagesOf(fresh)).toEqual([]);
   });
 
   it('clean-up asks "clean" with the device token and the key, then signs out', async () => {
