@@ -18,7 +18,7 @@ function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
   const routing: string[] = [];
   const audioCaptures: ReturnType<typeof fakeStream>[] = [];
   /** How long an audio-only capture takes to answer. */
-  const audioCapture = { delayMs: 0 };
+  const audioCapture: { delayMs: number; hold?: Promise<void>; answered: number } = { delayMs: 0, answered: 0 };
   if (os) {
     const capture = port.getUserMedia;
     Object.assign(port, {
@@ -30,7 +30,12 @@ function member(signalling: MemorySignalling, os?: 'ios' | 'android') {
         routing.push(`audio-capture@${Date.now()}`);
         const stream = fakeStream('audio-only', ['audio']);
         audioCaptures.push(stream);
-        return sleep(audioCapture.delayMs).then(() => stream);
+        const held = audioCapture.hold;
+        audioCapture.hold = undefined;
+        return (held ?? sleep(audioCapture.delayMs)).then(() => {
+          audioCapture.answered += 1;
+          return stream;
+        });
       },
     });
   }
@@ -189,5 +194,29 @@ describe('WebRTCMiddleware', () => {
     await poll(() => a.rtc.getWebRTCState().localStream === undefined, 'streams cleared');
     const state = a.rtc.getWebRTCState();
     expect([state.remoteStream, videoStopped, a.port.calls.some((c) => c.op === 'close'), state.isBack]).toEqual([undefined, true, true, false]);
+  });
+
+  it('releases an extra iOS capture that arrives while the connection is being ended', async () => {
+    const { b } = await connectedPair('ios');
+    await poll(() => b.audioCaptures.length === 5, 'audio captures');
+    let arrive!: () => void;
+    b.audioCapture.hold = new Promise((resolve) => (arrive = resolve));
+    // The first capture (at once) is held back; the ones after it answer at once.
+    b.rtc.sendOffer('A');
+    await poll(() => b.audioCaptures.length === 7 && b.audioCapture.answered === 6, 'captures of the rebuilt connection');
+    // Freeing the first kept capture waits until the held one has arrived.
+    const release = b.port.releaseStream.bind(b.port);
+    let waited = false;
+    b.port.releaseStream = async (stream) => {
+      if (!waited && stream.id === 'audio-only') {
+        waited = true;
+        arrive();
+        await sleep(50);
+      }
+      return release(stream);
+    };
+    b.rtc.endOffer();
+    await sleep(300);
+    expect([waited, b.audioCaptures.slice(5).map((s) => s.tracks.every((t) => t.stopped))]).toEqual([true, [true, true]]);
   });
 });

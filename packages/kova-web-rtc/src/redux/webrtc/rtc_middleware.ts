@@ -311,14 +311,16 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     fire(this.disposeSignal);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    // The connection stops being current before the first await, so a capture that
+    // arrives during the clean-up below is released at once rather than kept.
+    const pc = this.peerConnection;
+    this.peerConnection = undefined;
     const port = this.env.port();
     const local = store.state.webRTCState.localStream;
     if (local) await releaseCapture(port, local);
     const captures = this.audioCaptures;
     this.audioCaptures = [];
     for (const capture of captures) await releaseCapture(port, capture);
-    const pc = this.peerConnection;
-    this.peerConnection = undefined;
     if (pc) {
       await attempt('close peer connection', () => pc.close());
       await attempt('dispose peer connection', () => pc.dispose());
