@@ -92,8 +92,11 @@ class NativePeerConnection implements RtcPeerConnection {
   }
 
   async close(): Promise<void> {
-    this.pc.close();
-    this.onClosed();
+    try {
+      this.pc.close();
+    } finally {
+      this.onClosed();
+    }
   }
 
   async dispose(): Promise<void> {
@@ -121,22 +124,27 @@ export interface NativeRtcPortOptions {
    * audio mode back (false). react-native-webrtc has no routing of its own.
    */
   setSpeakerphoneOn?: (on: boolean) => void;
+  /** How long the audio stays routed after the last connection closed, waiting for one that replaces it. */
+  audioReleaseDelayMs?: number;
 }
 
 /**
  * react-native-webrtc on Android and iOS. Audio switched to the loudspeaker
- * for a call is switched back once no connection is open any more, so music
- * and ringing after the call are not left in the call's audio mode; a
- * connection replaced by a new one for the same call leaves it as it is.
+ * for a call is switched back once no connection has been open for
+ * `audioReleaseDelayMs`, so music and ringing after the call are not left in
+ * the call's audio mode. A connection rebuilt within the call (the old one
+ * closes, the new one opens at once) leaves the audio as it is.
  */
 export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort {
   let routed = false;
   let open = 0;
+  let release: ReturnType<typeof setTimeout> | undefined;
   const route = (on: boolean) => {
     if (!options.setSpeakerphoneOn) {
       if (on) console.debug('[KovaWebRTC] no audio routing configured; loudspeaker not switched');
       return;
     }
+    if (on === routed && on) return;
     routed = on;
     options.setSpeakerphoneOn(on);
   };
@@ -150,7 +158,11 @@ export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort
         if (closed) return;
         closed = true;
         open -= 1;
-        if (open === 0 && routed) route(false);
+        if (open > 0 || !routed) return;
+        clearTimeout(release);
+        release = setTimeout(() => {
+          if (open === 0 && routed) route(false);
+        }, options.audioReleaseDelayMs ?? 1000);
       });
     },
     async getUserMedia(constraints) {
