@@ -1,4 +1,5 @@
-import { filter, map, scan, take, type Observable } from 'rxjs';
+import { filter, map, merge, scan, take, timer, type Observable } from 'rxjs';
+import { CALLING_TIMEOUT_MS } from '../page/friendList/calling_timeout';
 
 const RINGING = 'teleportRinging';
 const ANSWERED = new Set(['teleportCalling', 'teleportConnect']);
@@ -22,4 +23,13 @@ export function callWithdrawn(statuses: Observable<string>): Observable<void> {
     take(1),
     map(() => undefined),
   );
+}
+
+/**
+ * Fires once when an announced call can no longer be answered: it rang and
+ * was withdrawn, or the caller's own calling dialog has given up (a push that
+ * waited on the back end may announce a call that never rings here).
+ */
+export function callGoneBeforeAnswer(statuses: Observable<string>, giveUpMs = CALLING_TIMEOUT_MS): Observable<void> {
+  return merge(callWithdrawn(statuses), timer(giveUpMs).pipe(map(() => undefined))).pipe(take(1));
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Subject } from 'rxjs';
 import { testStore, withStore } from '../common_component/__tests__/test_store';
-import { CALLING_TIMEOUT_MS } from '../page/friendList/widget/calling_dialog';
+import { CALLING_TIMEOUT_MS } from '../page/friendList/calling_timeout';
 import { createNotificationPlatform } from './notification_platform_adapter.web';
 
 const mockStatuses = new Subject<string>();

@@ -1,7 +1,9 @@
+import { KovaCore } from '@zorbit/kova-redux-core';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { CallScreen } from '../platform/call_screen';
 import { callScreenNotifications } from './call_screen_notifications';
+import { callGoneBeforeAnswer } from './call_withdrawn';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
 
 const CATEGORY = 'incoming_call';
@@ -27,7 +29,7 @@ function actionKey(response: Notifications.NotificationResponse): NotificationAc
  * iOS uses the native call screen (`callScreen`) instead.
  */
 export function createNotificationPlatform(callScreen?: CallScreen): NotificationPlatform {
-  if (Platform.OS === 'ios') return callScreenNotifications(callScreen);
+  if (Platform.OS === 'ios') return callScreenNotifications(callScreen, () => callGoneBeforeAnswer(KovaCore.onTeleportStatus()));
   const android = Platform.OS === 'android';
   return {
     async initialize() {

@@ -1,5 +1,6 @@
 import { Store } from '@zorbit/store';
-import { describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
@@ -28,6 +29,7 @@ function fakeModules() {
     setCurrentCallActive: (uuid: string) => void calls.push(`setCurrentCallActive ${uuid}`),
     startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
     displayIncomingCall: (...args: unknown[]) => void calls.push(`displayIncomingCall ${args.join(' ')}`),
+    reportEndCallWithUUID: (...args: unknown[]) => void calls.push(`reportEndCallWithUUID ${args.join(' ')}`),
   } as unknown as CallKeepModule;
   const voipPush = { addEventListener: add } as unknown as VoipPushModule;
   return { callKeep, voipPush, raise, calls };
@@ -109,17 +111,32 @@ describe('native call screen', () => {
     expect(calls).toEqual(['startCall uid-42 Hanako Hanako generic true']);
   });
 
-  it('rings a call push that reaches the running app on the call screen, and its answer accepts the call', async () => {
-    const { callScreen, raise, calls, callActions } = await signedInOnIos();
-    NotificationController.configure(callScreenNotifications(callScreen));
-    try {
+  describe('a call push that reaches the running app', () => {
+    afterEach(() => NotificationController.reset());
+
+    async function rung() {
+      const phone = await signedInOnIos();
+      const gone = new Subject<void>();
+      NotificationController.configure(callScreenNotifications(phone.callScreen, () => gone));
       await NotificationController.createNewNotification({ callerName: 'はなこ', channelKey: 'ringtone_channel_bell' });
+      return { ...phone, gone };
+    }
+
+    it('rings on the call screen; its answer accepts the call, and the call stays once answered', async () => {
+      const { raise, calls, callActions, gone } = await rung();
       expect(calls).toEqual(['displayIncomingCall in-1 はなこ はなこ generic true']);
       raise('answerCall', { callUUID: 'in-1' });
+      gone.next();
       expect(callActions()).toEqual(['AcceptingCallAction']);
       expect(calls.slice(1)).toEqual(['answerIncomingCall in-1', 'setCurrentCallActive in-1']);
-    } finally {
-      NotificationController.reset();
-    }
+    });
+
+    it('is taken away as unanswered once nobody can answer it, without refusing anything', async () => {
+      const { calls, callActions, gone } = await rung();
+      gone.next();
+      await NotificationController.createNewNotification({ callerName: 'たろう' });
+      expect(calls).toEqual(['displayIncomingCall in-1 はなこ はなこ generic true', 'reportEndCallWithUUID in-1 3', 'displayIncomingCall in-2 たろう たろう generic true']);
+      expect(callActions()).toEqual([]);
+    });
   });
 });

@@ -10,19 +10,25 @@ export interface CallScreen extends CallScreenEvents {
   startCall(uuid: string, targetName: string): void;
   /**
    * Rings an incoming call from `callerName` on the native call screen, for a
-   * call announced while the app runs; a VoIP push raises it natively instead.
+   * call announced while the app runs (a VoIP push raises it natively
+   * instead); returns the id it is shown under.
    */
-  showIncomingCall(callerName: string): void;
+  showIncomingCall(callerName: string): string;
+  /** Takes a call shown by `showIncomingCall` away as unanswered, unless the user has answered it. */
+  withdrawIncomingCall(id: string): void;
 }
 
 /** The parts of the call-keeping module the call screen uses. */
 export type CallKeepModule = Pick<
   typeof RNCallKeep,
-  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall' | 'displayIncomingCall'
+  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall' | 'displayIncomingCall' | 'reportEndCallWithUUID'
 >;
 
 /** The parts of the VoIP push module the call screen uses. */
 export type VoipPushModule = Pick<typeof RNVoipPushNotification, 'addEventListener'>;
+
+/** The call-keeping module's end reason for a call nobody answered. */
+const UNANSWERED = 3;
 
 type ReplayedEvent = 'answerCall' | 'endCall' | 'didActivateAudioSession' | 'didDeactivateAudioSession';
 
@@ -102,7 +108,14 @@ export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModul
       callKeep.startCall(uuid, targetName, targetName, 'generic', true);
     },
     showIncomingCall(callerName) {
-      callKeep.displayIncomingCall(newCallId(), callerName, callerName, 'generic', true);
+      const id = newCallId();
+      callKeep.displayIncomingCall(id, callerName, callerName, 'generic', true);
+      return id;
+    },
+    withdrawIncomingCall(id) {
+      if (id === answering || id === reportedAnswered) return;
+      // Reported as ended by the other side: the call screen raises no end event of its own for it.
+      callKeep.reportEndCallWithUUID(id, UNANSWERED);
     },
   };
 }

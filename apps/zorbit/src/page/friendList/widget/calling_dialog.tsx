@@ -6,9 +6,7 @@ import { showDialog } from '../../../common_component/dialog_host';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
 import type { CallingResult } from '../call_procedure';
-
-/** How long the caller waits for an answer before giving up. */
-export const CALLING_TIMEOUT_MS = 60000;
+import { CALLING_TIMEOUT_MS } from '../calling_timeout';
 
 interface CallingDialogProps {
   name: string;
