@@ -50,18 +50,17 @@ describe.each(worldKinds)('LinkService contract ($name)', ({ make }) => {
     expect(await next).toBe(invitationLink());
   });
 
-  it('delivers a short link opened as it is (phones get it so) as the long link it leads to, an unknown one unchanged', async () => {
+  it('delivers a short link opened as it is (phones get it so) as the long link it leads to, an unknown one or one of another site unchanged', async () => {
     const { app } = await signedInApp(world, 'opened-short@example.com');
     const longLink = invitationLink();
     const shortLink = await app.links.buildShortLink(longLink);
     const unknown = shortLink.replace(/\/l\/[^/]+$/, '/l/unknown0000');
+    const elsewhere = `https://elsewhere.example${new URL(shortLink).pathname}`;
     expect([await world.app(undefined, shortLink).links.getInitialLink(), await world.app(undefined, unknown).links.getInitialLink()]).toEqual([longLink, unknown]);
 
     const phone = world.app();
-    const opened = firstValueFrom(phone.links.links().pipe(take(3), toArray()));
-    world.openLink(phone, shortLink);
-    world.openLink(phone, unknown);
-    world.openLink(phone, longLink);
-    expect(await opened).toEqual([longLink, unknown, longLink]);
+    const opened = firstValueFrom(phone.links.links().pipe(take(5), toArray()));
+    for (const link of [shortLink, `${shortLink}/`, unknown, elsewhere, longLink]) world.openLink(phone, link);
+    expect(await opened).toEqual([longLink, longLink, unknown, elsewhere, longLink]);
   });
 });

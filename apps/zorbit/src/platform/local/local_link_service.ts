@@ -34,7 +34,7 @@ export class LocalLinkService implements LinkService {
 
   /** Where a short link leads; any other link, or one the back end cannot resolve, stays as it is. */
   private async resolve(link: string): Promise<string> {
-    const code = shortLinkCode(link);
+    const code = shortLinkCode(link, this.http.baseUrl);
     if (code === undefined) return link;
     try {
       const answer = await this.http.request<{ longLink: string }>('GET', `/api/links/${code}`);

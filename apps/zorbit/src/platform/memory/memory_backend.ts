@@ -1,3 +1,4 @@
+import { shortLinkCode } from '../short_link_code';
 import { ServiceError } from '../service_error';
 import type { AuthUser } from '../auth_service';
 import type { DataMessage } from '../messaging';
@@ -276,8 +277,8 @@ export class MemoryBackend {
 
   /** Where a short link leads, as the redirect of /l/<code> would. */
   resolveShortLink(shortLink: string): string | undefined {
-    const code = shortLink.slice(`${this.baseUrl}/l/`.length);
-    return this.links.get(code);
+    const code = shortLinkCode(shortLink, this.baseUrl);
+    return code === undefined ? undefined : this.links.get(code);
   }
 
   // Internals

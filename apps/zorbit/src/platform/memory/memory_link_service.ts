@@ -1,6 +1,5 @@
 import { Subject, map, type Observable } from 'rxjs';
 import type { LinkService, ShortLinkOptions } from '../link_service';
-import { shortLinkCode } from '../short_link_code';
 import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
 
@@ -28,7 +27,7 @@ export class MemoryLinkService implements LinkService {
 
   /** A short link opened as it is arrives as the long link it leads to. */
   private resolve(link: string): string {
-    return shortLinkCode(link) === undefined ? link : (this.backend.resolveShortLink(link) ?? link);
+    return this.backend.resolveShortLink(link) ?? link;
   }
 
   open(link: string): void {
