@@ -10,6 +10,7 @@ interface ShownBar {
 
 const current = new BehaviorSubject<ShownBar | undefined>(undefined);
 let lastId = 0;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Shows `text` in a bar at the bottom of the screen for `durationMs`. The bar
@@ -17,11 +18,9 @@ let lastId = 0;
  * touches: the screen under it stays usable. A new bar replaces the one shown.
  */
 export function showSnackBar(text: string, durationMs: number): void {
-  const bar = { id: ++lastId, text };
-  current.next(bar);
-  setTimeout(() => {
-    if (current.value === bar) current.next(undefined);
-  }, durationMs);
+  clearTimeout(hideTimer);
+  current.next({ id: ++lastId, text });
+  hideTimer = setTimeout(() => current.next(undefined), durationMs);
 }
 
 /** Draws the snack bar over its children; the root component mounts one. */
