@@ -5,22 +5,8 @@ import { AppState } from './redux/app_state';
 import { appReducer } from './redux/app_reducer';
 import { ScreenRouterDelegate } from './redux/navigation/screen_router_delegate';
 import { SetThemeColorAction } from './redux/theme/theme_action';
-import { ZorbitApp, RootServices } from './zorbit_app';
-
-function services(overrides: Partial<RootServices> = {}): RootServices {
-  return {
-    core: { listeners: [], connect: async () => {}, disconnect: jest.fn(), teleportHangup: jest.fn() },
-    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'android',
-    currentAccount: () => null,
-    signInWithEmailLink: async () => {},
-    startListeningNotificationEvents: async () => {},
-    onSignInStateChanged: () => () => {},
-    dynamicLinkListeners: jest.fn(),
-    linkListenerDelayMs: 3000,
-    ...overrides,
-  };
-}
+import { ZorbitApp } from './zorbit_app';
+import { testRootServices as services } from './__tests__/root_services';
 
 describe('ZorbitApp', () => {
   afterEach(() => jest.useRealTimers());

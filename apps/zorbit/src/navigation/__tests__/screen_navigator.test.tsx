@@ -7,21 +7,8 @@ import { GoToScreenAction } from '../../redux/navigation/navigation_action';
 import { ScreenRoutePath } from '../../redux/navigation/navigation_state';
 import { ScreenType as T } from '../../redux/navigation/screen_type';
 import { ScreenRouterDelegate } from '../../redux/navigation/screen_router_delegate';
-import { ZorbitApp, RootServices } from '../../zorbit_app';
-
-function services(): RootServices {
-  return {
-    core: { listeners: [], connect: async () => {}, disconnect: jest.fn(), teleportHangup: jest.fn() },
-    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'android',
-    currentAccount: () => null,
-    signInWithEmailLink: async () => {},
-    startListeningNotificationEvents: async () => {},
-    onSignInStateChanged: () => () => {},
-    dynamicLinkListeners: jest.fn(),
-    linkListenerDelayMs: 3000,
-  };
-}
+import { ZorbitApp } from '../../zorbit_app';
+import { testRootServices as services } from '../../__tests__/root_services';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const types = (delegate: ScreenRouterDelegate) => delegate.paths.map((path) => path.screenType);
