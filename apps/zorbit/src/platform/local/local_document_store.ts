@@ -5,6 +5,7 @@ import type { WireMap } from '../documents/document_values';
 import { INSTALLATION_HEADER, type WireWrite } from '../documents/document_writes';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
+import type { InstallationProof } from '../installation';
 
 class LocalWriteBatch implements WriteBatch {
   private readonly writes: (() => WireWrite)[] = [];
@@ -26,9 +27,6 @@ class LocalWriteBatch implements WriteBatch {
     await this.send(this.writes.map((make) => make()));
   }
 }
-
-/** This installation's token and secret, when it has them. */
-export type InstallationProof = () => Promise<{ token: string; secret: string } | undefined>;
 
 /**
  * The document store of the local back end: reads and batches over HTTP, live

@@ -3,28 +3,14 @@ import type { DataMessage, Messaging } from '../messaging';
 import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
-
-interface Device {
-  token: string;
-  secret: string;
-}
-
-function parseDevice(text: string | undefined): Device | undefined {
-  if (!text) return undefined;
-  try {
-    const value = JSON.parse(text) as Device;
-    return typeof value.token === 'string' && typeof value.secret === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { parseInstallation, type Installation } from '../installation';
 
 /**
  * Data pushes from the local back end. The installation's token and its
  * secret are made once by the back end and kept in the app's storage.
  */
 export class LocalMessaging implements Messaging {
-  private device: Promise<Device> | undefined;
+  private device: Promise<Installation> | undefined;
 
   constructor(
     private readonly http: LocalHttp,
@@ -40,9 +26,9 @@ export class LocalMessaging implements Messaging {
    * The token and secret this installation holds, without registering one:
    * the proof the document store sends with its batches.
    */
-  async installation(): Promise<Device | undefined> {
+  async installation(): Promise<Installation | undefined> {
     if (this.device) return this.device.catch(() => undefined);
-    return parseDevice(await this.storage.getString(STORAGE_KEYS.device));
+    return parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
   }
 
   messages(): Observable<DataMessage> {
@@ -62,7 +48,7 @@ export class LocalMessaging implements Messaging {
     });
   }
 
-  private ensureDevice(): Promise<Device> {
+  private ensureDevice(): Promise<Installation> {
     this.device ??= this.loadOrCreate().catch((error) => {
       this.device = undefined;
       throw error;
@@ -70,11 +56,11 @@ export class LocalMessaging implements Messaging {
     return this.device;
   }
 
-  private async loadOrCreate(): Promise<Device> {
-    let device = parseDevice(await this.storage.getString(STORAGE_KEYS.device));
+  private async loadOrCreate(): Promise<Installation> {
+    let device = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
     if (device && !(await this.stillKnown(device))) device = undefined;
     if (!device) {
-      device = await this.http.request<Device>('POST', '/api/messaging/tokens', {});
+      device = await this.http.request<Installation>('POST', '/api/messaging/tokens', {});
       await this.storage.setString(STORAGE_KEYS.device, JSON.stringify({ token: device.token, secret: device.secret }));
     }
     this.connection.setDevice(device);
@@ -82,7 +68,7 @@ export class LocalMessaging implements Messaging {
   }
 
   /** False only when the back end says it does not know the installation (its data was reset). */
-  private async stillKnown(device: Device): Promise<boolean> {
+  private async stillKnown(device: Installation): Promise<boolean> {
     try {
       const { known } = await this.http.request<{ known: boolean }>('POST', '/api/messaging/tokens/check', device);
       return known !== false;

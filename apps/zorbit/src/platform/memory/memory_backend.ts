@@ -1,3 +1,4 @@
+import type { Installation } from '../installation';
 import { shortLinkCode } from '../short_link_code';
 import { ServiceError } from '../service_error';
 import type { AuthUser } from '../auth_service';
@@ -32,12 +33,6 @@ interface Listener {
   path: string;
   next(docs: { id: string; data: WireMap }[]): void;
   error(error: ServiceError): void;
-}
-
-/** An installation's device token and the secret only that installation holds. */
-export interface MemoryInstallation {
-  token: string;
-  secret: string;
 }
 
 interface PendingPush extends DataMessage {
@@ -152,7 +147,7 @@ export class MemoryBackend {
   }
 
   /** `installation` is the proof the writing app sends of the installation it runs on; claiming a device document needs it. */
-  commit(session: string | undefined, writes: unknown, installation?: MemoryInstallation): void {
+  commit(session: string | undefined, writes: unknown, installation?: Installation): void {
     const checked = checkWrites(writes);
     // Applied to copies and swapped in only when every write passed.
     const documents = new Map(this.documents);
@@ -226,7 +221,7 @@ export class MemoryBackend {
 
   // Pushes
 
-  createInstallation(): MemoryInstallation {
+  createInstallation(): Installation {
     const installation = { token: fresh('device'), secret: fresh('secret') };
     this.devices.set(installation.token, installation.secret);
     return installation;

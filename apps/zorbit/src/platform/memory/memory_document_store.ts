@@ -2,7 +2,8 @@ import { Observable } from 'rxjs';
 import type { CollectionSnapshot, DocumentData, DocumentSnapshot, DocumentStore, SetOptions, WriteBatch } from '../document_store';
 import { fromWire, toWire } from '../documents/document_conversion';
 import type { WireWrite } from '../documents/document_writes';
-import type { MemoryBackend, MemoryInstallation } from './memory_backend';
+import type { InstallationProof } from '../installation';
+import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
 
 /**
@@ -14,7 +15,7 @@ export class MemoryDocumentStore implements DocumentStore {
   constructor(
     private readonly backend: MemoryBackend,
     private readonly session: MemorySession,
-    private readonly installation: () => Promise<MemoryInstallation | undefined> = async () => undefined,
+    private readonly installation: InstallationProof = async () => undefined,
   ) {}
 
   async get(path: string): Promise<DocumentSnapshot> {

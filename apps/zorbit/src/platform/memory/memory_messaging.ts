@@ -1,21 +1,12 @@
 import { Observable } from 'rxjs';
 import type { DataMessage, Messaging } from '../messaging';
 import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
-import type { MemoryBackend, MemoryInstallation } from './memory_backend';
-
-function parseInstallation(text: string | undefined): MemoryInstallation | undefined {
-  if (!text) return undefined;
-  try {
-    const value = JSON.parse(text) as MemoryInstallation;
-    return typeof value.token === 'string' && typeof value.secret === 'string' ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { parseInstallation, type Installation } from '../installation';
+import type { MemoryBackend } from './memory_backend';
 
 /** Fake data pushes over a `MemoryBackend`; the token and its secret are kept in the given storage across restarts. */
 export class MemoryMessaging implements Messaging {
-  private device: Promise<MemoryInstallation> | undefined;
+  private device: Promise<Installation> | undefined;
 
   constructor(
     private readonly backend: MemoryBackend,
@@ -27,7 +18,7 @@ export class MemoryMessaging implements Messaging {
   }
 
   /** The token and secret this installation holds, without registering one: the proof its document batches carry. */
-  async installation(): Promise<MemoryInstallation | undefined> {
+  async installation(): Promise<Installation | undefined> {
     if (this.device) return this.device;
     return parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
   }
@@ -46,7 +37,7 @@ export class MemoryMessaging implements Messaging {
     });
   }
 
-  private ensureDevice(): Promise<MemoryInstallation> {
+  private ensureDevice(): Promise<Installation> {
     this.device ??= (async () => {
       const stored = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
       if (stored) return stored;
