@@ -4,12 +4,11 @@ import { BehaviorSubject } from 'rxjs';
 import { japaneseFont } from './fonts';
 
 interface ShownBar {
-  id: number;
   text: string;
+  testID: string;
 }
 
 const current = new BehaviorSubject<ShownBar | undefined>(undefined);
-let lastId = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
@@ -17,9 +16,9 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
  * lives at the root, so it outlives the screen that shows it, and it takes no
  * touches: the screen under it stays usable. A new bar replaces the one shown.
  */
-export function showSnackBar(text: string, durationMs: number): void {
+export function showSnackBar(text: string, durationMs: number, testID = 'snack-bar'): void {
   clearTimeout(hideTimer);
-  current.next({ id: ++lastId, text });
+  current.next({ text, testID });
   hideTimer = setTimeout(() => current.next(undefined), durationMs);
 }
 
@@ -35,7 +34,7 @@ export function SnackBarHost({ children }: { children?: React.ReactNode }) {
       {children}
       {bar && (
         <View style={styles.layer} pointerEvents="none">
-          <View style={styles.bar} testID="snack-bar" accessibilityRole="alert">
+          <View style={styles.bar} testID={bar.testID} accessibilityRole="alert">
             <Text style={styles.text}>{bar.text}</Text>
           </View>
         </View>

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ShareSheet } from './share_sheet';
-import { showWebToast } from './web_toast';
+import { showSnackBar } from '../../common_component/snack_bar_host';
 
 export const COPIED_CONFIRMATION = '招待メッセージをコピーしました。\nメールやチャットに貼り付けて送ってください。';
 
@@ -27,7 +27,7 @@ export function createPlatformShareSheet(): ShareSheet {
         }
       }
       await Clipboard.setStringAsync(message);
-      showWebToast(COPIED_CONFIRMATION, 'share-copied');
+      showSnackBar(COPIED_CONFIRMATION, 4000, 'share-copied');
     },
   };
 }
