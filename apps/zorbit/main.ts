@@ -25,6 +25,7 @@ import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
 import { NotificationController } from './src/notification/notification_controller';
+import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformServices } from './src/platform/platform_services_registry';
 import { showAlertDialog } from './src/common_component/alert_dialog_widget';
@@ -43,7 +44,10 @@ export async function main(): Promise<void> {
   setIncomingCallDisplay(createIncomingCallDisplay());
   const callScreen = createCallScreen();
   setNativeCallScreen(callScreen);
-  NotificationController.configure(createNotificationPlatform(callScreen), platformServices().messaging.messages());
+  // A call announced by a push is taken down once it was withdrawn or the caller has given up.
+  NotificationController.configure(createNotificationPlatform(callScreen), platformServices().messaging.messages(), () =>
+    callGoneBeforeAnswer(KovaCore.onTeleportStatus()),
+  );
   const core = KovaCore.instance;
   await startApp({
     // React Native binds itself when the root component is registered (index.ts).

@@ -1,4 +1,3 @@
-import { NEVER, type Observable, type Subscription } from 'rxjs';
 import type { CallScreen } from '../platform/call_screen';
 import type { NotificationPlatform } from './notification_platform';
 
@@ -7,15 +6,13 @@ import type { NotificationPlatform } from './notification_platform';
  * end events reach the app through the call screen's own handlers: nothing
  * is posted to the notification centre and no notification action arrives
  * here. A call push that reaches the running app (the embedded back end
- * delivers pushes over its connection) rings the call screen directly, until
- * it is answered, or `gone` fires because nobody can answer it any more.
+ * delivers pushes over its connection) rings the call screen directly;
+ * clearing takes it away again unless it was answered.
  */
-export function callScreenNotifications(callScreen?: CallScreen, gone: () => Observable<void> = () => NEVER): NotificationPlatform {
-  let shown: { id: string; watch?: Subscription } | undefined;
+export function callScreenNotifications(callScreen?: CallScreen): NotificationPlatform {
+  let shown: string | undefined;
   const withdraw = () => {
-    if (!shown) return;
-    shown.watch?.unsubscribe();
-    callScreen?.withdrawIncomingCall(shown.id);
+    if (shown !== undefined) callScreen?.withdrawIncomingCall(shown);
     shown = undefined;
   };
   return {
@@ -23,11 +20,7 @@ export function callScreenNotifications(callScreen?: CallScreen, gone: () => Obs
     async post(notification) {
       if (!callScreen) return;
       withdraw();
-      const entry: { id: string; watch?: Subscription } = { id: callScreen.showIncomingCall(notification.callerName) };
-      shown = entry;
-      entry.watch = gone().subscribe(() => {
-        if (shown === entry) withdraw();
-      });
+      shown = callScreen.showIncomingCall(notification.callerName);
     },
     async clearAll() {
       withdraw();

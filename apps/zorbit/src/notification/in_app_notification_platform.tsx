@@ -1,5 +1,4 @@
 import React from 'react';
-import { NEVER, type Observable } from 'rxjs';
 import { showDialog, type DialogPromise } from '../common_component/dialog_host';
 import { IncomingCallDialog } from './incoming_call_dialog';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
@@ -15,9 +14,6 @@ export class InAppNotificationPlatform implements NotificationPlatform {
   private shown: DialogPromise<NotificationActionKey> | undefined;
   private readonly actionHandlers = new Set<(key: NotificationActionKey) => void>();
 
-  /** `withdrawn`: fires when the announced call is withdrawn before it was answered. */
-  constructor(private readonly withdrawn: () => Observable<void> = () => NEVER) {}
-
   async initialize(): Promise<void> {}
 
   async post(notification: IncomingCallNotification): Promise<void> {
@@ -28,11 +24,8 @@ export class InAppNotificationPlatform implements NotificationPlatform {
     );
     this.shown = dialog;
     const stopRinging = startRinging(notification.channelKey);
-    // The caller cancelled or gave up: take the call away, as nobody can answer it any more.
-    const watch = this.withdrawn().subscribe(() => dialog.close());
     void dialog.then((key) => {
       stopRinging();
-      watch.unsubscribe();
       if (this.shown === dialog) this.shown = undefined;
       // Closed by the call flow or replaced: not the user's answer.
       if (key !== undefined) for (const handler of [...this.actionHandlers]) handler(key);

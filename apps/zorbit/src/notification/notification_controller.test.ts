@@ -35,10 +35,11 @@ class FakeNotifications implements NotificationPlatform {
 function setup() {
   const service = new FakeNotifications();
   const pushes = new Subject<{ data: Record<string, string> }>();
+  const gone = new Subject<void>();
   const dispatched: unknown[] = [];
   const store = { dispatch: (action: unknown) => void dispatched.push(action) };
-  NotificationController.configure(service, pushes);
-  return { service, pushes, dispatched, store };
+  NotificationController.configure(service, pushes, () => gone);
+  return { service, pushes, gone, dispatched, store };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -55,6 +56,22 @@ describe('NotificationController', () => {
     pushes.next({ data });
     await settle();
     expect(service.posted).toEqual([{ channelKey: channel, title: 'はなこさんから着信中', callerName: 'はなこ', repeatIntervalSeconds: 60 }]);
+  });
+
+  it('takes a call down once nobody can answer it, and not after the user acted on it', async () => {
+    const { service, gone, store } = setup();
+    await NotificationController.startListeningNotificationEvents(store);
+    await NotificationController.createNewNotification({ callerName: 'はなこ' });
+    gone.next();
+    await settle();
+    expect(service.log).toEqual(['clear']);
+
+    await NotificationController.createNewNotification({ callerName: 'たろう' });
+    service.action!('RECEIVE');
+    await settle();
+    gone.next();
+    await settle();
+    expect(service.log).toEqual(['clear', 'clear']);
   });
 
   it('shows nothing for an empty push', async () => {

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { NEVER, type Observable, type Subscription } from 'rxjs';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { logger } from '../util/logger';
 import type { NotificationActionKey, NotificationPlatform } from './notification_platform';
@@ -26,11 +26,18 @@ export class NotificationController {
   private static pushes: Observable<{ data: Record<string, string> }> | undefined;
   private static listening: Array<() => void> = [];
   private static pushSubscription: Subscription | undefined;
+  private static gone: () => Observable<void> = () => NEVER;
+  private static goneWatch: Subscription | undefined;
 
-  /** Installs the notification service and the stream of data pushes (start-up). */
-  static configure(platform: NotificationPlatform, pushes?: Observable<{ data: Record<string, string> }>): void {
+  /**
+   * Installs the notification service and the stream of data pushes
+   * (start-up). `gone` fires when an announced call can no longer be
+   * answered; the call shown for it is then taken down, or it would ring on.
+   */
+  static configure(platform: NotificationPlatform, pushes?: Observable<{ data: Record<string, string> }>, gone?: () => Observable<void>): void {
     NotificationController.platform = platform;
     NotificationController.pushes = pushes;
+    NotificationController.gone = gone ?? (() => NEVER);
   }
 
   private static get service(): NotificationPlatform | undefined {
@@ -82,6 +89,8 @@ export class NotificationController {
   }
 
   static async clearAll(): Promise<void> {
+    NotificationController.goneWatch?.unsubscribe();
+    NotificationController.goneWatch = undefined;
     try {
       await NotificationController.service?.clearAll();
     } catch (error) {
@@ -101,6 +110,8 @@ export class NotificationController {
         callerName,
         repeatIntervalSeconds: REPEAT_INTERVAL_SECONDS,
       });
+      NotificationController.goneWatch?.unsubscribe();
+      NotificationController.goneWatch = NotificationController.gone().subscribe(() => void NotificationController.clearAll());
     } catch (error) {
       logger.e('the incoming-call notification was not shown', error);
     }
@@ -111,6 +122,9 @@ export class NotificationController {
     for (const stop of NotificationController.listening.splice(0)) stop();
     NotificationController.pushSubscription?.unsubscribe();
     NotificationController.pushSubscription = undefined;
+    NotificationController.goneWatch?.unsubscribe();
+    NotificationController.goneWatch = undefined;
+    NotificationController.gone = () => NEVER;
     NotificationController.platform = undefined;
     NotificationController.pushes = undefined;
   }

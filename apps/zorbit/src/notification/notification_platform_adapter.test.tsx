@@ -2,7 +2,6 @@ import * as Notifications from 'expo-notifications';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Platform } from 'react-native';
-import { Subject } from 'rxjs';
 import appConfig from '../../app.config';
 import { createNotificationPlatform } from './notification_platform_adapter';
 
@@ -17,8 +16,6 @@ jest.mock('expo-notifications', () => ({
   setNotificationCategoryAsync: jest.fn(async () => null),
   setNotificationHandler: jest.fn(),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
-  dismissAllNotificationsAsync: jest.fn(async () => {}),
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
@@ -81,21 +78,5 @@ describe('Android incoming-call notifications', () => {
     for (const [request] of mocked.scheduleNotificationAsync.mock.calls) {
       expect(request.content).toMatchObject({ title: 'はなこさんから着信中', categoryIdentifier: 'incoming_call' });
     }
-  });
-
-  it('takes a call down once nobody can answer it, and not after the user acted on it', async () => {
-    const gone = new Subject<void>();
-    const platform = createNotificationPlatform(undefined, () => gone);
-    const cleared = () => [mocked.cancelAllScheduledNotificationsAsync.mock.calls.length, mocked.dismissAllNotificationsAsync.mock.calls.length];
-    await platform.post({ channelKey: 'ringtone_channel', title: 'はなこさんから着信中', callerName: 'はなこ', repeatIntervalSeconds: 60 });
-    gone.next();
-    await Promise.resolve();
-    expect(cleared()).toEqual([1, 1]);
-
-    await platform.post({ channelKey: 'ringtone_channel', title: 'たろうさんから着信中', callerName: 'たろう', repeatIntervalSeconds: 60 });
-    await platform.clearAll();
-    gone.next();
-    await Promise.resolve();
-    expect(cleared()).toEqual([2, 2]);
   });
 });

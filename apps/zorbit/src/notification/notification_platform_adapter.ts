@@ -1,10 +1,7 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { Observable, Subscription } from 'rxjs';
 import type { CallScreen } from '../platform/call_screen';
 import { callScreenNotifications } from './call_screen_notifications';
-import { callGoneBeforeAnswer } from './call_withdrawn';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
 
 const CATEGORY = 'incoming_call';
@@ -27,23 +24,12 @@ function actionKey(response: Notifications.NotificationResponse): NotificationAc
 /**
  * Incoming calls as local notifications (Android): channels with the ringtone
  * sounds, "応答" / "拒否" buttons, reposted every minute until answered or
- * `gone` (withdrawn, or given up by the caller).
+ * cleared.
  * iOS uses the native call screen (`callScreen`) instead.
  */
-export function createNotificationPlatform(
-  callScreen?: CallScreen,
-  gone: () => Observable<void> = () => callGoneBeforeAnswer(KovaCore.onTeleportStatus()),
-): NotificationPlatform {
-  if (Platform.OS === 'ios') return callScreenNotifications(callScreen, gone);
+export function createNotificationPlatform(callScreen?: CallScreen): NotificationPlatform {
+  if (Platform.OS === 'ios') return callScreenNotifications(callScreen);
   const android = Platform.OS === 'android';
-  // A call nobody can answer any more is taken down, or it would be posted again every minute.
-  let watch: Subscription | undefined;
-  const clear = async () => {
-    watch?.unsubscribe();
-    watch = undefined;
-    await Notifications.cancelAllScheduledNotificationsAsync();
-    await Notifications.dismissAllNotificationsAsync();
-  };
   return {
     async initialize() {
       if (!android) return;
@@ -86,12 +72,11 @@ export function createNotificationPlatform(
         content: { title: notification.title, categoryIdentifier: CATEGORY, autoDismiss: true },
         trigger: { channelId: notification.channelKey },
       });
-      watch?.unsubscribe();
-      watch = gone().subscribe(() => void clear().catch(() => {}));
     },
     async clearAll() {
       if (!android) return;
-      await clear();
+      await Notifications.cancelAllScheduledNotificationsAsync();
+      await Notifications.dismissAllNotificationsAsync();
     },
     async takeInitialAction() {
       if (!android) return undefined;

@@ -117,7 +117,7 @@ describe('native call screen', () => {
     async function rung() {
       const phone = await signedInOnIos();
       const gone = new Subject<void>();
-      NotificationController.configure(callScreenNotifications(phone.callScreen, () => gone));
+      NotificationController.configure(callScreenNotifications(phone.callScreen), undefined, () => gone);
       await NotificationController.createNewNotification({ callerName: 'はなこ', channelKey: 'ringtone_channel_bell' });
       return { ...phone, gone };
     }
