@@ -20,7 +20,10 @@ describe('development pages and short links', () => {
     const { body } = await api(server, 'GET', '/dev/mail.json');
     const mail = body.mails.at(-1);
     expect(mail).toMatchObject({ to: 'dev@example.com', subject: expect.any(String), links: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/\?mode=signIn&oobCode=/)] });
-    expect(mail.text).toContain(mail.links[0]);
+    // Japanese, like the rest of the product, with the link alone on its line.
+    expect(mail.subject).toBe('Zorbitへのログイン');
+    expect(mail.text).toContain('dev@example.com でZorbitにログインするには');
+    expect(mail.text.split('\n')).toContain(mail.links[0]);
     expect(Number.isNaN(Date.parse(mail.time))).toBe(false);
     const page = await fetch(`${server.url}/dev/mail`);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);

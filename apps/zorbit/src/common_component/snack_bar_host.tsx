@@ -34,7 +34,7 @@ export function SnackBarHost({ children }: { children?: React.ReactNode }) {
       {children}
       {bar && (
         <View style={styles.layer} pointerEvents="none">
-          <View style={styles.bar} testID={bar.testID} accessibilityRole="alert">
+          <View style={styles.bar} testID={bar.testID} accessibilityRole="alert" accessibilityLiveRegion="assertive">
             <Text style={styles.text}>{bar.text}</Text>
           </View>
         </View>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
 import { normaliseEmail } from '../../../../apps/zorbit/src/platform/email_address';
+import { signInMail } from './sign_in_mail';
 import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
 
 const MAX_DISPLAY_NAME_LENGTH = 10000;
@@ -30,10 +31,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
     const now = context.now();
     const code = context.codes.issue(email, now);
     const link = `${context.publicUrl()}/?mode=signIn&oobCode=${encodeURIComponent(code)}`;
-    const minutes = Math.max(1, Math.round(context.settings.signInLinkTtlMs / 60000));
-    const text = `Open this link to sign in to Zorbit as ${email}:\n\n${link}\n\nThe link works once and expires in ${minutes} minute(s). If you did not ask for it, ignore this mail.\n`;
+    const { subject, text } = signInMail(email, link, context.settings.signInLinkTtlMs);
     try {
-      await context.mailer.send({ to: email, subject: 'Sign in to Zorbit', text, links: [link], time: now });
+      await context.mailer.send({ to: email, subject, text, links: [link], time: now });
     } catch (error) {
       context.codes.withdraw(code);
       request.log.warn({ err: (error as Error).message }, 'sign-in mail not sent');

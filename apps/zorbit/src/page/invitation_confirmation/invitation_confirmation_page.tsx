@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { analytics } from '../../globals';
@@ -8,14 +8,15 @@ import { InvitationConfirmComponent } from './component/invitation_confirm_compo
 
 /** Shows the invitation link as a QR code and sends it through the share sheet. */
 export function InvitationConfirmationPage() {
+  const [viewportHeight, setViewportHeight] = useState<number>();
   useEffect(() => {
     analytics.logEvent('select_content', { content_type: 'invite', item_id: 'confirm_invite' }).catch((error) => logger.w('analytics failed', error));
   }, []);
   return (
     <View style={styles.page} testID="page-invitation_confirmation">
       <ZorbitAppBar back title="友だちを招待する" />
-      <CentredFormBody>
-        <InvitationConfirmComponent />
+      <CentredFormBody onViewportHeight={setViewportHeight}>
+        <InvitationConfirmComponent viewportHeight={viewportHeight} />
       </CentredFormBody>
     </View>
   );

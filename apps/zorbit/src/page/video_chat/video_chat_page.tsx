@@ -35,7 +35,7 @@ export function VideoChatPage() {
 
   return (
     <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
       {isZorbit ? null : <OperatorVideoChatComponent />}

@@ -38,7 +38,7 @@ export function FriendListComponent({ onCall }: { onCall: (friend: FriendModel) 
   }
 
   return (
-    <Pressable style={styles.container} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.container} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <View style={styles.searchBar}>
         <Pressable accessibilityRole="button" accessibilityLabel="検索" testID="search-button" onPress={() => search(searchText)} style={styles.searchIcon}>
           <SearchIcon />

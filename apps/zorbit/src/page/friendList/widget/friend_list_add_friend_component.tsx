@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
+import { blendOver, parseHex, readableShadeOf, toHex } from '../../../common_component/contrast';
 import { japaneseFont } from '../../../common_component/fonts';
 import { useThemeColor } from '../../../common_component/use_theme_color';
 import { OperatorIconWidget } from '../../../common_widget/operator_icon_widget';
@@ -14,6 +15,14 @@ const plusBadgeXml = (color: string) =>
 
 /** Alpha 125 of 255 over the theme colour, as a #RRGGBBAA text. */
 const translucent = (hex: string) => `${hex}7D`;
+
+const PAGE_WHITE = [255, 255, 255] as const;
+
+/**
+ * White text on the light translucent strip reads at under 2:1; a dark shade
+ * of the theme colour keeps the strip's colour and reaches 4.5:1.
+ */
+const labelColour = (hex: string) => toHex(readableShadeOf(parseHex(hex), blendOver(parseHex(hex), 125 / 255, PAGE_WHITE)));
 
 /** The strip at the right edge that opens the invitation screen. */
 export function FriendListAddFriendComponent() {
@@ -29,7 +38,7 @@ export function FriendListAddFriendComponent() {
             <SvgXml xml={plusBadgeXml(color.primary)} width={23.4} height={23.4} />
           </View>
         </View>
-        <Text style={styles.label}>{'友だちを\n招待'}</Text>
+        <Text style={[styles.label, { color: labelColour(color.primary) }]} testID="invite-label">{'友だちを\n招待'}</Text>
       </Pressable>
     </View>
   );
@@ -39,5 +48,5 @@ const styles = StyleSheet.create({
   panel: { width: 140, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   content: { alignItems: 'center', gap: 8 },
   badge: { position: 'absolute', right: -12, top: 18 },
-  label: { ...japaneseFont, fontWeight: 'bold', fontSize: 18, color: '#FFFFFF', textAlign: 'center' },
+  label: { ...japaneseFont, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlertDialog } from '../../../common_component/alert_dialog_widget';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
@@ -18,6 +18,7 @@ export function LoginUsingEmailComponent() {
   const store = useAppStore();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const emailField = useRef<TextInput>(null);
   const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({ name: null, email: null });
 
   const send = () => {
@@ -34,8 +35,18 @@ export function LoginUsingEmailComponent() {
   return (
     <View style={styles.form}>
       <Text style={styles.intro}>{LOGIN_INTRO}</Text>
-      <FormTextField label="Zorbitネーム" hint="最大12文字" value={name} onChangeText={setName} error={errors.name} testID="login-name" />
-      <FormTextField label="メールアドレス" value={email} onChangeText={setEmail} error={errors.email} keyboardType="email-address" testID="login-email" />
+      <FormTextField label="Zorbitネーム" hint="最大12文字" value={name} onChangeText={setName} error={errors.name} returnKeyType="next" onSubmitEditing={() => emailField.current?.focus()} testID="login-name" />
+      <FormTextField
+        ref={emailField}
+        label="メールアドレス"
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        keyboardType="email-address"
+        returnKeyType="send"
+        onSubmitEditing={send}
+        testID="login-email"
+      />
       <View style={styles.button}>
         <ZorbitButton label="送信" onPress={send} testID="login-send" />
       </View>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { forwardRef } from 'react';
 import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { useThemeColor } from '../../../common_component/use_theme_color';
@@ -11,16 +11,23 @@ export interface FormTextFieldProps {
   /** The text of a failed check, shown under the field. */
   error?: string | null;
   keyboardType?: KeyboardTypeOptions;
+  /** Enter (or the keyboard's return key) in the field; the key is labelled "next" or "send" after it. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: 'next' | 'send' | 'done';
   testID: string;
 }
 
 /** A labelled text field with its check's error underneath. */
-export function FormTextField({ label, hint, value, onChangeText, error, keyboardType, testID }: FormTextFieldProps) {
+export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function FormTextField(
+  { label, hint, value, onChangeText, error, keyboardType, onSubmitEditing, returnKeyType, testID },
+  ref,
+) {
   const color = useThemeColor();
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
+        ref={ref}
         testID={testID}
         accessibilityLabel={label ?? hint}
         value={value}
@@ -28,6 +35,8 @@ export function FormTextField({ label, hint, value, onChangeText, error, keyboar
         placeholder={hint}
         placeholderTextColor="#9E9E9E"
         keyboardType={keyboardType}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         autoCapitalize="none"
         autoCorrect={false}
         style={[styles.input, { borderBottomColor: error ? '#D32F2F' : color.primary }]}
@@ -39,7 +48,7 @@ export function FormTextField({ label, hint, value, onChangeText, error, keyboar
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { width: 420, maxWidth: '100%', marginVertical: 8 },

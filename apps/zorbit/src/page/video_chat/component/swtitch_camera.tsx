@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { ZORBIT_SWITCH_CAMERA } from '../../../redux/zorbitControl/zorbit_control_commands';
 import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
 import { SwitchCameraIconWidget } from '../widget/video_chat_icons';
@@ -12,6 +12,7 @@ export function SwtitchCamera() {
       accessibilityRole="button"
       accessibilityLabel="カメラ切替"
       testID="switch-camera"
+      style={styles.target}
       onPress={() => {
         facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {});
         logVideoChat(facades, 'switch_camera');
@@ -21,3 +22,8 @@ export function SwtitchCamera() {
     </Pressable>
   );
 }
+
+// The touch target is the icon's own square; the row it sits in is wider.
+const styles = StyleSheet.create({
+  target: { alignSelf: 'flex-start', width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

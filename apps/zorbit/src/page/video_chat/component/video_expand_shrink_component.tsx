@@ -20,7 +20,7 @@ export function VideoExpandShrinkComponent() {
   if (!expanded) {
     return (
       <View style={[styles.panel, styles.tab]} testID="local-video-collapsed">
-        <Pressable accessibilityRole="button" accessibilityLabel="開く" testID="expand-local-video" onPress={flip} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel="自分の映像を開く" testID="expand-local-video" onPress={flip} hitSlop={6} style={styles.button}>
           <ArrowIconWidget collapse={false} />
         </Pressable>
       </View>
@@ -29,7 +29,7 @@ export function VideoExpandShrinkComponent() {
   return (
     <View style={[styles.panel, styles.expanded]} testID="local-video-expanded">
       {stream ? <KovaWebRTCLocalViewComponent stream={stream} style={StyleSheet.absoluteFill} /> : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="閉じる" testID="collapse-local-video" onPress={flip} style={styles.button}>
+      <Pressable accessibilityRole="button" accessibilityLabel="自分の映像をたたむ" testID="collapse-local-video" onPress={flip} hitSlop={6} style={styles.button}>
         <ArrowIconWidget collapse />
       </Pressable>
     </View>
@@ -40,5 +40,18 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'rgba(0,0,0,0.4)', borderBottomLeftRadius: 20, overflow: 'hidden', justifyContent: 'center' },
   expanded: { width: 220.42, height: 90.43 },
   tab: { width: 85.42, height: 40 },
-  button: { width: 32, height: 40, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  // A round dark disc with a white rim, so the arrow reads as a button over any picture;
+  // the slop makes the target 48 × 48.
+  button: {
+    width: 36,
+    height: 36,
+    marginLeft: 4,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.85)',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
 });
