@@ -1,187 +1,207 @@
 // Signalling benchmark: the real signalling server against a bare Socket.IO
-// relay, both measured in this run with the same clients and the same load.
+// relay with the same wire, both measured in this run with the same clients
+// and the same load.
 //
-//   npx tsx bench/signalling/run.ts [members...]     (default: 1000 5000)
+//   npx tsx bench/signalling/run.ts [--repeat N] [--workers N] [members...]     (default: 3 repeats, 1000 and 5000 members)
 //
-// For each member count it connects that many Socket.IO 2 clients (the
-// client the core uses), ten to a room, and measures: direct-command relay
-// latency (p50, p99) at a steady rate, messages per second at full load, and
-// memory per connection in the server process. Results are printed with the
-// ratio signalling / bare (lower is better, except for messages per second).
+// Each relay runs in a child process of its own (its memory is measured
+// apart); the members (Socket.IO 2 clients, the client the core uses, ten to
+// a room) are spread over several client processes. For each member count
+// and repetition both relays are measured, the order alternating from one
+// repetition to the next so that neither always runs on a cold or a warm
+// machine. Measured: server memory with every member connected and idle;
+// direct-command relay latency (p50, p99) at a steady rate while presence
+// traffic runs beside it (share updates broadcast to the rooms, room syncs
+// answered by every member); the delivery time of those shares; and direct
+// commands per second at full load. Printed per member count: each figure's
+// median over the repetitions for both relays, the ratio signalling / bare
+// (lower is better, except for messages per second) as the median of the
+// per-repetition ratios with its range, and the conditions of the run.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import io from 'socket.io-client';
+import { ROOM_SIZE, type WorkerAnswer, type WorkerRequest } from './client_process';
 
-const ROOM_SIZE = 10;
-const LATENCY_SAMPLES = 2000;
+const LATENCY_SAMPLES = 4000;
 const LATENCY_IN_FLIGHT = 20;
-const THROUGHPUT_MESSAGES = 20000;
+const PRESENCE_PER_SECOND = 400;
+const THROUGHPUT_MESSAGES = 40000;
 const THROUGHPUT_IN_FLIGHT = 500;
-const CONNECT_BATCH = 250;
+/** How long the connected members stay idle before the server's memory is read. */
+const IDLE_MS = 2000;
 
-interface Relay {
-  child: ChildProcess;
-  url: string;
-}
+type Kind = 'signalling' | 'bare';
 
 interface Result {
   p50: number;
   p99: number;
+  presenceP50: number;
+  presenceP99: number;
   perSecond: number;
+  idleRss: number;
+  idleHeap: number;
   rssPerConnection: number;
   heapPerConnection: number;
 }
 
-function startRelay(kind: 'signalling' | 'bare'): Promise<Relay> {
-  const child = fork(path.join(__dirname, 'server_process.ts'), [kind], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+interface Child {
+  process: ChildProcess;
+  ask<T extends WorkerAnswer | { type: string }>(message: unknown, answer: string): Promise<T>;
+}
+
+function child(file: string, args: string[], execArgv: string[]): Child {
+  const proc = fork(path.join(__dirname, file), args, {
+    execArgv: ['--import', 'tsx', ...execArgv],
     env: { ...process.env, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { type: string; url: string }) => resolve({ child, url: m.url }));
-    child.once('exit', (code) => reject(new Error(`${kind} relay exited with ${code}`)));
-  });
+  return {
+    process: proc,
+    ask: (message, answer) =>
+      new Promise((resolve, reject) => {
+        const onMessage = (m: { type: string }) => {
+          if (m.type !== answer) return;
+          proc.off('message', onMessage);
+          proc.off('exit', onExit);
+          resolve(m as never);
+        };
+        const onExit = (code: number | null) => reject(new Error(`${file} exited with ${code}`));
+        proc.on('message', onMessage);
+        proc.once('exit', onExit);
+        if (message !== undefined) proc.send(message as object);
+      }),
+  };
 }
 
-function serverMemory(relay: Relay): Promise<{ rss: number; heapUsed: number }> {
+async function startRelay(kind: Kind): Promise<Child & { url: string }> {
+  const relay = child('server_process.ts', [kind], ['--expose-gc']);
+  const { url } = await relay.ask<{ type: string; url: string }>(undefined, 'ready');
+  return { ...relay, url };
+}
+
+const serverMemory = (relay: Child) => relay.ask<{ type: string; rss: number; heapUsed: number }>({ type: 'memory' }, 'memory');
+
+function stop(c: Child): Promise<void> {
   return new Promise((resolve) => {
-    relay.child.once('message', (m: { rss: number; heapUsed: number }) => resolve(m));
-    relay.child.send({ type: 'memory' });
+    c.process.once('exit', () => resolve());
+    c.process.kill();
   });
 }
 
-function stopRelay(relay: Relay): Promise<void> {
-  return new Promise((resolve) => {
-    relay.child.once('exit', () => resolve());
-    relay.child.send({ type: 'stop' });
-  });
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function allRelay(workers: Child[], total: number, inFlight: number, presencePerSecond: number) {
+  const share = Math.ceil(total / workers.length);
+  const answers = await Promise.all(
+    workers.map((w) => w.ask<Extract<WorkerAnswer, { type: 'relayed' }>>({ type: 'relay', total: share, inFlight: Math.ceil(inFlight / workers.length), presencePerSecond: presencePerSecond / workers.length } satisfies WorkerRequest, 'relayed')),
+  );
+  return {
+    times: answers.flatMap((a) => a.times).sort((a, b) => a - b),
+    presenceTimes: answers.flatMap((a) => a.presenceTimes).sort((a, b) => a - b),
+    perSecond: (share * workers.length * 1000) / Math.max(...answers.map((a) => a.elapsed)),
+  };
 }
 
-type Client = SocketIOClient.Socket;
-
-function connectClient(url: string, id: string): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const socket = io(`${url}/stream/v2`, { transports: ['websocket'], forceNew: true, reconnection: false, query: { id } });
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', (e: unknown) => reject(new Error(String(e))));
-  });
-}
-
-function join(socket: Client, room: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onJoined = (data: { room: string }) => {
-      if (data.room !== room) return;
-      socket.off('joined', onJoined);
-      resolve();
-    };
-    socket.on('joined', onJoined);
-    socket.emit('join', { room });
-  });
-}
-
-async function connectAll(url: string, members: number, tag: string): Promise<Client[]> {
-  const clients: Client[] = [];
-  for (let start = 0; start < members; start += CONNECT_BATCH) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(CONNECT_BATCH, members - start) }, (_, i) => connectClient(url, `${tag}-${start + i}`)),
-    );
-    await Promise.all(batch.map((socket, i) => join(socket, `${tag}-room-${Math.floor((start + i) / ROOM_SIZE)}`)));
-    clients.push(...batch);
-  }
-  return clients;
-}
-
-/**
- * Sends `total` direct commands, each from a member to the next one in its
- * room, keeping `inFlight` outstanding; returns each command's relay time.
- */
-function relay(clients: Client[], tag: string, total: number, inFlight: number): Promise<{ times: number[]; elapsed: number }> {
-  return new Promise((resolve) => {
-    const times: number[] = [];
-    const sentAt = new Map<number, number>();
-    let sent = 0;
-    const began = performance.now();
-    const handlers: Array<() => void> = [];
-    const sendNext = () => {
-      if (sent >= total) return;
-      const seq = sent++;
-      const from = seq % clients.length;
-      const to = from % ROOM_SIZE === ROOM_SIZE - 1 || from === clients.length - 1 ? from - (from % ROOM_SIZE) : from + 1;
-      sentAt.set(seq, performance.now());
-      clients[from]!.emit('publish', { dst: `${tag}-${to}`, payload: { cmd: 'bench', data: { seq } } });
-    };
-    const onPublished = (message: { payload: { cmd: string; data: { seq: number } } }) => {
-      if (message.payload.cmd !== 'bench') return;
-      const start = sentAt.get(message.payload.data.seq);
-      if (start === undefined) return;
-      sentAt.delete(message.payload.data.seq);
-      times.push(performance.now() - start);
-      if (times.length === total) {
-        for (const off of handlers) off();
-        resolve({ times, elapsed: performance.now() - began });
-      } else {
-        sendNext();
-      }
-    };
-    for (const client of clients) {
-      client.on('published', onPublished);
-      handlers.push(() => client.off('published', onPublished));
-    }
-    for (let i = 0; i < inFlight; i++) sendNext();
-  });
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-
-async function measure(kind: 'signalling' | 'bare', members: number): Promise<Result> {
-  const relayServer = await startRelay(kind);
+async function measure(kind: Kind, members: number, workerCount: number, rep: number): Promise<Result> {
+  const relay = await startRelay(kind);
+  const workers = Array.from({ length: workerCount }, () => child('client_process.ts', [], []));
   try {
-    const before = await serverMemory(relayServer);
-    const tag = `${kind}${members}`;
-    const clients = await connectAll(relayServer.url, members, tag);
-    const after = await serverMemory(relayServer);
-    // Warm-up, then the steady-rate latency run and the full-load run.
-    await relay(clients, tag, 500, LATENCY_IN_FLIGHT);
-    const latency = await relay(clients, tag, LATENCY_SAMPLES, LATENCY_IN_FLIGHT);
-    const load = await relay(clients, tag, THROUGHPUT_MESSAGES, THROUGHPUT_IN_FLIGHT);
-    for (const client of clients) client.close();
-    const sorted = [...latency.times].sort((a, b) => a - b);
+    const before = await serverMemory(relay);
+    // Whole rooms to each worker.
+    const roomCount = Math.ceil(members / ROOM_SIZE);
+    const tag = `${kind}${members}r${rep}`;
+    let from = 0;
+    await Promise.all(
+      workers.map((w, i) => {
+        const roomsHere = Math.floor(roomCount / workerCount) + (i < roomCount % workerCount ? 1 : 0);
+        const count = Math.min(roomsHere * ROOM_SIZE, members - from);
+        const request: WorkerRequest = { type: 'connect', url: relay.url, tag, from, count };
+        from += count;
+        return w.ask(request, 'connected');
+      }),
+    );
+    await sleep(IDLE_MS);
+    const idle = await serverMemory(relay);
+    // Warm-up, then the steady-rate run with presence beside it, then the full-load run.
+    await allRelay(workers, 1000, LATENCY_IN_FLIGHT, PRESENCE_PER_SECOND);
+    const latency = await allRelay(workers, LATENCY_SAMPLES, LATENCY_IN_FLIGHT, PRESENCE_PER_SECOND);
+    const load = await allRelay(workers, THROUGHPUT_MESSAGES, THROUGHPUT_IN_FLIGHT, 0);
+    await Promise.all(workers.map((w) => w.ask({ type: 'close' } satisfies WorkerRequest, 'closed')));
     return {
-      p50: percentile(sorted, 50),
-      p99: percentile(sorted, 99),
-      perSecond: (THROUGHPUT_MESSAGES / load.elapsed) * 1000,
-      rssPerConnection: (after.rss - before.rss) / members,
-      heapPerConnection: (after.heapUsed - before.heapUsed) / members,
+      p50: percentile(latency.times, 50),
+      p99: percentile(latency.times, 99),
+      presenceP50: percentile(latency.presenceTimes, 50),
+      presenceP99: percentile(latency.presenceTimes, 99),
+      perSecond: load.perSecond,
+      idleRss: idle.rss,
+      idleHeap: idle.heapUsed,
+      rssPerConnection: (idle.rss - before.rss) / members,
+      heapPerConnection: (idle.heapUsed - before.heapUsed) / members,
     };
   } finally {
-    await stopRelay(relayServer);
+    await Promise.all(workers.map(stop));
+    await relay.ask({ type: 'stop' }, 'never').catch(() => undefined);
   }
 }
 
-function report(members: number, ours: Result, bare: Result): void {
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const mib = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
+const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
+
+function report(members: number, ours: Result[], bare: Result[]): void {
   const rows: Array<[string, (r: Result) => number, (v: number) => string]> = [
-    ['relay latency p50', (r) => r.p50, (v) => `${v.toFixed(2)} ms`],
-    ['relay latency p99', (r) => r.p99, (v) => `${v.toFixed(2)} ms`],
+    ['relay latency p50', (r) => r.p50, ms],
+    ['relay latency p99', (r) => r.p99, ms],
+    ['presence share p50', (r) => r.presenceP50, ms],
+    ['presence share p99', (r) => r.presenceP99, ms],
     ['messages per second', (r) => r.perSecond, (v) => v.toFixed(0)],
-    ['server RSS per connection', (r) => r.rssPerConnection, (v) => `${(v / 1024).toFixed(1)} KiB`],
-    ['server heap per connection', (r) => r.heapPerConnection, (v) => `${(v / 1024).toFixed(1)} KiB`],
+    ['idle server RSS', (r) => r.idleRss, mib],
+    ['idle server heap', (r) => r.idleHeap, mib],
+    ['RSS per connection', (r) => r.rssPerConnection, kib],
+    ['heap per connection', (r) => r.heapPerConnection, kib],
   ];
-  console.log(`\n${members} connected members, ${ROOM_SIZE} per room`);
-  console.log(`${'metric'.padEnd(28)}${'signalling'.padStart(14)}${'bare relay'.padStart(14)}${'ratio'.padStart(9)}`);
+  console.log(`\n${members} connected members, ${ROOM_SIZE} per room, ${ours.length} repetitions`);
+  console.log(`${'metric'.padEnd(22)}${'signalling'.padStart(13)}${'bare relay'.padStart(13)}${'ratio'.padStart(8)}${'range'.padStart(14)}`);
   for (const [name, get, show] of rows) {
-    const ratio = get(bare) === 0 ? NaN : get(ours) / get(bare);
-    console.log(`${name.padEnd(28)}${show(get(ours)).padStart(14)}${show(get(bare)).padStart(14)}${ratio.toFixed(2).padStart(9)}`);
+    const ratios = ours.map((r, i) => get(r) / get(bare[i]!));
+    const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+    console.log(
+      `${name.padEnd(22)}${show(median(ours.map(get))).padStart(13)}${show(median(bare.map(get))).padStart(13)}${median(ratios).toFixed(2).padStart(8)}${range.padStart(14)}`,
+    );
   }
+}
+
+function option(args: string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(args[at + 1]);
+  args.splice(at, 2);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} needs a positive whole number`);
+  return value;
 }
 
 async function main(): Promise<void> {
-  const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n >= ROOM_SIZE);
+  const args = process.argv.slice(2);
+  const repeat = option(args, '--repeat', 3);
+  const workers = option(args, '--workers', Math.max(2, Math.min(4, os.cpus().length - 3)));
+  const counts = args.map(Number).filter((n) => Number.isInteger(n) && n >= ROOM_SIZE);
+  console.log(
+    `conditions: Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; ` +
+      `each relay in its own process, clients over ${workers} processes; order alternates per repetition (first: bare); ` +
+      `${LATENCY_SAMPLES} timed direct commands, ${LATENCY_IN_FLIGHT} in flight, with ${PRESENCE_PER_SECOND} presence messages/s beside them ` +
+      `(3 in 4 share broadcasts, 1 in 4 room syncs answered by every member); ${THROUGHPUT_MESSAGES} commands at full load, ${THROUGHPUT_IN_FLIGHT} in flight; ` +
+      `idle memory read ${IDLE_MS} ms after the last join, after a full GC`,
+  );
   for (const members of counts.length > 0 ? counts : [1000, 5000]) {
-    const bare = await measure('bare', members);
-    const ours = await measure('signalling', members);
+    const ours: Result[] = [];
+    const bare: Result[] = [];
+    for (let rep = 0; rep < repeat; rep++) {
+      const order: Kind[] = rep % 2 === 0 ? ['bare', 'signalling'] : ['signalling', 'bare'];
+      for (const kind of order) (kind === 'bare' ? bare : ours).push(await measure(kind, members, workers, rep));
+    }
     report(members, ours, bare);
   }
 }

@@ -32,8 +32,15 @@ async function startBare(): Promise<{ url: string; close(): Promise<void> }> {
       socket.join(data.room);
       socket.emit('joined', { room: data.room });
     });
+    socket.on('leave', (data: { room: string }) => {
+      socket.leave(data.room);
+    });
     socket.on('publish', (data: { dst: string; payload: unknown }) => {
       io.of('/stream/v2').to(data.dst).emit('published', { dst: data.dst, src: id, payload: data.payload });
+    });
+    socket.on('broadcast', (data: { payload: unknown }) => {
+      const rooms = [...socket.rooms].filter((room) => room !== id && room !== socket.id);
+      if (rooms.length > 0) socket.to(rooms).emit('published', { dst: '', src: id, payload: data.payload });
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));

@@ -46,6 +46,31 @@ describe('signalling relay', () => {
     expect(z.received).toEqual([]);
   });
 
+  it('answers a join of a room the member is already in with nothing, and a join after a leave as a new one', async () => {
+    const room = freshRoom();
+    const [x, y] = [await member('x9'), await member('y9')];
+    await x.join(room);
+    await y.join(room);
+    /** Once x's own publish to the room is back at both, the server has handled everything x sent before it. */
+    const handled = async (marker: string) => {
+      x.socket.emit('publish', { dst: room, payload: { cmd: marker } });
+      const arrived = (m: WireMember) => m.of('published').some((p) => (p as { payload: { cmd: string } }).payload.cmd === marker);
+      await x.waitFor(() => arrived(x));
+      await y.waitFor(() => arrived(y));
+    };
+    x.socket.emit('join', { room });
+    x.socket.emit('join', { room });
+    await handled('after-repeats');
+    expect([x.count('joined'), y.count('joinedBy')]).toEqual([1, 0]);
+    expect(x.of('joinedBy')).toEqual([{ room, id: 'y9' }]);
+
+    y.socket.emit('leave', { room });
+    await x.waitFor(() => x.count('leavedBy') === 1);
+    await y.join(room);
+    await x.waitFor(() => x.count('joinedBy') === 2);
+    expect(y.of('joined')).toEqual([{ room }, { room }]);
+  });
+
   it('binds "src" to the connection, whatever the payload claims', async () => {
     const [x, y] = [await member('x2'), await member('y2')];
     x.socket.emit('publish', { dst: 'y2', payload: { cmd: 'hi', src: 'someone-else', data: { a: 1 } } });

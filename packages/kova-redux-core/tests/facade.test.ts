@@ -62,7 +62,7 @@ describe('commands', () => {
     expect(core.getTeleportDest()).toBeUndefined();
   });
 
-  it('join resolves once the server confirms, and at once for a room held', async () => {
+  it('join resolves once the server confirms, and at once, without asking again, for a room held', async () => {
     const { core, socket } = await started();
     let joined = false;
     const pending = core.join('r').then(() => (joined = true));
@@ -71,7 +71,7 @@ describe('commands', () => {
     socket.receive('joined', { room: 'r' });
     await pending;
     await core.join('r');
-    expect(socket.emitted.filter((e) => e.event === 'join')).toHaveLength(2);
+    expect(socket.emitted.filter((e) => e.event === 'join')).toHaveLength(1);
   });
 });
 

@@ -105,3 +105,40 @@ describe('presence on socket events', () => {
     expect(core.getPresenceState().room2ids.size + core.getPresenceState().id2info.size).toBe(0);
   });
 });
+
+describe('joining a room once per connection', () => {
+  const joinsSent = () => socket.emitted.filter((e) => e.event === 'join').map((e) => (e.data as { room: string }).room);
+
+  it('asks for a room once, whether it is still being joined or already joined', async () => {
+    ({ core, socket } = await offlineCore());
+    void core.join('r');
+    void core.join('r');
+    socket.receive('joined', { room: 'r' });
+    await core.join('r');
+    expect(joinsSent()).toEqual(['r']);
+  });
+
+  it('keeps the members it knows when the server confirms a room again, and sends no second sync', async () => {
+    ({ core, socket } = await offlineCore());
+    socket.receive('joined', { room: 'r' });
+    socket.receive('joinedBy', { room: 'r', id: 'X' });
+    expect(effects(() => socket.receive('joined', { room: 'r' }))).toEqual([]);
+    expect(core.getPresenceState().room2ids.get('r')).toEqual(new Set(['X']));
+  });
+
+  it('asks again after leaving the room, and for every room on a reconnection', async () => {
+    ({ core, socket } = await offlineCore());
+    for (const room of ['a', 'b']) {
+      void core.join(room);
+      socket.receive('joined', { room });
+    }
+    core.leave('a');
+    void core.join('a');
+    expect(joinsSent()).toEqual(['a', 'b', 'a']);
+    socket.receive('joined', { room: 'a' });
+    socket.receive('connect');
+    expect(joinsSent()).toEqual(['a', 'b', 'a', 'b', 'a']);
+    // The server's answers on the new connection start each room's presence again.
+    expect(effects(() => socket.receive('joined', { room: 'b' }))).toEqual(['PresenceJoinedEvent', 'PresenceSendCmdAction', 'publish "presenceSync"→b']);
+  });
+});

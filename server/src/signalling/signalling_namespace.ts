@@ -22,6 +22,8 @@ const TAKEN_OVER = 'server namespace disconnect';
  *
  * - The member id comes from the connection query "id" and is bound to the
  *   connection; every "published" carries it as "src", whatever the payload says.
+ * - A "join" of a room the connection is already in is answered by nothing:
+ *   neither the member nor the room hears of it again.
  * - "publish" goes to the member with id `dst` and, when the sender is in room
  *   `dst`, to everybody in that room (the sender included: clients drop their
  *   own messages by "src"). "broadcast" goes to every other member sharing a
@@ -79,8 +81,9 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       guarded((data) => {
         const room = roomFrom(data, limits);
         if (room === undefined) return;
-        const inRooms = signallingRooms(socket.rooms);
-        if (!inRooms.includes(room) && inRooms.length >= limits.maxRoomsPerMember) return;
+        // Already in: the first "joined" answered it, and the room knows the member.
+        if (socket.rooms.has(roomKey(room))) return;
+        if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
         socket.join(roomKey(room));
         socket.emit('joined', { room });
         socket.to(roomKey(room)).emit('joinedBy', { room, id });

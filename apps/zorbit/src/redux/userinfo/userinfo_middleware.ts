@@ -8,6 +8,7 @@ import { acceptInvitation } from './accept_invitation';
 import { channelKeyOf, directoryPaths, friendsOf, invitingOf } from './directory_documents';
 import { defaultDirectoryPorts, type DirectoryPorts } from './directory_ports';
 import { FriendModel, friendSetOf } from './friend_model';
+import { FriendRooms } from './friend_rooms';
 import { AddInviteFriendAction, ChangeFriendNameAction, DeleteFriendAction, StartFireListener } from './friend_directory_action';
 import {
   AddInviteAction,
@@ -39,9 +40,11 @@ export class UserInfoMiddleware implements Middleware<AppState> {
   isDeleting = false;
   readonly stop = createStopSignal();
   private readonly ports: DirectoryPorts;
+  private readonly friendRooms: FriendRooms;
 
   constructor(ports: Partial<DirectoryPorts> = {}) {
     this.ports = { ...defaultDirectoryPorts, ...ports };
+    this.friendRooms = new FriendRooms(() => this.ports.core());
   }
 
   call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {
@@ -119,16 +122,14 @@ export class UserInfoMiddleware implements Middleware<AppState> {
   private startListeners: Handler = async (store) => {
     fire(this.stop);
     const token = store.state.userInfoState.deviceToken;
-    const core = this.ports.core();
+    this.friendRooms.restart();
     this.documents
       .collectionChanges(directoryPaths.friends(token))
       .pipe(takeUntil(this.stop))
       .subscribe({
         next: (snapshot) => {
           const friends = friendSetOf(friendsOf(snapshot));
-          for (const friend of friends) {
-            void Promise.resolve(core.join(friend.mainRoomId)).catch((error) => logger.w('joining a friend room failed', error));
-          }
+          this.friendRooms.follow(friends);
           store.dispatch(new SetFriendsAction(friends));
         },
         error: (error) => logger.w('the friends listener ended', error),
@@ -159,7 +160,7 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       const friend: FriendModel = action.friend;
       const token = store.state.userInfoState.deviceToken;
       if (friend.enable) {
-        this.ports.core().leave(friend.mainRoomId);
+        this.friendRooms.leave(friend.mainRoomId);
         await this.documents.delete(directoryPaths.friend(token, friend.token));
       } else {
         await this.documents.delete(directoryPaths.inviting(token, friend.temporaryRoomId));

@@ -15,6 +15,7 @@ import {
   SocketPublishAction,
   SocketPublishedEvent,
 } from '../socket/socket_action';
+import { ConnectionRooms } from './connection_rooms';
 import { merge } from './merge';
 import {
   PresenceCleanEvent,
@@ -45,6 +46,8 @@ export const PRESENCE_DELETE = 'presenceDelete';
  * message published to this member becomes a received command.
  */
 export class PresenceMiddleware implements Middleware<KovaCoreState> {
+  private readonly rooms = new ConnectionRooms();
+
   call(store: Store<KovaCoreState>, action: unknown, next: NextDispatcher): void {
     const presence = () => store.state.presence;
     if (action instanceof PresenceStartAction) {
@@ -52,8 +55,9 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
     } else if (action instanceof PresenceStopAction) {
       store.dispatch(new SocketDisconnectAction());
     } else if (action instanceof PresenceJoinAction) {
-      store.dispatch(new SocketJoinAction(action.room));
+      this.join(store, action.room);
     } else if (action instanceof PresenceLeaveAction) {
+      this.rooms.forget(action.room);
       store.dispatch(new SocketLeaveAction(action.room));
     } else if (action instanceof PresenceSendCmdAction) {
       store.dispatch(new SocketPublishAction(action.dst, { cmd: action.cmd, data: action.data }));
@@ -63,6 +67,7 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
       store.dispatch(new SocketPublishAction(action.dest, { cmd: PRESENCE_SHARE, room: action.room, data: action.payload }));
       return;
     } else if (action instanceof SocketConnectEvent) {
+      this.rooms.reset();
       if (presence().isStart) {
         // A reconnection of the same socket: the server has forgotten our rooms.
         for (const room of [...presence().room2ids.keys()]) store.dispatch(new PresenceJoinAction(room));
@@ -71,8 +76,7 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
         store.dispatch(new PresenceCleanEvent());
       }
     } else if (action instanceof SocketJoinedEvent) {
-      store.dispatch(new PresenceJoinedEvent(action.room));
-      store.dispatch(new PresenceSendCmdAction(action.room, PRESENCE_SYNC, presence().info));
+      this.joined(store, action.room);
     } else if (action instanceof SocketJoinedByEvent) {
       store.dispatch(new PresenceJoinedByEvent(action.room, action.id));
     } else if (action instanceof SocketLeavedByEvent) {
@@ -83,6 +87,18 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
       this.received(store, action);
     }
     next(action);
+  }
+
+  /** Asks the server for `room` unless this connection already has. */
+  private join(store: Store<KovaCoreState>, room: string): void {
+    if (this.rooms.ask(room)) store.dispatch(new SocketJoinAction(room));
+  }
+
+  /** The first "joined" of a room on this connection starts its presence; a repeat keeps the members known. */
+  private joined(store: Store<KovaCoreState>, room: string): void {
+    if (!this.rooms.confirm(room)) return;
+    store.dispatch(new PresenceJoinedEvent(room));
+    store.dispatch(new PresenceSendCmdAction(room, PRESENCE_SYNC, store.state.presence.info));
   }
 
   private received(store: Store<KovaCoreState>, { dst, src, payload }: SocketPublishedEvent): void {

@@ -128,6 +128,44 @@ describe('the database listeners', () => {
     expect(app.reducedOf(SetInvitingFriendsAction).length - invitingBefore).toBe(1);
   });
 
+  it('joins only the rooms a snapshot adds and leaves those of friends it no longer lists', async () => {
+    const { app } = await signedIn();
+    const core = app.core as FakeCore;
+    const friendDoc = (n: number, room = `room-${n}`) => ({ name: `f${n}`, mainRoomId: room, uid: `u${n}`, token: `t${n}`, timestamp: serverTimestamp() });
+    const step = async (write: () => Promise<void>, friends: number) => {
+      core.joined.length = 0;
+      core.left.length = 0;
+      await write();
+      await eventually(() => app.store.state.userInfoState.friendSet.size === friends);
+      await settle();
+      return { joined: [...core.joined], left: [...core.left] };
+    };
+    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t1'), friendDoc(1)), 1)).toEqual({ joined: ['room-1'], left: [] });
+    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t2'), friendDoc(2)), 2)).toEqual({ joined: ['room-2'], left: [] });
+    // A rename changes no room; a new room of the same friend (invited again) swaps the rooms.
+    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t1'), { name: 'renamed' }, { merge: true }), 2)).toEqual({ joined: [], left: [] });
+    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t2'), friendDoc(2, 'room-2b')), 2)).toEqual({ joined: ['room-2b'], left: ['room-2'] });
+    expect(await step(() => app.services.documents.delete(ownPath(app, 'friends/t1')), 1)).toEqual({ joined: [], left: ['room-1'] });
+
+    // Restarted listeners join every listed room again: the core may have started anew meanwhile.
+    core.joined.length = 0;
+    app.store.dispatch(new StartFireListener());
+    await eventually(() => core.joined.length === 1);
+    expect(core.joined).toEqual(['room-2b']);
+  });
+
+  it('deleting a friend leaves its room once, not again when the friend drops out of the list', async () => {
+    const { app } = await signedIn();
+    const core = app.core as FakeCore;
+    await app.services.documents.set(ownPath(app, 'friends/t1'), { name: 'f', mainRoomId: 'room-1', uid: 'u1', token: 't1', timestamp: serverTimestamp() });
+    await eventually(() => app.store.state.userInfoState.friendSet.size === 1);
+    const [friend] = app.store.state.userInfoState.friendSet.toArray();
+    app.store.dispatch(new DeleteFriendAction(friend!));
+    await eventually(() => app.store.state.userInfoState.friendSet.size === 0);
+    await settle();
+    expect(core.left).toEqual(['room-1']);
+  });
+
   it('leaves out documents that lack a field or hold one of another type', async () => {
     const { app, backend } = await signedIn();
     const other = testApp(backend);
