@@ -16,12 +16,21 @@ export interface KovaWebRTCSettings {
   candidateDelayMs: number;
   /** When the iOS audio-only captures are requested after the first remote stream. */
   iosAudioCaptureDelaysMs: readonly number[];
+  /** How long a connection that reports "disconnected" mid-call may recover by itself before its ICE is restarted ("failed" restarts at once). */
+  iceRestartGraceMs: number;
+  /** A restart that has not reconnected after this long is tried again. */
+  iceRestartRetryMs: number;
+  /** How long a connection may stay lost mid-call before the call is ended. */
+  mediaRecoveryTimeoutMs: number;
 }
 
 export const defaultKovaWebRTCSettings: KovaWebRTCSettings = {
   offerDebounceMs: 2000,
   candidateDelayMs: 1000,
   iosAudioCaptureDelaysMs: [0, 1000, 3000, 5000, 10000],
+  iceRestartGraceMs: 2000,
+  iceRestartRetryMs: 5000,
+  mediaRecoveryTimeoutMs: 20000,
 };
 
 export function resolveSettings(partial: Partial<KovaWebRTCSettings> = {}): KovaWebRTCSettings {

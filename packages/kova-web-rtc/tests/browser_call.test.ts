@@ -11,7 +11,10 @@ import { startTestServer } from './support/call_harness';
 // real signalling server.
 
 const chromiumFlags = [
-  '--use-fake-device-for-media-stream',
+  // Three fake cameras, so that a camera switch has other video inputs to move to. The
+  // second one delivers a depth format (Y16) that no video encoder takes: it shows, but
+  // sends no frames; the first and third send.
+  '--use-fake-device-for-media-stream=device-count=3',
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
   '--disable-gpu',
@@ -49,10 +52,11 @@ afterAll(async () => {
 
 type TestPage = {
   core: { teleportInvite(a: { dest: string; data: object }): void; acceptTeleport(): void };
-  rtc: { sendOffer(peer: string): void; endOffer(): void };
+  rtc: { sendOffer(peer: string): void; endOffer(): void; switchCamera(): void };
   connect(id: string, room: string): Promise<void>;
   callState(): string;
   mediaState(): Record<string, unknown>;
+  localCamera(): { label: string; deviceId: string; readyState: string } | undefined;
 };
 declare const kovaTestPage: TestPage;
 
@@ -73,6 +77,35 @@ const remoteVideo = (page: Page) =>
     if (!video) return undefined;
     const style = getComputedStyle(video);
     return { width: video.videoWidth, time: video.currentTime, fit: style.objectFit, transform: style.transform };
+  });
+
+/** Alice calls bob; resolves once each shows the other's video. */
+async function inCall(aliceId: string, bobId: string): Promise<[Page, Page]> {
+  const alice = await member(aliceId);
+  const bob = await member(bobId);
+  await alice.evaluate((dest) => kovaTestPage.core.teleportInvite({ dest, data: {} }), bobId);
+  await bob.waitForFunction(() => kovaTestPage.callState() === 'teleportRinging');
+  await bob.evaluate(() => kovaTestPage.core.acceptTeleport());
+  await Promise.all([alice, bob].map((p) => p.waitForFunction(() => kovaTestPage.callState() === 'teleportConnect')));
+  await alice.evaluate((peer) => kovaTestPage.rtc.sendOffer(peer), bobId);
+  for (const page of [alice, bob]) {
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')?.videoWidth ?? 0) > 0, undefined, {
+      timeout: 15000,
+    });
+  }
+  return [alice, bob];
+}
+
+/**
+ * How many new frames the remote video shows within one second. Its time
+ * moves on even when the sender has stopped sending, so frames are counted.
+ */
+const remoteFramesInOneSecond = (page: Page) =>
+  page.evaluate(async () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')!;
+    const first = video.getVideoPlaybackQuality().totalVideoFrames;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return video.getVideoPlaybackQuality().totalVideoFrames - first;
   });
 
 describe('two browsers in a call', () => {
@@ -105,5 +138,31 @@ describe('two browsers in a call', () => {
 
     await alice.evaluate(() => kovaTestPage.rtc.endOffer());
     await alice.waitForFunction(() => document.querySelector('[data-testid="kova-webrtc-remote-progress"]') !== null);
+  });
+
+  it('switches the camera to the next video input, and the peer goes on receiving video', async () => {
+    const [device, operator] = await inCall('device', 'operator');
+    const first = (await device.evaluate(() => kovaTestPage.localCamera()))!;
+    expect(first).toMatchObject({ label: 'fake_device_0', readyState: 'live' });
+    const switchTo = async (label: string) => {
+      await device.evaluate(() => kovaTestPage.rtc.switchCamera());
+      await device.waitForFunction((l) => kovaTestPage.localCamera()?.label === l, label);
+    };
+
+    await switchTo('fake_device_1');
+    const second = (await device.evaluate(() => kovaTestPage.localCamera()))!;
+    expect(second.deviceId).not.toBe(first.deviceId);
+    expect(second.readyState).toBe('live');
+    expect((await device.evaluate(() => kovaTestPage.mediaState())).isBack).toBe(true);
+
+    // The new capture goes out on the old sender: the operator's picture gets its frames
+    // without a new offer. Then the round comes back to the first camera.
+    await switchTo('fake_device_2');
+    await operator.waitForTimeout(1000);
+    expect(await remoteFramesInOneSecond(operator)).toBeGreaterThan(5);
+    await switchTo('fake_device_0');
+    await operator.waitForTimeout(1000);
+    expect(await remoteFramesInOneSecond(operator)).toBeGreaterThan(5);
+    expect((await operator.evaluate(() => kovaTestPage.mediaState())).rtcState).toBe('RTCIceConnectionStateConnected');
   });
 });

@@ -10,7 +10,8 @@ import type {
   RtcTrack,
   SessionDescriptionInit,
 } from './rtc_port';
-import { otherFacingMode, toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
+import { switchBrowserCamera } from './browser_camera_switch';
+import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
 import { StreamRenderer } from './stream_renderer';
 
 /** A browser peer connection behind the port's interface. */
@@ -71,6 +72,16 @@ class BrowserPeerConnection implements RtcPeerConnection {
     this.pc.addTrack(track as MediaStreamTrack, stream as MediaStream);
   }
 
+  async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
+    const sender = this.pc.getSenders().find((s) => s.track === current);
+    if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+  }
+
+  async createRestartOffer(): Promise<SessionDescriptionInit> {
+    const offer = await this.pc.createOffer({ iceRestart: true });
+    return { sdp: offer.sdp ?? '', type: offer.type };
+  }
+
   async close(): Promise<void> {
     this.pc.close();
   }
@@ -94,14 +105,8 @@ export function createBrowserRtcPort(): RtcPort {
     async releaseStream() {
       // A browser stream holds nothing once its tracks are stopped.
     },
-    async switchCamera(track) {
-      const video = track as MediaStreamTrack;
-      try {
-        await video.applyConstraints({ facingMode: otherFacingMode(video.getSettings().facingMode) });
-        return true;
-      } catch {
-        return false;
-      }
+    switchCamera(track, stream, constraints) {
+      return switchBrowserCamera(navigator.mediaDevices, track as MediaStreamTrack, stream as MediaStream, constraints);
     },
     setSpeakerphoneOn() {
       // Browsers choose the audio output themselves.

@@ -91,6 +91,16 @@ class NativePeerConnection implements RtcPeerConnection {
     this.pc.addTrack(track as unknown as MediaStreamTrack, stream as unknown as MediaStream);
   }
 
+  async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
+    const sender = this.pc.getSenders().find((s) => (s.track as unknown) === current);
+    if (sender) await sender.replaceTrack(next as unknown as MediaStreamTrack);
+  }
+
+  async createRestartOffer(): Promise<SessionDescriptionInit> {
+    const offer = await this.pc.createOffer({ iceRestart: true } as never);
+    return { sdp: String(offer.sdp), type: String(offer.type) };
+  }
+
   async close(): Promise<void> {
     try {
       this.pc.close();
@@ -177,8 +187,9 @@ export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort
       (stream as unknown as MediaStream).release();
     },
     async switchCamera(track) {
+      // The phone moves the capture of the same track to the other camera.
       (track as unknown as MediaStreamTrack)._switchCamera();
-      return true;
+      return track;
     },
     setSpeakerphoneOn: route,
     createVideoRenderer: () => new StreamRenderer(),

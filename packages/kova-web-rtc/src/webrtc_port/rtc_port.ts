@@ -64,6 +64,10 @@ export interface RtcPeerConnection {
   setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
   addTrack(track: RtcTrack, stream: RtcStream): Promise<void>;
+  /** Sends `next` in place of `current` on the same sender, without a new negotiation. */
+  replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void>;
+  /** An offer with fresh ICE credentials, for reconnecting a connection whose path was lost. */
+  createRestartOffer(): Promise<SessionDescriptionInit>;
   close(): Promise<void>;
   /** Frees what the platform keeps for the connection after it is closed. */
   dispose(): Promise<void>;
@@ -88,8 +92,15 @@ export interface RtcPort {
   getUserMedia(constraints: ConstraintMap): Promise<RtcStream>;
   /** Frees a captured stream after its tracks have been stopped. */
   releaseStream(stream: RtcStream): Promise<void>;
-  /** Moves the capture of a video track to the other camera (front and rear). */
-  switchCamera(track: RtcTrack): Promise<boolean>;
+  /**
+   * Moves the camera of `track`, a video track of `stream`, to the other camera
+   * and resolves with the track that carries it now: the same track where the
+   * platform moves a capture in place (phones), or a new capture that has
+   * taken the old track's place in `stream` (browsers: the next video input,
+   * the other facing mode where the device has one). The caller stops a
+   * replaced track. Undefined when there is no other camera.
+   */
+  switchCamera(track: RtcTrack, stream: RtcStream, constraints: ConstraintMap): Promise<RtcTrack | undefined>;
   /** Routes call audio to the loudspeaker (phones); a no-op where there is none. */
   setSpeakerphoneOn(on: boolean): void;
   createVideoRenderer(): VideoRenderer;

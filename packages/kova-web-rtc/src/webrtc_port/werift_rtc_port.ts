@@ -77,6 +77,16 @@ class WeriftPeerConnection implements RtcPeerConnection {
     this.pc.addTrack(track as MediaStreamTrack, stream as MediaStream);
   }
 
+  async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
+    const sender = this.pc.getSenders().find((s) => s.track === current);
+    if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+  }
+
+  async createRestartOffer(): Promise<SessionDescriptionInit> {
+    const offer = await this.pc.createOffer({ iceRestart: true });
+    return { sdp: offer.sdp, type: offer.type };
+  }
+
   close(): Promise<void> {
     return this.pc.close();
   }
@@ -117,10 +127,10 @@ export function createWeriftRtcPort(options: WeriftRtcPortOptions = {}): RtcPort
     async releaseStream() {
       // Stopping the tracks has already stopped their generators.
     },
-    async switchCamera() {
+    async switchCamera(track: RtcTrack) {
       // A generated track has one "camera"; the switch is only counted.
       port.cameraSwitches += 1;
-      return true;
+      return track;
     },
     setSpeakerphoneOn() {},
     createVideoRenderer: () => new StreamRenderer(),

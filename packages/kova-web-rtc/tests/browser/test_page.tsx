@@ -47,6 +47,11 @@ const page = {
   },
   callState: () => String(core.getCallState().status),
   mediaState: () => rtc.getWebRTCState().toJson(),
+  /** The local camera track: which device it captures and whether it still runs. */
+  localCamera: () => {
+    const track = rtc.getWebRTCState().localStream?.getVideoTracks()[0] as MediaStreamTrack | undefined;
+    return track && { label: track.label, deviceId: track.getSettings().deviceId ?? '', readyState: track.readyState };
+  },
 };
 (window as unknown as { kovaTestPage: typeof page }).kovaTestPage = page;
 

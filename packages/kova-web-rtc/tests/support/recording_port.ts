@@ -47,6 +47,12 @@ class RecordingPeerConnection implements RtcPeerConnection {
   addTrack(track: RtcTrack, stream: RtcStream) {
     return this.inner.addTrack(track, stream);
   }
+  replaceTrack(current: RtcTrack, next: RtcTrack) {
+    return this.inner.replaceTrack(current, next);
+  }
+  createRestartOffer() {
+    return this.inner.createRestartOffer();
+  }
   close() {
     this.log.push({ pc: this.index, op: 'close', detail: '' });
     return this.inner.close();
@@ -74,7 +80,7 @@ export function recordingPort(inner: RtcPort): RtcPort & { calls: PeerCall[]; pe
       port.captures.push(stream);
       return stream;
     },
-    switchCamera: (track: RtcTrack) => inner.switchCamera(track),
+    switchCamera: (track: RtcTrack, stream: RtcStream, constraints: ConstraintMap) => inner.switchCamera(track, stream, constraints),
   };
   return port;
 }

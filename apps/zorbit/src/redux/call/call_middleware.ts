@@ -1,5 +1,6 @@
 import { CallCancelAction, CallCancelEvent, CallReadyToConnectAction, CallReadyToConnectEvent, TeleportStatus } from '@zorbit/kova-redux-core';
 import { createStopSignal, fire, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
+import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
 import { filter, take, takeUntil, timer, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import { analytics as globalAnalytics } from '../../globals';
@@ -78,6 +79,10 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
       this.clearDisplay();
       store.dispatch(new GoToScreenAction(new ScreenRoutePath(ScreenType.friendList)));
       this.media().endOffer();
+    } else if (action instanceof WebRTCConnectionLostEvent) {
+      // The media path could not be reconnected in time: the call ends as by the hang-up button.
+      logger.d('media connection lost');
+      this.core().teleportHangup();
     }
     next(action);
   }

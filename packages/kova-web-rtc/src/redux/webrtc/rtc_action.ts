@@ -56,3 +56,14 @@ export class WebRTCOfferEvent {
 export class WebRTCAnsowerEvent {
   constructor(readonly peerId: string) {}
 }
+
+/**
+ * The connection lost its network path mid-call (true) and is being
+ * reconnected, or it is back (false).
+ */
+export class WebRTCSetReconnecting {
+  constructor(readonly reconnecting: boolean) {}
+}
+
+/** The connection could not be reconnected in time; the call flow ends the call. */
+export class WebRTCConnectionLostEvent {}

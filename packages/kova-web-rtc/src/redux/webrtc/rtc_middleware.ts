@@ -2,15 +2,18 @@ import { Middleware, NextDispatcher, Store, createStopSignal, fire } from '@zorb
 import { Observable, ReplaySubject, Subject, Subscription, concatMap, debounceTime, distinctUntilChanged, filter, from, map, merge, takeUntil } from 'rxjs';
 import type { MediaSignalling, ReceivedMediaCmd } from '../../media_signalling';
 import type { KovaWebRTCSettings } from '../../settings';
-import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStream } from '../../webrtc_port/rtc_port';
+import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStream, RtcTrack } from '../../webrtc_port/rtc_port';
+import { ConnectionRecovery } from './connection_recovery';
 import type { KovaWebRTCState } from '../kova_web_rtc_state';
 import {
   WebRTCAnsowerEvent,
+  WebRTCConnectionLostEvent,
   WebRTCDisposeEvent,
   WebRTCInit,
   WebRTCOfferAction,
   WebRTCOfferEvent,
   WebRTCSetLocalStream,
+  WebRTCSetReconnecting,
   WebRTCSetRemoteStream,
   WebRTCSetRTCState,
   WebRTCSwitchCamera,
@@ -58,6 +61,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The extra audio captures made on iOS for the current connection; they hold the microphone until it ends. */
   private audioCaptures: RtcStream[] = [];
+  /** Reconnects the current connection when its path is lost mid-call. */
+  private recovery: ConnectionRecovery | undefined;
 
   constructor(private readonly env: WebRTCMiddlewareEnv) {}
 
@@ -76,13 +81,11 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
         this.replaceCandidates();
       }).then(() => next(action), log('dispose'));
     } else if (action instanceof WebRTCSwitchCamera) {
-      const track = store.state.webRTCState.localStream?.getVideoTracks()[0];
+      const stream = store.state.webRTCState.localStream;
+      const track = stream?.getVideoTracks()[0];
       // Without a local camera track there is nothing to switch; the action ends here.
-      if (!track) return;
-      this.env
-        .port()
-        .switchCamera(track)
-        .then(() => next(action), log('switch camera'));
+      if (!stream || !track) return;
+      this.serially(() => this.switchCamera(store, stream, track)).then(() => next(action), log('switch camera'));
     } else {
       next(action);
     }
@@ -139,6 +142,18 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     const signalling = this.env.signalling();
     const port = this.env.port();
     const current = () => this.peerConnection === pc;
+    this.recovery?.stop();
+    const recovery = new ConnectionRecovery(this.env.settings, {
+      restarts: isOffer,
+      restart: () => this.restartIce(pc, peerId),
+      reconnecting: (on) => {
+        if (current()) store.dispatch(new WebRTCSetReconnecting(on));
+      },
+      lost: () => {
+        if (current()) store.dispatch(new WebRTCConnectionLostEvent());
+      },
+    });
+    this.recovery = recovery;
     pc.setEvents({
       onIceCandidate: (candidate) => {
         this.later(this.env.settings.candidateDelayMs, () => {
@@ -148,6 +163,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       onIceConnectionStateChange: (name) => {
         const state = iceConnectionStateFromName(name);
         if (state !== undefined) store.dispatch(new WebRTCSetRTCState(state));
+        if (current()) recovery.onState(name);
       },
       onAddStream: (stream) => {
         if (!current() || store.state.webRTCState.remoteStream) return;
@@ -179,6 +195,34 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       for (const track of stream.getTracks()) pc.addTrack(track, stream).catch(log('add track'));
     }
     store.dispatch(new WebRTCSetLocalStream(stream));
+  }
+
+  /**
+   * Moves the local camera to the other one. Where the platform captures the
+   * other camera anew (browsers), the peer is sent the new track on the same
+   * sender, without a new negotiation, and the old capture is released.
+   */
+  private async switchCamera(store: MediaStore, stream: RtcStream, track: RtcTrack): Promise<void> {
+    const pc = this.peerConnection;
+    const next = await this.env.port().switchCamera(track, stream, store.state.webRTCState.mediaConstraints);
+    if (!next || next === track) return;
+    next.enabled = track.enabled;
+    if (store.state.webRTCState.localStream !== stream) {
+      // The connection ended meanwhile: the new capture must not hold the camera.
+      next.stop();
+      return;
+    }
+    if (pc && this.peerConnection === pc) await pc.replaceTrack(track, next);
+    track.stop();
+  }
+
+  /** Offerer: a new offer with fresh ICE credentials, answered by the peer as a renegotiation. */
+  private async restartIce(pc: RtcPeerConnection, peerId: string): Promise<void> {
+    const offer = await pc.createRestartOffer();
+    if (this.peerConnection !== pc) return;
+    await pc.setLocalDescription(offer);
+    if (this.peerConnection !== pc) return;
+    this.env.signalling().sendCmd(MediaCmd.multiTrackOffer, peerId, descriptionData(offer));
   }
 
   private async sendOfferDescription(store: MediaStore, pc: RtcPeerConnection, peerId: string): Promise<void> {
@@ -309,6 +353,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
    */
   private async disposeWebRTC(store: MediaStore): Promise<void> {
     fire(this.disposeSignal);
+    this.recovery?.stop();
+    this.recovery = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     // The connection stops being current before the first await, so a capture that
@@ -327,6 +373,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     }
     store.dispatch(new WebRTCSetRemoteStream(undefined));
     store.dispatch(new WebRTCSetLocalStream(undefined));
+    if (store.state.webRTCState.isReconnecting) store.dispatch(new WebRTCSetReconnecting(false));
   }
 }
 

@@ -9,6 +9,7 @@ import {
   WebRTCOfferEvent,
   WebRTCSetLocalStream,
   WebRTCSetRemoteStream,
+  WebRTCSetReconnecting,
   WebRTCSetRTCState,
   WebRTCSwitchCamera,
 } from './rtc_action';
@@ -44,7 +45,11 @@ export function webRTCSetRTCStateReducer(state: WebRTCState, action: WebRTCSetRT
 }
 
 export function webRTCDisposeEventReducer(state: WebRTCState, _action: WebRTCDisposeEvent): WebRTCState {
-  return state.copyWith({ isBack: false });
+  return state.copyWith({ isBack: false, isReconnecting: false });
+}
+
+export function webRTCSetReconnectingReducer(state: WebRTCState, action: WebRTCSetReconnecting): WebRTCState {
+  return state.copyWith({ isReconnecting: action.reconnecting });
 }
 
 export function webRTCSwitchCameraReducer(state: WebRTCState, _action: WebRTCSwitchCamera): WebRTCState {
@@ -68,6 +73,7 @@ const reducers: Entry[] = [
   [WebRTCAnsowerEvent, unchanged],
   [WebRTCDisposeEvent, webRTCDisposeEventReducer],
   [WebRTCSwitchCamera, webRTCSwitchCameraReducer],
+  [WebRTCSetReconnecting, webRTCSetReconnectingReducer],
 ];
 
 export function webRtcReducer(state: WebRTCState, action: unknown): WebRTCState {

@@ -47,6 +47,7 @@ export interface WebRTCStateChanges {
   isVideo?: boolean;
   rtcState?: RTCIceConnectionState;
   isBack?: boolean;
+  isReconnecting?: boolean;
 }
 
 /**
@@ -66,6 +67,8 @@ export class WebRTCState {
     readonly isVideo: boolean,
     readonly rtcState: RTCIceConnectionState,
     readonly isBack: boolean,
+    /** The connection lost its path mid-call and is being reconnected; not shared with the peer. */
+    readonly isReconnecting = false,
   ) {}
 
   static initial(): WebRTCState {
@@ -94,6 +97,7 @@ export class WebRTCState {
       changes.isVideo ?? this.isVideo,
       changes.rtcState ?? this.rtcState,
       changes.isBack ?? this.isBack,
+      changes.isReconnecting ?? this.isReconnecting,
     );
   }
 

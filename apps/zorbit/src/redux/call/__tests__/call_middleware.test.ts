@@ -1,4 +1,5 @@
 import { CallCancelAction, CallCancelEvent, CallReadyToConnectAction, CallReadyToConnectEvent, TeleportStatus } from '@zorbit/kova-redux-core';
+import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
 import { Store, type Middleware } from '@zorbit/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingCallDisplay } from '../../../platform/call_display';
@@ -209,5 +210,11 @@ describe('connection and hang-up', () => {
     // The navigation comes before the action itself reaches the reducers.
     expect(seen.indexOf(action)).toBe(0);
     expect(seen.at(-1)).toBeInstanceOf(GoToScreenAction);
+  });
+
+  it('a media connection that could not be reconnected hangs the call up, as the end-call button does', () => {
+    const { core, store } = setUp();
+    store.dispatch(new WebRTCConnectionLostEvent());
+    expect(core.calls).toEqual(['hangup']);
   });
 });
