@@ -99,4 +99,28 @@ describe('the operator drives the base from the keyboard and sees the control la
     assert.ok(shown > 0 && shown <= Math.ceil(bound) + 1, `figure ${shown} ms, press to figure ${bound.toFixed(1)} ms`);
     await untilDirection(device, 'none', STOP_WITHIN_MS);
   });
+
+  it('both ends show the link quality in a corner, with the figures on a tap; the operator sees the round trip', async () => {
+    for (const page of [operator, device]) {
+      const indicator = page.locator('[data-testid^="link-quality-"]').filter({ visible: true }).first();
+      await indicator.waitFor({ timeout: 10000 });
+      assert.match((await indicator.getAttribute('data-testid'))!, /^link-quality-(good|fair|poor)$/);
+      assert.match((await indicator.getAttribute('aria-label'))!, /^回線品質 /);
+      await indicator.click();
+      await visibleTestId(page, 'link-quality-figures').getByText(/RTT \d+ ms/).waitFor({ timeout: 10000 });
+    }
+    await visibleTestId(operator, 'link-rtt').getByText(/^RTT \d+ ms$/).waitFor();
+  });
+
+  it('floats the device\'s picture in a window of its own where the browser can', async () => {
+    const supported = await operator.evaluate(() => document.pictureInPictureEnabled === true);
+    if (!supported) {
+      assert.equal(await visibleTestId(operator, 'picture-in-picture').count(), 0, 'no button where the browser has no picture-in-picture');
+      return;
+    }
+    await visibleTestId(operator, 'picture-in-picture').click();
+    await operator.waitForFunction(() => document.pictureInPictureElement?.getAttribute('data-testid') === 'kova-webrtc-remote-video');
+    await visibleTestId(operator, 'picture-in-picture').click();
+    await operator.waitForFunction(() => document.pictureInPictureElement === null);
+  });
 });

@@ -17,9 +17,9 @@ type Turn = ZorbitDirection.left | ZorbitDirection.right;
  * Operator end: the two move buttons, driven by touch or by the keyboard
  * (← and → held, or Space and Enter on a focused button); the device is the
  * call's peer when the bar is built. Under the bar, the last turn's control
- * latency: press to the device reporting that turn.
+ * latency (press to the device reporting that turn) and the link's round trip.
  */
-export function ZorbitControlWidget() {
+export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
   const store = useAppStore();
   const facades = useVideoChatFacades();
   const [deviceId] = useState(() => facades.core.getTeleportDest() ?? '');
@@ -68,12 +68,19 @@ export function ZorbitControlWidget() {
         <MoveButtonWidget isRight={false} pressed={pressed === ZorbitDirection.left} onPress={() => drive(ZorbitDirection.left)} onRelease={stop} onCancel={stop} />
         <MoveButtonWidget isRight pressed={pressed === ZorbitDirection.right} onPress={() => drive(ZorbitDirection.right)} onRelease={stop} onCancel={stop} />
       </View>
-      {measured ? (
-        // A new element per turn, so that the same figure twice still reads as a new measurement.
-        <Text key={measured.turn} style={styles.latency} testID="control-latency" accessibilityLabel={`操作の応答 ${measured.ms}ミリ秒`}>
-          {`操作 ${measured.ms} ms`}
-        </Text>
-      ) : null}
+      <View style={styles.figures}>
+        {measured ? (
+          // A new element per turn, so that the same figure twice still reads as a new measurement.
+          <Text key={measured.turn} style={styles.figure} testID="control-latency" accessibilityLabel={`操作の応答 ${measured.ms}ミリ秒`}>
+            {`操作 ${measured.ms} ms`}
+          </Text>
+        ) : null}
+        {rttMs !== undefined ? (
+          <Text style={styles.figure} testID="link-rtt" accessibilityLabel={`往復遅延 ${rttMs}ミリ秒`}>
+            {`RTT ${rttMs} ms`}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -89,5 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  latency: { ...japaneseFont, color: '#FFFFFF', fontSize: 12, marginTop: 4, textShadowColor: '#000000', textShadowRadius: 3 },
+  figures: { flexDirection: 'row', gap: 12, marginTop: 4, minHeight: 16 },
+  figure: { ...japaneseFont, color: '#FFFFFF', fontSize: 12, textShadowColor: '#000000', textShadowRadius: 3 },
 });
