@@ -13,5 +13,5 @@ jest.mock('react-native-webrtc', () => ({
 // The call-audio module likewise needs its native side; record what is asked of it.
 jest.mock('react-native-incall-manager', () => ({
   __esModule: true,
-  default: { start: jest.fn(), stop: jest.fn(), setForceSpeakerphoneOn: jest.fn() },
+  default: { start: jest.fn(), stop: jest.fn(), setForceSpeakerphoneOn: jest.fn(), chooseAudioRoute: jest.fn(async () => undefined) },
 }));

@@ -17,7 +17,7 @@ import { KovaWebRTCUtil } from './redux/webrtc/rtc_utils';
 import { KovaWebRTCSettings, resolveSettings } from './settings';
 import { defaultSignalling } from './default_signalling';
 import { platformRtcPort } from './webrtc_port/platform';
-import type { RtcPort, RtcStream } from './webrtc_port/rtc_port';
+import type { RtcPort, RtcStatsEntry, RtcStream } from './webrtc_port/rtc_port';
 
 export interface KovaWebRTCOptions {
   /** The signalling core the media commands travel through; defaults to the process's `KovaCore`. */
@@ -127,6 +127,11 @@ export class KovaWebRTC {
   /** The remote stream at every later state change, repeats included. */
   onRemoteStream(): Observable<RtcStream | undefined> {
     return this.store.onChange.pipe(map((state) => state.webRTCState.remoteStream));
+  }
+
+  /** The current connection's statistics (round-trip time, losses, frame rates…); empty outside a call. */
+  getStats(): Promise<RtcStatsEntry[]> {
+    return this.middleware.stats();
   }
 
   /** Ends the connection and the lasting subscriptions (headless clients and tests). */

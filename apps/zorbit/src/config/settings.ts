@@ -37,6 +37,10 @@ export interface AppSettings {
   flashTickMs: number;
   /** How long the device end's alignment hint stays up. */
   suggestionHideMs: number;
+  /** How often the video chat reads the connection's statistics for the link-quality indicator. */
+  linkStatsIntervalMs: number;
+  /** How often the link figures go to the debug log during a call. */
+  linkLogIntervalMs: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -59,6 +63,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   deviceStopMs: 800,
   flashTickMs: 10,
   suggestionHideMs: 10000,
+  linkStatsIntervalMs: 2000,
+  linkLogIntervalMs: 60000,
 };
 
 let current: AppSettings = { ...DEFAULT_SETTINGS };

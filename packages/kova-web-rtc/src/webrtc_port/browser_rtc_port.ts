@@ -9,6 +9,7 @@ import type {
   RtcStream,
   RtcTrack,
   SessionDescriptionInit,
+  RtcStatsEntry,
 } from './rtc_port';
 import { switchBrowserCamera } from './browser_camera_switch';
 import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
@@ -75,6 +76,11 @@ class BrowserPeerConnection implements RtcPeerConnection {
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
     const sender = this.pc.getSenders().find((s) => s.track === current);
     if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+  }
+
+  async getStats(): Promise<RtcStatsEntry[]> {
+    const report = await this.pc.getStats();
+    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

@@ -11,6 +11,7 @@ import type {
   RtcStream,
   RtcTrack,
   SessionDescriptionInit,
+  RtcStatsEntry,
 } from './rtc_port';
 import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
 import { StreamRenderer } from './stream_renderer';
@@ -94,6 +95,11 @@ class NativePeerConnection implements RtcPeerConnection {
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
     const sender = this.pc.getSenders().find((s) => (s.track as unknown) === current);
     if (sender) await sender.replaceTrack(next as unknown as MediaStreamTrack);
+  }
+
+  async getStats(): Promise<RtcStatsEntry[]> {
+    const report = await this.pc.getStats();
+    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

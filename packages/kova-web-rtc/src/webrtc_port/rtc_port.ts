@@ -45,6 +45,14 @@ export interface PeerConfiguration {
   sdpSemantics: string;
 }
 
+/** One W3C statistics object ("inbound-rtp", "candidate-pair", …), its fields as the platform reports them. */
+export interface RtcStatsEntry {
+  readonly type: string;
+  readonly id: string;
+  readonly timestamp?: number;
+  readonly [field: string]: unknown;
+}
+
 /** Handlers the middleware installs on a peer connection; all optional. */
 export interface PeerConnectionEvents {
   onIceCandidate?(candidate: IceCandidateInit): void;
@@ -68,6 +76,8 @@ export interface RtcPeerConnection {
   replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void>;
   /** An offer with fresh ICE credentials, for reconnecting a connection whose path was lost. */
   createRestartOffer(): Promise<SessionDescriptionInit>;
+  /** The connection's statistics, one entry per W3C stats object; empty where the platform keeps none. */
+  getStats(): Promise<RtcStatsEntry[]>;
   close(): Promise<void>;
   /** Frees what the platform keeps for the connection after it is closed. */
   dispose(): Promise<void>;

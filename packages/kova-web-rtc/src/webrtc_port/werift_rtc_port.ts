@@ -10,6 +10,7 @@ import type {
   RtcStream,
   RtcTrack,
   SessionDescriptionInit,
+  RtcStatsEntry,
 } from './rtc_port';
 import { StreamRenderer } from './stream_renderer';
 
@@ -80,6 +81,11 @@ class WeriftPeerConnection implements RtcPeerConnection {
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
     const sender = this.pc.getSenders().find((s) => s.track === current);
     if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+  }
+
+  async getStats(): Promise<RtcStatsEntry[]> {
+    const report = await this.pc.getStats();
+    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

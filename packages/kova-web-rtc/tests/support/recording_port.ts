@@ -53,6 +53,9 @@ class RecordingPeerConnection implements RtcPeerConnection {
   createRestartOffer() {
     return this.inner.createRestartOffer();
   }
+  getStats() {
+    return this.inner.getStats();
+  }
   close() {
     this.log.push({ pc: this.index, op: 'close', detail: '' });
     return this.inner.close();

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
 import { useAppStore } from '../../store_context/store_context';
+import { OperatorExtrasComponent } from './component/operator_extras_component';
 import { OperatorVideoChatComponent } from './component/operator_video_chat_component';
 import { SwtitchCamera } from './component/swtitch_camera';
 import { VideoChatSuggestion } from './component/video_chat_suggestion';
@@ -9,7 +10,9 @@ import { VideoControlComponent } from './component/video_control_component';
 import { VideoExpandShrinkComponent } from './component/video_expand_shrink_component';
 import { ZorbitFlashCtrlComponent } from './component/zorbit_flash_ctrl_component';
 import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
+import { useLinkQuality } from './use_link_quality';
 import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
+import { LinkQualityWidget } from './widget/link_quality_widget';
 import { RemoteVideoWidget } from './widget/remote_video_widget';
 
 /**
@@ -21,6 +24,7 @@ export function VideoChatPage() {
   const store = useAppStore();
   const facades = useVideoChatFacades();
   const [isZorbit] = useState(() => store.state.zorbitControlState.isZorbit);
+  const linkQuality = useLinkQuality(facades.media);
 
   useEffect(() => {
     store.dispatch(new ToggleSuggestionVisibility(true));
@@ -38,14 +42,19 @@ export function VideoChatPage() {
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
-      {isZorbit ? null : <OperatorVideoChatComponent />}
+      {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
       {isZorbit ? <VideoChatSuggestion /> : null}
       <View style={styles.topLeft} pointerEvents="box-none">
         <FriendMuteStatusWidget />
         {isZorbit ? null : (
-          <View style={styles.switchCamera}>
-            <SwtitchCamera />
-          </View>
+          <>
+            <View style={styles.switchCamera}>
+              <SwtitchCamera />
+            </View>
+            <View style={styles.extras}>
+              <OperatorExtrasComponent />
+            </View>
+          </>
         )}
       </View>
       <View style={styles.topRight} pointerEvents="box-none">
@@ -53,6 +62,9 @@ export function VideoChatPage() {
         <View style={styles.controls}>
           <VideoControlComponent />
         </View>
+      </View>
+      <View style={styles.bottomRight} pointerEvents="box-none">
+        <LinkQualityWidget quality={linkQuality} />
       </View>
       {isZorbit ? (
         <View style={styles.bottomCentre} pointerEvents="none">
@@ -67,7 +79,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   topLeft: { position: 'absolute', top: 0, left: 0 },
   switchCamera: { marginTop: 24, marginLeft: 12 },
+  extras: { marginTop: 12, marginLeft: 12 },
   topRight: { position: 'absolute', top: 0, right: 0, alignItems: 'flex-end' },
   controls: { marginTop: 10 },
+  bottomRight: { position: 'absolute', bottom: 8, right: 8 },
   bottomCentre: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { Middleware, NextDispatcher, Store, createStopSignal, fire } from '@zorb
 import { Observable, ReplaySubject, Subject, Subscription, concatMap, debounceTime, distinctUntilChanged, filter, from, map, merge, takeUntil } from 'rxjs';
 import type { MediaSignalling, ReceivedMediaCmd } from '../../media_signalling';
 import type { KovaWebRTCSettings } from '../../settings';
-import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStream, RtcTrack } from '../../webrtc_port/rtc_port';
+import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStatsEntry, RtcStream, RtcTrack } from '../../webrtc_port/rtc_port';
 import { ConnectionRecovery } from './connection_recovery';
 import type { KovaWebRTCState } from '../kova_web_rtc_state';
 import {
@@ -92,6 +92,18 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   }
 
   /** Ends the lasting subscriptions and the current connection; for orderly shutdown of a process or test. */
+  /** Statistics of the current connection; empty when there is none or the platform cannot tell. */
+  async stats(): Promise<RtcStatsEntry[]> {
+    const pc = this.peerConnection;
+    if (!pc) return [];
+    try {
+      return await pc.getStats();
+    } catch (error) {
+      log('reading the statistics failed')(error);
+      return [];
+    }
+  }
+
   async close(store: MediaStore): Promise<void> {
     this.lasting.unsubscribe();
     await this.serially(() => this.disposeWebRTC(store));

@@ -29,6 +29,7 @@ export function fakeFacades(peer: string | undefined = 'peer') {
       onLocalStream: () => mediaChanges.pipe(map((m) => m.local as never)),
       onRemoteStream: () => mediaChanges.pipe(map((m) => m.remote as never)),
       toggleMedia: (which) => void calls.push(`toggle ${which.name}`),
+      getStats: async () => [],
     },
     analytics: {
       logEvent: async (name, parameters) => void events.push(parameters?.item_id ? String(parameters.item_id) : name),

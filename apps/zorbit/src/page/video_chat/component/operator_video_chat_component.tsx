@@ -4,11 +4,11 @@ import { ZorbitControlWidget } from '../widget/zorbit_control_widget';
 import { ZorbitDisplayFeedbackWidget } from '../widget/zorbit_display_feedback_widget';
 
 /** Operator end: the move buttons at the bottom centre and the device's turning at the bottom left. */
-export function OperatorVideoChatComponent() {
+export function OperatorVideoChatComponent({ rttMs }: { rttMs?: number }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="operator-overlay">
       <View style={styles.controls} pointerEvents="box-none">
-        <ZorbitControlWidget />
+        <ZorbitControlWidget rttMs={rttMs} />
       </View>
       <View style={styles.feedback} pointerEvents="none">
         <ZorbitDisplayFeedbackWidget />

@@ -4,6 +4,8 @@ import { MoveLeftIconWidget, MoveRightIconWidget } from './video_chat_icons';
 
 export interface MoveButtonWidgetProps {
   isRight: boolean;
+  /** Drawn pressed: held by touch or by a key. */
+  pressed?: boolean;
   onPress: () => void;
   onRelease: () => void;
   onCancel: () => void;
@@ -21,7 +23,7 @@ interface Bounds {
  * comes up, `onCancel` when the gesture is lost — taken by the system, or
  * the finger slides off the button. Each press ends exactly once.
  */
-export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
+export function MoveButtonWidget({ isRight, pressed = false, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
   const held = useRef(false);
   const size = useRef({ width: 0, height: 0 });
   const bounds = useRef<Bounds | undefined>(undefined);
@@ -69,8 +71,10 @@ export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: Move
         const { width, height } = event.nativeEvent.layout;
         size.current = { width, height };
       }}
-      style={styles.button}
+      style={[styles.button, pressed && styles.pressed]}
       testID={isRight ? 'move-right' : 'move-left'}
+      focusable
+      {...pressedState(pressed)}
       accessibilityRole="button"
       accessibilityLabel={isRight ? '右へ' : '左へ'}
       onStartShouldSetResponder={() => true}
@@ -85,6 +89,10 @@ export function MoveButtonWidget({ isRight, onPress, onRelease, onCancel }: Move
   );
 }
 
+/** `aria-pressed` on web (react-native-web passes it to the element); phones read the selected state. */
+const pressedState = (pressed: boolean) => ({ 'aria-pressed': pressed, accessibilityState: { selected: pressed } }) as object;
+
 const styles = StyleSheet.create({
-  button: { width: 69, height: 69, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 69, height: 69, alignItems: 'center', justifyContent: 'center', borderRadius: 34.5 },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.3)', transform: [{ scale: 0.94 }] },
 });

@@ -1,30 +1,92 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { japaneseFont } from '../../../common_component/fonts';
+import { listenToDriveKeys } from '../../../platform/drive_keys';
 import { StartMovingAction, StopMovingAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { MY_APP_SHARE_KEY } from '../../../redux/zorbitControl/zorbit_control_commands';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { useAppStore } from '../../../store_context/store_context';
+import { ControlLatency } from '../control_latency';
+import { KeyboardDriving } from '../keyboard_driving';
 import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
 import { MoveButtonWidget } from './move_button_widget';
 
-/** Operator end: the two move buttons; the device is the call's peer when the bar is built. */
-export function ZorbitControlWidget() {
+type Turn = ZorbitDirection.left | ZorbitDirection.right;
+
+/**
+ * Operator end: the two move buttons, driven by touch or by the keyboard
+ * (← and → held, or Space and Enter on a focused button); the device is the
+ * call's peer when the bar is built. Under the bar, the last turn's control
+ * latency (press to the device reporting that turn) and the link's round trip.
+ */
+export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
   const store = useAppStore();
   const facades = useVideoChatFacades();
   const [deviceId] = useState(() => facades.core.getTeleportDest() ?? '');
-  const start = (direction: ZorbitDirection, itemId: string) => () => {
+  const [pressed, setPressed] = useState(ZorbitDirection.none);
+  const [measured, setMeasured] = useState<{ ms: number; turn: number }>();
+  const [latency] = useState(() => new ControlLatency(() => performance.now()));
+
+  const drive = (direction: Turn) => {
+    setPressed(direction);
+    latency.pressed(direction);
     store.dispatch(new StartMovingAction(direction, deviceId));
-    logVideoChat(facades, itemId);
+    logVideoChat(facades, direction === ZorbitDirection.left ? 'start_moving_left' : 'start_moving_right');
   };
-  const stop = () => store.dispatch(new StopMovingAction());
+  const stop = () => {
+    setPressed(ZorbitDirection.none);
+    store.dispatch(new StopMovingAction());
+  };
+  // The listeners live as long as the bar; they call the latest handlers.
+  const handlers = useRef({ drive, stop });
+  handlers.current = { drive, stop };
+
+  useEffect(() => {
+    const keys = new KeyboardDriving(
+      (direction) => handlers.current.drive(direction),
+      () => handlers.current.stop(),
+    );
+    const stopListening = listenToDriveKeys(keys);
+    return () => {
+      stopListening();
+      keys.releaseAll();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (deviceId === '') return undefined;
+    const subscription = facades.core.onRemoteDataByIdKey(deviceId, MY_APP_SHARE_KEY).subscribe((data) => {
+      const ms = latency.shared(data?.['zorbitDirection']);
+      if (ms !== undefined) setMeasured((last) => ({ ms: Math.round(ms), turn: (last?.turn ?? 0) + 1 }));
+    });
+    return () => subscription.unsubscribe();
+  }, [deviceId, facades, latency]);
+
   return (
-    <View style={styles.bar} testID="zorbit-control">
-      <MoveButtonWidget isRight={false} onPress={start(ZorbitDirection.left, 'start_moving_left')} onRelease={stop} onCancel={stop} />
-      <MoveButtonWidget isRight onPress={start(ZorbitDirection.right, 'start_moving_right')} onRelease={stop} onCancel={stop} />
+    <View style={styles.column} pointerEvents="box-none">
+      <View style={styles.bar} testID="zorbit-control">
+        <MoveButtonWidget isRight={false} pressed={pressed === ZorbitDirection.left} onPress={() => drive(ZorbitDirection.left)} onRelease={stop} onCancel={stop} />
+        <MoveButtonWidget isRight pressed={pressed === ZorbitDirection.right} onPress={() => drive(ZorbitDirection.right)} onRelease={stop} onCancel={stop} />
+      </View>
+      <View style={styles.figures}>
+        {measured ? (
+          // A new element per turn, so that the same figure twice still reads as a new measurement.
+          <Text key={measured.turn} style={styles.figure} testID="control-latency" accessibilityLabel={`操作の応答 ${measured.ms}ミリ秒`}>
+            {`操作 ${measured.ms} ms`}
+          </Text>
+        ) : null}
+        {rttMs !== undefined ? (
+          <Text style={styles.figure} testID="link-rtt" accessibilityLabel={`往復遅延 ${rttMs}ミリ秒`}>
+            {`RTT ${rttMs} ms`}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
   bar: {
     width: 254,
     height: 69,
@@ -34,4 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  figures: { flexDirection: 'row', gap: 12, marginTop: 4, minHeight: 16 },
+  figure: { ...japaneseFont, color: '#FFFFFF', fontSize: 12, textShadowColor: '#000000', textShadowRadius: 3 },
 });
