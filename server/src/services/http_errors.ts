@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ServiceError, type ServiceErrorCode } from '../../../apps/zorbit/src/platform/service_error';
+import { ServiceError, type ServiceErrorCode } from '@zorbit/services-contract';
 
 export { ServiceError };
 

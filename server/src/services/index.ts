@@ -19,9 +19,10 @@ import { Installations } from './push/installations';
 import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
 import { LiveHub } from './live/live_hub';
+import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
-export const SERVICES_NAMESPACE = '/services';
+export { SERVICES_NAMESPACE };
 
 /**
  * The address links point at: the configured one, or, when none is

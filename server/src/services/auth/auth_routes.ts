@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
-import { normaliseEmail } from '../../../../apps/zorbit/src/platform/email_address';
+import { normaliseEmail } from '@zorbit/services-contract';
 import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
 
 const MAX_DISPLAY_NAME_LENGTH = 10000;

@@ -1,8 +1,5 @@
 import type { ServicesDatabase } from '../database';
-import type { DocumentRef, CollectionRef } from '../../../../apps/zorbit/src/platform/documents/document_path';
-import type { WireMap } from '../../../../apps/zorbit/src/platform/documents/document_values';
-import { applyBatch, checkWrites, type DocumentTable } from '../../../../apps/zorbit/src/platform/documents/document_writes';
-import { checkList, checkRead } from '../../../../apps/zorbit/src/platform/documents/access_rules';
+import { applyBatch, checkWrites, checkList, checkRead, type DocumentRef, type CollectionRef, type WireMap, type DocumentTable } from '@zorbit/services-contract';
 
 export interface StoredDocument {
   id: string;

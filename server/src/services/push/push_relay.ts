@@ -1,11 +1,8 @@
-import type { Socket } from 'socket.io';
+import type { PushData } from '@zorbit/services-contract';
 import { randomId } from '../secrets';
+import type { ServicesSocket as Socket } from '../live/services_socket';
 
-export interface PushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  sentTime: number;
-}
+export type PushMessage = PushData;
 
 interface Pending extends PushMessage {
   expiresAt: number;

@@ -1,4 +1,4 @@
-import { ServiceError, isServiceErrorCode } from '../service_error';
+import { ServiceError, isServiceErrorCode } from '@zorbit/services-contract';
 
 /** JSON requests to the local back end, with the session as bearer token. */
 export class LocalHttp {

@@ -1,14 +1,26 @@
 import type { Installation } from '../installation';
 import { shortLinkCode } from '../short_link_code';
-import { ServiceError } from '../service_error';
+import {
+  ServiceError,
+  normaliseEmail,
+  parseCollectionPath,
+  parseDocumentPath,
+  applyBatch,
+  checkWrites,
+  checkList,
+  checkRead,
+  callPushData,
+  callResult,
+  deviceAccount,
+  parseCallRequest,
+  parseCleanRequest,
+  type DocumentRef,
+  type WireMap,
+  type DocumentTable,
+  type DocumentView,
+} from '@zorbit/services-contract';
 import type { AuthUser } from '../auth_service';
 import type { DataMessage } from '../messaging';
-import { normaliseEmail } from '../email_address';
-import { parseCollectionPath, parseDocumentPath, type DocumentRef } from '../documents/document_path';
-import type { WireMap } from '../documents/document_values';
-import { applyBatch, checkWrites, type DocumentTable } from '../documents/document_writes';
-import { checkList, checkRead, type DocumentView } from '../documents/access_rules';
-import { callPushData, callResult, deviceAccount, parseCallRequest, parseCleanRequest } from '../functions/function_requests';
 
 export interface MemoryBackendOptions {
   /** The key "clean" expects. */
