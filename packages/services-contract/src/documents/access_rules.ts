@@ -1,6 +1,17 @@
 import { ServiceError } from '../service_error';
 import type { CollectionRef, DocumentRef } from './document_path';
+import { TIME_KEY, isServerTimeRequest, isTimeValue, type WireMap } from './document_values';
 import type { CheckedWrite } from './document_writes';
+
+/**
+ * How long an invitation can be accepted after its "inviting" document was
+ * written: the ten-minute rule.
+ */
+export const INVITATION_VALIDITY_MS = 600_000;
+
+/** The fields of a "friends" entry that an invited account writes into the inviter's list. */
+const ACCEPTANCE_FIELDS = ['name', 'mainRoomId', 'uid', 'token', 'timestamp'] as const;
+const MAX_ROOM_ID_LENGTH = 200;
 
 /**
  * Who may read and write what, for the signed-in account `uid`.
@@ -15,16 +26,39 @@ import type { CheckedWrite } from './document_writes';
  * - read the device document when it holds a "friends" document there for one
  *   of its own tokens, and read that "friends" document (the one about itself);
  * - read or delete an "inviting" document whose id it names;
- * - write the inviter's "friends" entry for one of its own tokens, holding that
- *   token as its "token", but only in a batch that also deletes a
- *   still-existing "inviting" document of that inviter: accepting an
- *   invitation consumes it.
+ * - accept an invitation: write the inviter's "friends" entry for one of its
+ *   own tokens, in a batch that also deletes a still-existing "inviting"
+ *   document of that inviter written less than ten minutes ago. The entry
+ *   holds exactly the name the inviter gave in that invitation, the writer's
+ *   own member id (the "id" of its device document) and token, a room that
+ *   the inviter's list does not use yet, and the server time; each deleted
+ *   invitation accepts one entry.
  */
 export interface DocumentView {
   ownerOf(deviceToken: string): string | undefined;
   exists(path: string): boolean;
+  read(path: string): WireMap | undefined;
   /** Whether "friends" under `deviceToken` holds a document for a token that `uid` owns. */
   hasFriendEntryOwnedBy(deviceToken: string, uid: string): boolean;
+  /** Whether a "friends" entry under `deviceToken` already names `room` as its "mainRoomId". */
+  usesRoom(deviceToken: string, room: string): boolean;
+}
+
+/** An "inviting" document that a batch deletes, as it was before the batch. */
+export interface ConsumedInvitation {
+  path: string;
+  name: unknown;
+  /** When it was written, in ms since the epoch; undefined when it carries no server time. */
+  time: number | undefined;
+}
+
+/** The invitations a batch deletes, per inviting device token; each accepts one "friends" entry. */
+export type ConsumedInvitations = Map<string, ConsumedInvitation[]>;
+
+/** When a batch is checked, and how long invitations stay valid. */
+export interface BatchClock {
+  now: number;
+  invitationValidityMs: number;
 }
 
 function requireSignIn(uid: string | undefined): string {
@@ -60,20 +94,62 @@ export function checkList(uid: string | undefined, ref: CollectionRef, view: Doc
   if (!isOwner(me, ref.deviceToken, view)) refuse(`list ${ref.path}`);
 }
 
-/** Device tokens whose existing "inviting" documents the batch deletes, taken before any write applies. */
-export function inviteDeletionsOf(writes: CheckedWrite[], view: DocumentView): Set<string> {
-  const devices = new Set<string>();
+/** The existing "inviting" documents the batch deletes, taken before any write applies. */
+export function invitationsConsumedBy(writes: CheckedWrite[], view: DocumentView): ConsumedInvitations {
+  const consumed: ConsumedInvitations = new Map();
   for (const write of writes) {
-    if (write.op === 'delete' && write.ref.kind === 'inviting' && view.exists(write.ref.path)) devices.add(write.ref.deviceToken);
+    if (write.op !== 'delete' || write.ref.kind !== 'inviting') continue;
+    const data = view.read(write.ref.path);
+    if (!data) continue;
+    const list = consumed.get(write.ref.deviceToken) ?? [];
+    if (list.some((invitation) => invitation.path === write.ref.path)) continue;
+    const time = isTimeValue(data.timestamp) ? data.timestamp[TIME_KEY] : undefined;
+    list.push({ path: write.ref.path, name: data.name, time });
+    consumed.set(write.ref.deviceToken, list);
   }
-  return devices;
+  return consumed;
+}
+
+/**
+ * Checks an entry an invited account writes into the inviter's "friends"
+ * list, and uses up the invitation it answers. The entry is filed under the
+ * writer's token (checked by the caller).
+ */
+function checkAcceptance(me: string, ref: DocumentRef, data: WireMap, view: DocumentView, invitations: ConsumedInvitations, clock: BatchClock): void {
+  const where = `write ${ref.path}`;
+  const extra = Object.keys(data).find((field) => !(ACCEPTANCE_FIELDS as readonly string[]).includes(field));
+  if (extra !== undefined) refuse(`${where} (an accepted invitation holds only ${ACCEPTANCE_FIELDS.join(', ')}; not "${extra}")`);
+  if (data.token !== ref.id) refuse(`${where} ("token" must be the token the entry is filed under)`);
+  if (!isOwner(me, ref.id, view)) refuse(`${where} (only for a token of your own)`);
+  const memberId = view.read(`deviceTokens/${ref.id}`)?.id;
+  if (typeof memberId !== 'string' || data.uid !== memberId) refuse(`${where} ("uid" must be your own member id, the "id" of your device document)`);
+  const room = data.mainRoomId;
+  if (typeof room !== 'string' || room === '' || room.length > MAX_ROOM_ID_LENGTH) refuse(`${where} ("mainRoomId" must be a text of at most ${MAX_ROOM_ID_LENGTH} characters)`);
+  if (view.usesRoom(ref.deviceToken, room)) refuse(`${where} ("mainRoomId" must be a fresh room)`);
+  if (!isServerTimeRequest(data.timestamp)) refuse(`${where} ("timestamp" must be the server time)`);
+  const open = invitations.get(ref.deviceToken) ?? [];
+  if (open.length === 0) refuse(`${where} (only in a batch that deletes an invitation of that device, one entry per invitation)`);
+  const index = open.findIndex((invitation) => typeof invitation.name === 'string' && invitation.name === data.name);
+  if (index < 0) refuse(`${where} ("name" must be the name the invitation gave)`);
+  const invitation = open[index]!;
+  if (invitation.time === undefined || clock.now >= invitation.time + clock.invitationValidityMs) {
+    refuse(`${where} (the invitation ${invitation.path} has expired)`);
+  }
+  open.splice(index, 1);
 }
 
 /**
  * `installation` is the device token whose secret came with the batch and was
  * found right, when one did.
  */
-export function checkWrite(uid: string | undefined, write: CheckedWrite, view: DocumentView, inviteDeletions: Set<string>, installation?: string): void {
+export function checkWrite(
+  uid: string | undefined,
+  write: CheckedWrite,
+  view: DocumentView,
+  invitations: ConsumedInvitations,
+  clock: BatchClock,
+  installation?: string,
+): void {
   const me = requireSignIn(uid);
   const { ref } = write;
   const owner = view.ownerOf(ref.deviceToken);
@@ -88,8 +164,8 @@ export function checkWrite(uid: string | undefined, write: CheckedWrite, view: D
       }
       return refuse(`${action} ${ref.path}`);
     case 'friends':
-      // The entry's "token" is what the owner's app calls, renames and deletes, so it must be the token it is filed under.
-      if (owner !== undefined && write.op === 'set' && write.data.token === ref.id && isOwner(me, ref.id, view) && inviteDeletions.has(ref.deviceToken)) return;
+      // The entry's "token" is what the owner's app calls, renames and deletes, and its name is what "call" shows.
+      if (owner !== undefined && write.op === 'set' && !write.merge) return checkAcceptance(me, ref, write.data, view, invitations, clock);
       return refuse(`${action} ${ref.path} (only with an invitation of that device, for a token of your own, naming that token)`);
     case 'inviting':
       if (write.op === 'delete') return;

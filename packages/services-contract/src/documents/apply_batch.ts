@@ -2,11 +2,10 @@ import { ServiceError } from '../service_error';
 import type { DocumentRef } from './document_path';
 import { fillServerTimes, mergeFields, type WireMap } from './document_values';
 import type { CheckedWrite } from './document_writes';
-import { checkWrite, inviteDeletionsOf, type DocumentView } from './access_rules';
+import { INVITATION_VALIDITY_MS, checkWrite, invitationsConsumedBy, type DocumentView } from './access_rules';
 
 /** Storage that a batch is applied to; the caller makes the whole application atomic. */
 export interface DocumentTable extends DocumentView {
-  read(path: string): WireMap | undefined;
   put(ref: DocumentRef, data: WireMap): void;
   remove(ref: DocumentRef): void;
   setOwner(deviceToken: string, uid: string): void;
@@ -20,12 +19,20 @@ export interface DocumentTable extends DocumentView {
  * device token the writer proved to hold (see `checkWrite`). Returns the paths
  * of the collections that changed.
  */
-export function applyBatch(uid: string | undefined, writes: CheckedWrite[], table: DocumentTable, now: number, installation?: string): Set<string> {
-  const invites = inviteDeletionsOf(writes, table);
+export function applyBatch(
+  uid: string | undefined,
+  writes: CheckedWrite[],
+  table: DocumentTable,
+  now: number,
+  installation?: string,
+  invitationValidityMs: number = INVITATION_VALIDITY_MS,
+): Set<string> {
+  const invitations = invitationsConsumedBy(writes, table);
+  const clock = { now, invitationValidityMs };
   const changed = new Set<string>();
   writes.forEach((write, index) => {
     try {
-      checkWrite(uid, write, table, invites, installation);
+      checkWrite(uid, write, table, invitations, clock, installation);
     } catch (error) {
       throw error instanceof ServiceError ? new ServiceError(error.code, `write ${index + 1}: ${error.message}`) : error;
     }

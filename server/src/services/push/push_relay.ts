@@ -20,6 +20,8 @@ export class PushRelay {
 
   constructor(
     private readonly ttlMs: number,
+    /** The most pushes kept per token; the oldest go first, as newer calls supersede them. */
+    private readonly queueLimit: number,
     private readonly now: () => number = Date.now,
   ) {
     this.sweeper = setInterval(() => this.sweep(), Math.max(1000, ttlMs));
@@ -31,6 +33,7 @@ export class PushRelay {
     const pending: Pending = { messageId: randomId(20), data, sentTime, expiresAt: sentTime + this.ttlMs };
     const queue = this.queues.get(token) ?? [];
     queue.push(pending);
+    if (queue.length > this.queueLimit) queue.splice(0, queue.length - this.queueLimit);
     this.queues.set(token, queue);
     for (const socket of this.sockets.get(token) ?? []) this.deliver(token, socket, pending);
     return { messageId: pending.messageId, data, sentTime };

@@ -51,6 +51,8 @@ interface PendingPush extends DataMessage {
   expiresAt: number;
 }
 
+const PUSH_QUEUE_LIMIT = 10;
+
 let counter = 0;
 const fresh = (prefix: string) => `${prefix}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 const later = (action: () => void) => void Promise.resolve().then(action);
@@ -166,7 +168,6 @@ export class MemoryBackend {
     const owners = new Map(this.owners);
     const table: DocumentTable = {
       ...this.viewOf(documents, owners),
-      read: (p) => documents.get(p)?.data,
       put: (ref, data) => void documents.set(ref.path, { ref, data }),
       remove: (ref) => void documents.delete(ref.path),
       setOwner: (token, uid) => void owners.set(token, uid),
@@ -263,6 +264,8 @@ export class MemoryBackend {
     }
     const queue = this.pushQueues.get(token) ?? [];
     queue.push({ ...message, expiresAt: message.sentTime + this.pushTtl });
+    // As on the server: only the newest few pushes wait for a device.
+    if (queue.length > PUSH_QUEUE_LIMIT) queue.splice(0, queue.length - PUSH_QUEUE_LIMIT);
     this.pushQueues.set(token, queue);
   }
 
@@ -302,8 +305,11 @@ export class MemoryBackend {
     return {
       ownerOf: (token) => owners.get(token),
       exists: (path) => documents.has(path),
+      read: (path) => documents.get(path)?.data,
       hasFriendEntryOwnedBy: (token, uid) =>
         [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && owners.get(doc.ref.id) === uid),
+      usesRoom: (token, room) =>
+        [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && doc.data.mainRoomId === room),
     };
   }
 
