@@ -22,6 +22,42 @@ export interface ServerConfig {
   cleanFunctionKey?: string;
   /** Sender address of sign-in mails (MAIL_FROM). */
   mailFrom?: string;
+  /** How long an invitation can be accepted (INVITATION_VALIDITY_MS). */
+  invitationValidityMs?: number;
+  /** How often expired invitations are removed (INVITATION_SWEEP_MS). */
+  invitationSweepMs?: number;
+  /** The most pushes kept waiting for one device token (PUSH_QUEUE_LIMIT). */
+  pushQueueLimit?: number;
+  /** The rate limits, overriding the defaults one by one (RATE_LIMITS, JSON: {"signInLink": {"max": 5, "windowMs": 600000}}). */
+  rateLimits?: Partial<RateLimits>;
+  /**
+   * Whether the /dev pages are served (DEV_PAGES "on" or "off"); by default
+   * they are, except when NODE_ENV is "production".
+   */
+  devPages?: boolean;
+  /** Host names (with port) besides the server's own address that may reach /dev (DEV_HOSTS, comma-separated). */
+  devHosts?: string[];
+}
+
+/** A limit: at most `max` requests per `windowMs` for one key. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The rate limits of the services. Sign-in links are counted per address
+ * and per client, sign-in attempts per address and per client, the rest per
+ * account (installations, made before any sign-in, per client).
+ */
+export interface RateLimits {
+  signInLinkPerEmail: RateLimit;
+  signInLinkPerClient: RateLimit;
+  signInPerEmail: RateLimit;
+  signInPerClient: RateLimit;
+  callPerAccount: RateLimit;
+  installationPerClient: RateLimit;
+  shortLinkPerAccount: RateLimit;
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
@@ -31,6 +67,20 @@ export const serviceDefaults = {
   // A development value only: the app ships the key in every copy, so it grants nothing by itself.
   cleanFunctionKey: 'zorbit-local',
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
+  invitationValidityMs: 10 * 60 * 1000,
+  invitationSweepMs: 60 * 1000,
+  // Only the newest call pushes matter to a ringing phone; older ones are superseded.
+  pushQueueLimit: 10,
+  rateLimits: {
+    signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
+    signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
+    signInPerEmail: { max: 10, windowMs: 10 * 60 * 1000 },
+    signInPerClient: { max: 100, windowMs: 10 * 60 * 1000 },
+    // A caller's app repeats nothing by itself; a person calling friends in turn stays far below.
+    callPerAccount: { max: 30, windowMs: 60 * 1000 },
+    installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
+    shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
+  } satisfies RateLimits as RateLimits,
 } as const;
 
 export interface ServiceSettings {
@@ -38,6 +88,12 @@ export interface ServiceSettings {
   pushTtlMs: number;
   cleanFunctionKey: string;
   mailFrom: string;
+  invitationValidityMs: number;
+  invitationSweepMs: number;
+  pushQueueLimit: number;
+  rateLimits: RateLimits;
+  devPages: boolean;
+  devHosts: string[];
 }
 
 /** The local services' settings with their defaults filled in. */
@@ -47,7 +103,51 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
     pushTtlMs: config.pushTtlMs ?? serviceDefaults.pushTtlMs,
     cleanFunctionKey: config.cleanFunctionKey ?? serviceDefaults.cleanFunctionKey,
     mailFrom: config.mailFrom ?? serviceDefaults.mailFrom,
+    invitationValidityMs: config.invitationValidityMs ?? serviceDefaults.invitationValidityMs,
+    invitationSweepMs: config.invitationSweepMs ?? serviceDefaults.invitationSweepMs,
+    pushQueueLimit: config.pushQueueLimit ?? serviceDefaults.pushQueueLimit,
+    rateLimits: { ...serviceDefaults.rateLimits, ...config.rateLimits },
+    devPages: config.devPages ?? process.env.NODE_ENV !== 'production',
+    devHosts: config.devHosts ?? [],
   };
+}
+
+function optionalCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return count;
+}
+
+function optionalSwitch(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+}
+
+function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefined {
+  const value = env.RATE_LIMITS;
+  if (value === undefined || value === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error('RATE_LIMITS must be JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('RATE_LIMITS must be a JSON map');
+  const limits: Partial<RateLimits> = {};
+  for (const [name, limit] of Object.entries(parsed)) {
+    if (!Object.hasOwn(serviceDefaults.rateLimits, name)) throw new Error(`RATE_LIMITS names no limit "${name}"`);
+    const { max, windowMs } = (limit ?? {}) as Partial<RateLimit>;
+    if (!Number.isInteger(max) || max! < 1 || !Number.isFinite(windowMs) || windowMs! <= 0) {
+      throw new Error(`RATE_LIMITS.${name} needs a whole "max" of at least 1 and a positive "windowMs"`);
+    }
+    limits[name as keyof RateLimits] = { max: max!, windowMs: windowMs! };
+  }
+  return limits;
 }
 
 function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -78,5 +178,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
     cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    invitationValidityMs: optionalMs(env, 'INVITATION_VALIDITY_MS'),
+    invitationSweepMs: optionalMs(env, 'INVITATION_SWEEP_MS'),
+    pushQueueLimit: optionalCount(env, 'PUSH_QUEUE_LIMIT'),
+    rateLimits: rateLimitsFromEnv(env),
+    devPages: optionalSwitch(env, 'DEV_PAGES'),
+    devHosts: env.DEV_HOSTS ? env.DEV_HOSTS.split(',').map((host: string) => host.trim().toLowerCase()).filter(Boolean) : undefined,
   };
 }

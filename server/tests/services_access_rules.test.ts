@@ -31,8 +31,8 @@ describe('access rules between two accounts', () => {
     a = (await signIn(server, 'a@example.com')).session;
     b = (await signIn(server, 'b@example.com')).session;
     const device = (name: 'ta' | 'tb', data: object) => real([{ op: 'set', path: `deviceTokens/${name}`, data: { ...data, timestamp: serverTime } }]);
-    expect((await commit(server, a, device('ta', { name: 'A', deviceType: 'android' }), installations.ta)).status).toBe(200);
-    expect((await commit(server, b, device('tb', { name: 'B', deviceType: 'ios' }), installations.tb)).status).toBe(200);
+    expect((await commit(server, a, device('ta', { id: 'ua', name: 'A', deviceType: 'android' }), installations.ta)).status).toBe(200);
+    expect((await commit(server, b, device('tb', { id: 'ub', name: 'B', deviceType: 'ios' }), installations.tb)).status).toBe(200);
     const invitations = ['inv1', 'inv2', 'inv3'].map((id) => ({ op: 'set', path: `deviceTokens/ta/inviting/${id}`, data: { name: 'Bob', inviteId: id, timestamp: serverTime } }));
     expect((await commit(server, a, real(invitations))).status).toBe(200);
     for (const [who, session] of [['A', a], ['B', b]] as const) {
@@ -49,7 +49,8 @@ describe('access rules between two accounts', () => {
   });
 
   const sessionOf = (who: 'A' | 'B' | 'nobody') => (who === 'A' ? a : who === 'B' ? b : undefined);
-  const friendEntry = (token: string) => ({ name: 'friend', mainRoomId: 'room-1', uid: 'u', token, timestamp: serverTime });
+  /** B's entry in A's friends as accepting A's invitation writes it: the invitation's name, B's member id. */
+  const friendEntry = (token: string) => ({ name: 'Bob', mainRoomId: 'room-1', uid: 'ub', token, timestamp: serverTime });
   const list = (who: 'A' | 'B', path: string) =>
     new Promise<number>((resolve) =>
       socketOf[who]!.emit('subscribe', { id: path, path: real(path) }, (answer: { ok?: boolean; error?: { code: string } }) =>

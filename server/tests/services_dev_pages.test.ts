@@ -32,10 +32,10 @@ describe('development pages and short links', () => {
   });
 
   it('escapes what the outbox page shows', async () => {
-    await api(server, 'POST', '/api/auth/send-link', { email: '<i>x</i>@example.com' });
+    await api(server, 'POST', '/api/auth/send-link', { email: "o'brien&co@example.com" });
     const html = await (await fetch(`${server.url}/dev/mail`)).text();
-    expect(html).toContain('&lt;i&gt;x&lt;/i&gt;@example.com');
-    expect(html).not.toContain('<i>x</i>');
+    expect(html).toContain('o&#39;brien&amp;co@example.com');
+    expect(html).not.toContain("o'brien&co");
   });
 
   it('stores analytics events and screen views and lists them', async () => {

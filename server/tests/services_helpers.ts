@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type ZorbitServer } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
-import { INSTALLATION_HEADER } from '../../apps/zorbit/src/platform/documents/document_writes';
+import { INSTALLATION_HEADER } from '@zorbit/services-contract';
 
 const made: string[] = [];
 

@@ -15,12 +15,12 @@ describe('an invitation accepted twice at once', () => {
 
   it('lets exactly one batch through', async () => {
     const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((name) => signIn(server, `${name}@race.example`)));
-    const [ta, tb, tc] = await Promise.all([a!, b!, c!].map(async (who) => (await claimedDevice(server, who.session)).token));
+    const [ta, tb, tc] = await Promise.all([a!, b!, c!].map(async (who) => (await claimedDevice(server, who.session, { id: 'member', name: 'device' })).token));
     const invite = `deviceTokens/${ta}/inviting/once`;
     await commit(server, a!.session, [{ op: 'set', path: invite, data: { name: 'n', inviteId: 'once', timestamp: serverTime } }]);
     const accept = (session: string, token: string) =>
       commit(server, session, [
-        { op: 'set', path: `deviceTokens/${ta}/friends/${token}`, data: { name: 'n', token, timestamp: serverTime } },
+        { op: 'set', path: `deviceTokens/${ta}/friends/${token}`, data: { name: 'n', mainRoomId: `room-${token}`, uid: 'member', token, timestamp: serverTime } },
         { op: 'set', path: `deviceTokens/${token}/friends/${ta}`, data: { name: 'A', token: ta, timestamp: serverTime } },
         { op: 'delete', path: invite },
       ]);

@@ -10,11 +10,13 @@ import type { DocumentRepository } from './documents/document_repository';
 import type { LiveHub } from './live/live_hub';
 import type { PushRelay } from './push/push_relay';
 import type { Installations } from './push/installations';
+import type { RateLimiter } from './rate_limits';
 
 /** Everything the service routes share. */
 export interface ServicesContext {
   db: ServicesDatabase;
   settings: ServiceSettings;
+  limits: RateLimiter;
   accounts: AccountStore;
   codes: SignInCodes;
   sessions: Sessions;

@@ -4,7 +4,16 @@ import Database from 'better-sqlite3';
 
 export type ServicesDatabase = Database.Database;
 
-const schema = `
+/**
+ * The schema, as ordered migrations: the database's `user_version` is the
+ * number of migrations applied, and opening it applies the rest, each in a
+ * transaction with the version bump. A change to a table is a new entry at
+ * the end; entries already shipped are never edited.
+ */
+export const migrations: readonly string[] = [
+  // 1: the first schema. Written with IF NOT EXISTS because databases made before
+  // versioning carry these tables at version 0.
+  `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   collection TEXT NOT NULL,
@@ -57,7 +66,22 @@ CREATE TABLE IF NOT EXISTS analytics (
   uid TEXT,
   time INTEGER NOT NULL
 );
-`;
+`,
+];
+
+/** Brings the database to the newest schema; refuses one written by a newer version of the server. */
+export function migrate(db: ServicesDatabase, steps: readonly string[] = migrations): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > steps.length) {
+    throw new Error(`the services database has schema version ${version}, newer than this server knows (${steps.length})`);
+  }
+  steps.slice(version).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version + index + 1}`);
+    }).immediate();
+  });
+}
 
 /**
  * Opens (creating when needed) the services database in `dataDir`. WAL with
@@ -70,6 +94,6 @@ export function openDatabase(dataDir: string): ServicesDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  migrate(db);
   return db;
 }

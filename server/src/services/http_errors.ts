@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ServiceError, type ServiceErrorCode } from '../../../apps/zorbit/src/platform/service_error';
+import { ServiceError, type ServiceErrorCode } from '@zorbit/services-contract';
 
 export { ServiceError };
 
@@ -12,6 +12,7 @@ const statusOf: Record<ServiceErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   'payload-too-large': 413,
+  'resource-exhausted': 429,
   unavailable: 503,
   internal: 500,
 };
@@ -28,6 +29,8 @@ export function errorBody(code: ServiceErrorCode, message: string) {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
+      const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+      if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
       return reply.code(statusOf[error.code]).send(errorBody(error.code, error.message));
     }
     const status = error.statusCode ?? 500;

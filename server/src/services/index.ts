@@ -19,9 +19,11 @@ import { Installations } from './push/installations';
 import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
 import { LiveHub } from './live/live_hub';
+import { installRateLimits } from './rate_limits';
+import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
-export const SERVICES_NAMESPACE = '/services';
+export { SERVICES_NAMESPACE };
 
 /**
  * The address links point at: the configured one, or, when none is
@@ -50,13 +52,14 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   const outbox = config.smtpUrl ? undefined : new Outbox();
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
   const sessions = new Sessions(db);
-  const documents = new DocumentRepository(db);
+  const documents = new DocumentRepository(db, settings.invitationValidityMs);
   const installations = new Installations(db);
-  const push = new PushRelay(settings.pushTtlMs);
+  const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit);
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
     settings,
+    limits: await installRateLimits(app, settings.rateLimits),
     accounts: new AccountStore(db),
     codes: new SignInCodes(db, settings.signInLinkTtlMs),
     sessions,
@@ -70,6 +73,10 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     now: Date.now,
   };
 
+  // Invitations past the ten-minute rule can no longer be accepted; they are removed so they stop showing as pending.
+  const sweeper = setInterval(() => live.changed(documents.removeExpiredInvitations(Date.now())), settings.invitationSweepMs);
+  sweeper.unref();
+
   await app.register(async (scope) => {
     installErrorHandler(scope);
     registerAuthRoutes(scope, context);
@@ -78,11 +85,12 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     registerMessagingRoutes(scope, context);
     registerLinkRoutes(scope, context);
     registerAnalyticsRoutes(scope, context);
-    registerDevRoutes(scope, context);
+    if (settings.devPages) registerDevRoutes(scope, context);
   });
 
   return {
     async close() {
+      clearInterval(sweeper);
       live.close();
       push.close();
       mailer.close();

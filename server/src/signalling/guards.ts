@@ -1,4 +1,4 @@
-import type { SignallingPayload } from '@zorbit/kova-redux-core/src/redux/socket/signalling_events';
+import type { SignallingPayload } from '@zorbit/kova-redux-core/signalling_events';
 import type { SignallingLimits } from './limits';
 
 // Every event from a member is untrusted: these checks turn it into a typed

@@ -1,5 +1,5 @@
 import type { Server } from 'socket.io';
-import { SIGNALLING_NAMESPACE } from '@zorbit/kova-redux-core/src/redux/socket/signalling_events';
+import { SIGNALLING_NAMESPACE } from '@zorbit/kova-redux-core/signalling_events';
 import type { ServerConfig } from '../config';
 import { defaultLimits } from './limits';
 import type { SignallingLimits } from './limits';

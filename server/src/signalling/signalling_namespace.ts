@@ -2,7 +2,7 @@ import type { Namespace, Socket } from 'socket.io';
 import type {
   ClientToServerEvents,
   ServerToClientEvents,
-} from '@zorbit/kova-redux-core/src/redux/socket/signalling_events';
+} from '@zorbit/kova-redux-core/signalling_events';
 import { broadcastFrom, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
 import { memberKey, roomKey, signallingRooms } from './room_names';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
-import { normaliseEmail } from '../../../../apps/zorbit/src/platform/email_address';
+import { normaliseEmail } from '@zorbit/services-contract';
 import { signInMail } from './sign_in_mail';
 import { bearerToken, bodyMap, requireUid, textField, type ServicesContext } from '../context';
+import { clientKey } from '../rate_limits';
 
 const MAX_DISPLAY_NAME_LENGTH = 10000;
 
@@ -27,7 +28,10 @@ function codeOf(link: string): string {
  */
 export function registerAuthRoutes(app: FastifyInstance, context: ServicesContext): void {
   app.post('/api/auth/send-link', async (request) => {
+    await context.limits.enforce('signInLinkPerClient', clientKey(request), request);
     const email = emailOf(bodyMap(request));
+    // Per address, so that nobody can flood one mailbox with sign-in mails.
+    await context.limits.enforce('signInLinkPerEmail', email, request);
     const now = context.now();
     const code = context.codes.issue(email, now);
     const link = `${context.publicUrl()}/?mode=signIn&oobCode=${encodeURIComponent(code)}`;
@@ -43,8 +47,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
   });
 
   app.post('/api/auth/sign-in', async (request) => {
+    await context.limits.enforce('signInPerClient', clientKey(request), request);
     const body = bodyMap(request);
     const email = emailOf(body);
+    await context.limits.enforce('signInPerEmail', email, request);
     const code = codeOf(textField(body, 'link', 4000));
     const now = context.now();
     context.codes.consume(code, email, now);

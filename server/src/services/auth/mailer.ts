@@ -46,7 +46,8 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    // The address as an object: the mail library takes it as the one mailbox it is, never parsing it into a list.
+    await this.transport.sendMail({ from: this.from, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.text });
   }
 
   close(): void {

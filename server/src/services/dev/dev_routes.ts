@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServicesContext } from '../context';
+import { errorBody } from '../http_errors';
 import { listAnalytics } from '../analytics/analytics_routes';
 
 const escapeHtml = (text: string) =>
@@ -15,8 +16,36 @@ function mailBody(text: string, links: readonly string[]): string {
   return html;
 }
 
-/** Development pages: the mail outbox and the stored analytics. */
+/**
+ * The Host names under which the server's own address reaches it: the public
+ * address, and the loopback names with the port it listens on. A page of
+ * another site that rebinds its name to this machine sends its own name as
+ * Host, so it is refused.
+ */
+function ownHosts(app: FastifyInstance, context: ServicesContext): Set<string> {
+  const hosts = new Set(context.settings.devHosts);
+  hosts.add(new URL(context.publicUrl()).host.toLowerCase());
+  const address = app.server.address();
+  if (typeof address === 'object' && address) {
+    for (const name of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${name}:${address.port}`);
+  }
+  return hosts;
+}
+
+/**
+ * Development pages: the mail outbox and the stored analytics. The outbox
+ * holds live sign-in links, so the pages answer only requests addressed to
+ * this server by its own name.
+ */
 export function registerDevRoutes(app: FastifyInstance, context: ServicesContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/')) return;
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (!ownHosts(app, context).has(host)) {
+      return reply.code(403).send(errorBody('permission-denied', 'the development pages answer only under the server\'s own address'));
+    }
+  });
+
   const mails = () =>
     (context.outbox?.list() ?? []).map((mail) => ({ to: mail.to, subject: mail.subject, text: mail.text, links: mail.links, time: new Date(mail.time).toISOString() }));
 

@@ -1,8 +1,5 @@
 import type { ServicesDatabase } from '../database';
-import type { DocumentRef, CollectionRef } from '../../../../apps/zorbit/src/platform/documents/document_path';
-import type { WireMap } from '../../../../apps/zorbit/src/platform/documents/document_values';
-import { applyBatch, checkWrites, type DocumentTable } from '../../../../apps/zorbit/src/platform/documents/document_writes';
-import { checkList, checkRead } from '../../../../apps/zorbit/src/platform/documents/access_rules';
+import { applyBatch, checkWrites, checkList, checkRead, type DocumentRef, type CollectionRef, type WireMap, type DocumentTable } from '@zorbit/services-contract';
 
 export interface StoredDocument {
   id: string;
@@ -13,13 +10,17 @@ export interface StoredDocument {
 export class DocumentRepository {
   private readonly table: DocumentTable;
 
-  constructor(private readonly db: ServicesDatabase) {
+  constructor(
+    private readonly db: ServicesDatabase,
+    private readonly invitationValidityMs: number,
+  ) {
     const read = db.prepare('SELECT data FROM documents WHERE path = ?');
     const exists = db.prepare('SELECT 1 FROM documents WHERE path = ?');
     const owner = db.prepare('SELECT uid FROM device_owners WHERE token = ?');
     const friendOwned = db.prepare(
       'SELECT 1 FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? LIMIT 1',
     );
+    const roomUsed = db.prepare("SELECT 1 FROM documents WHERE collection = ? AND json_extract(data, '$.mainRoomId') = ? LIMIT 1");
     const put = db.prepare(
       'INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
@@ -34,6 +35,7 @@ export class DocumentRepository {
       exists: (path) => exists.get(path) !== undefined,
       ownerOf: (token) => (owner.get(token) as { uid: string } | undefined)?.uid,
       hasFriendEntryOwnedBy: (token, uid) => friendOwned.get(`deviceTokens/${token}/friends`, uid) !== undefined,
+      usesRoom: (token, room) => roomUsed.get(`deviceTokens/${token}/friends`, room) !== undefined,
       put: (ref, data) => put.run(ref.path, ref.collection, ref.id, JSON.stringify(data), Date.now()),
       remove: (ref) => remove.run(ref.path),
       setOwner: (token, uid) => setOwner.run(token, uid),
@@ -58,7 +60,7 @@ export class DocumentRepository {
    */
   commit(uid: string | undefined, writes: unknown, now: number, installation?: string): Set<string> {
     const checked = checkWrites(writes);
-    const run = this.db.transaction(() => applyBatch(uid, checked, this.table, now, installation));
+    const run = this.db.transaction(() => applyBatch(uid, checked, this.table, now, installation, this.invitationValidityMs));
     return run.immediate();
   }
 
@@ -72,6 +74,24 @@ export class DocumentRepository {
       .prepare('SELECT d.id, d.data FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? ORDER BY d.update_time DESC LIMIT 1')
       .get(`deviceTokens/${token}/friends`, uid) as { id: string; data: string } | undefined;
     return row && { id: row.id, data: JSON.parse(row.data) as WireMap };
+  }
+
+  /**
+   * Deletes the invitations that can no longer be accepted (written
+   * `invitationValidityMs` or more before `now`); returns the collections that changed.
+   */
+  removeExpiredInvitations(now: number): Set<string> {
+    const run = this.db.transaction(() => {
+      const rows = this.db
+        .prepare(
+          "SELECT path, collection FROM documents WHERE collection LIKE 'deviceTokens/%/inviting' AND json_extract(data, '$.timestamp.\"$time\"') <= ?",
+        )
+        .all(now - this.invitationValidityMs) as { path: string; collection: string }[];
+      const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+      for (const row of rows) remove.run(row.path);
+      return new Set(rows.map((row) => row.collection));
+    });
+    return run.immediate();
   }
 
   readUnchecked(path: string): WireMap | undefined {

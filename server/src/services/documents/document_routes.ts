@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseDocumentPath } from '../../../../apps/zorbit/src/platform/documents/document_path';
+import { parseDocumentPath } from '@zorbit/services-contract';
 import { bodyMap, optionalUid, type ServicesContext } from '../context';
 import { provenInstallation } from '../push/installations';
 

@@ -1,6 +1,6 @@
 import { ServiceError } from '../http_errors';
 import type { ServicesContext } from '../context';
-import { callPushData, callResult, parseCallRequest } from '../../../../apps/zorbit/src/platform/functions/function_requests';
+import { callPushData, callResult, parseCallRequest } from '@zorbit/services-contract';
 
 /**
  * "call": wakes a friend's device with a data push that names the caller, the

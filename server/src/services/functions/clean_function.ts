@@ -1,7 +1,7 @@
 import { ServiceError } from '../http_errors';
 import { sameSecret } from '../secrets';
 import type { ServicesContext } from '../context';
-import { deviceAccount, parseCleanRequest } from '../../../../apps/zorbit/src/platform/functions/function_requests';
+import { deviceAccount, parseCleanRequest } from '@zorbit/services-contract';
 
 /**
  * "clean": removes a device's documents at a forced sign-out. The key ships in

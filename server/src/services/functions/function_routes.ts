@@ -15,6 +15,8 @@ export function registerFunctionRoutes(app: FastifyInstance, context: ServicesCo
     const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
     if (!fn) throw new ServiceError('not-found', `no function named "${name}"`);
     const uid = requireUid(context, request);
+    // Every "call" can wake a phone; one account may not ring its friends without pause.
+    if (name === 'call') await context.limits.enforce('callPerAccount', uid, request);
     const data = bodyMap(request).data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new ServiceError('invalid-argument', '"data" must be a map');
     return { result: fn(context, uid, data as Record<string, unknown>) };

@@ -13,6 +13,7 @@ import { bodyMap, requireUid, textField, type ServicesContext } from '../context
 export function registerLinkRoutes(app: FastifyInstance, context: ServicesContext): void {
   app.post('/api/links', async (request) => {
     const uid = requireUid(context, request);
+    await context.limits.enforce('shortLinkPerAccount', uid, request);
     const longLink = textField(bodyMap(request), 'longLink', 8000);
     let url: URL;
     try {

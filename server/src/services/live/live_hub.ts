@@ -1,6 +1,6 @@
-import type { Namespace, Socket } from 'socket.io';
 import { ServiceError } from '../http_errors';
-import { parseCollectionPath } from '../../../../apps/zorbit/src/platform/documents/document_path';
+import { parseCollectionPath, type ErrorAnswer } from '@zorbit/services-contract';
+import type { ServicesNamespace, ServicesSocket } from './services_socket';
 import type { DocumentRepository } from '../documents/document_repository';
 import type { Sessions } from '../auth/sessions';
 import type { Installations } from '../push/installations';
@@ -16,7 +16,7 @@ interface SocketState {
 
 type Ack = (answer: unknown) => void;
 
-const errorAnswer = (error: unknown) =>
+const errorAnswer = (error: unknown): ErrorAnswer =>
   error instanceof ServiceError ? { error: { code: error.code, message: error.message } } : { error: { code: 'internal', message: 'internal error' } };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,11 +29,11 @@ const MAX_SUBSCRIPTIONS = 100;
  * Malformed events are dropped; events with an acknowledgement get an error.
  */
 export class LiveHub {
-  private readonly states = new Map<Socket, SocketState>();
-  private readonly byCollection = new Map<string, Set<Socket>>();
+  private readonly states = new Map<ServicesSocket, SocketState>();
+  private readonly byCollection = new Map<string, Set<ServicesSocket>>();
 
   constructor(
-    private readonly nsp: Namespace,
+    private readonly nsp: ServicesNamespace,
     private readonly deps: { sessions: Sessions; documents: DocumentRepository; installations: Installations; push: PushRelay },
   ) {
     nsp.on('connection', (socket) => this.accept(socket));
@@ -67,7 +67,7 @@ export class LiveHub {
     this.byCollection.clear();
   }
 
-  private accept(socket: Socket): void {
+  private accept(socket: ServicesSocket): void {
     const state: SocketState = { subscriptions: new Map() };
     this.states.set(socket, state);
     socket.on('hello', (payload: unknown, ack?: unknown) => this.hello(socket, state, payload, ack));
@@ -82,7 +82,7 @@ export class LiveHub {
     });
   }
 
-  private hello(socket: Socket, state: SocketState, payload: unknown, ack: unknown): void {
+  private hello(socket: ServicesSocket, state: SocketState, payload: unknown, ack: unknown): void {
     const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
     if (!isRecord(payload)) return reply(errorAnswer(new ServiceError('invalid-argument', 'hello needs a map')));
     const { session, deviceToken, deviceSecret } = payload;
@@ -110,7 +110,7 @@ export class LiveHub {
     if (state.deviceToken) this.deps.push.attach(state.deviceToken, socket);
   }
 
-  private subscribe(socket: Socket, state: SocketState, payload: unknown, ack: unknown): void {
+  private subscribe(socket: ServicesSocket, state: SocketState, payload: unknown, ack: unknown): void {
     const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
     try {
       if (!isRecord(payload) || typeof payload.id !== 'string' || payload.id === '') {
@@ -123,7 +123,7 @@ export class LiveHub {
       }
       this.unsubscribe(socket, state, payload.id);
       state.subscriptions.set(payload.id, ref.path);
-      const set = this.byCollection.get(ref.path) ?? new Set<Socket>();
+      const set = this.byCollection.get(ref.path) ?? new Set<ServicesSocket>();
       set.add(socket);
       this.byCollection.set(ref.path, set);
       reply({ ok: true });
@@ -133,7 +133,7 @@ export class LiveHub {
     }
   }
 
-  private sendSnapshot(socket: Socket, state: SocketState, id: string, path: string): void {
+  private sendSnapshot(socket: ServicesSocket, state: SocketState, id: string, path: string): void {
     try {
       const docs = this.deps.documents.list(state.uid, parseCollectionPath(path));
       socket.emit('snapshot', { id, path, docs });
@@ -144,7 +144,7 @@ export class LiveHub {
     }
   }
 
-  private unsubscribe(socket: Socket, state: SocketState, id: string): void {
+  private unsubscribe(socket: ServicesSocket, state: SocketState, id: string): void {
     const path = state.subscriptions.get(id);
     if (path === undefined) return;
     state.subscriptions.delete(id);
@@ -154,7 +154,7 @@ export class LiveHub {
     if (set?.size === 0) this.byCollection.delete(path);
   }
 
-  private dropSubscriptions(socket: Socket, state: SocketState): void {
+  private dropSubscriptions(socket: ServicesSocket, state: SocketState): void {
     for (const id of [...state.subscriptions.keys()]) this.unsubscribe(socket, state, id);
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { ServicesDatabase } from '../database';
-import { INSTALLATION_HEADER } from '../../../../apps/zorbit/src/platform/documents/document_writes';
+import { INSTALLATION_HEADER } from '@zorbit/services-contract';
 import { hashSecret, randomId, randomSecret, sameSecret } from '../secrets';
 
 /**

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyMap, textField, type ServicesContext } from '../context';
+import { clientKey } from '../rate_limits';
 
 /** Device tokens for app installations; the secret lets only that installation receive the token's pushes. */
 export function registerMessagingRoutes(app: FastifyInstance, context: ServicesContext): void {
-  app.post('/api/messaging/tokens', async () => context.installations.create(context.now()));
+  app.post('/api/messaging/tokens', async (request) => {
+    await context.limits.enforce('installationPerClient', clientKey(request), request);
+    return context.installations.create(context.now());
+  });
 
   // Whether a stored installation is still known: after the back end's data was reset,
   // the app registers anew instead of holding a token nobody can push to.

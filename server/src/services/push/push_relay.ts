@@ -1,11 +1,8 @@
-import type { Socket } from 'socket.io';
+import type { PushData } from '@zorbit/services-contract';
 import { randomId } from '../secrets';
+import type { ServicesSocket as Socket } from '../live/services_socket';
 
-export interface PushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  sentTime: number;
-}
+export type PushMessage = PushData;
 
 interface Pending extends PushMessage {
   expiresAt: number;
@@ -23,6 +20,8 @@ export class PushRelay {
 
   constructor(
     private readonly ttlMs: number,
+    /** The most pushes kept per token; the oldest go first, as newer calls supersede them. */
+    private readonly queueLimit: number,
     private readonly now: () => number = Date.now,
   ) {
     this.sweeper = setInterval(() => this.sweep(), Math.max(1000, ttlMs));
@@ -34,6 +33,7 @@ export class PushRelay {
     const pending: Pending = { messageId: randomId(20), data, sentTime, expiresAt: sentTime + this.ttlMs };
     const queue = this.queues.get(token) ?? [];
     queue.push(pending);
+    if (queue.length > this.queueLimit) queue.splice(0, queue.length - this.queueLimit);
     this.queues.set(token, queue);
     for (const socket of this.sockets.get(token) ?? []) this.deliver(token, socket, pending);
     return { messageId: pending.messageId, data, sentTime };

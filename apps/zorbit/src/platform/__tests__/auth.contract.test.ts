@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServiceError } from '../service_error';
+import { ServiceError } from '@zorbit/services-contract';
 import { authState, memoryStorage, signedInApp, sleep, worldKinds, type World } from './contract_worlds';
 
 const LINK_TTL_MS = 400;

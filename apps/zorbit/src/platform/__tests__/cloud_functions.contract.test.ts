@@ -56,11 +56,12 @@ describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
   });
 
   it('"call" and "clean" refuse a device token that reaches into another document', async () => {
-    // Carol accepts an invitation of Bob and writes her entry at Bob's with her own account id in it.
+    // Carol accepts an invitation of Bob, so Bob's device holds an entry filed under her token.
     const invite = `deviceTokens/${bob.token}/inviting/inv-bc`;
     await bob.app.documents.set(invite, { name: 'Carol', inviteId: 'inv-bc', timestamp: serverTimestamp() });
     const entry = `deviceTokens/${bob.token}/friends/${carol.token}`;
-    await carol.app.documents.batch().set(entry, { name: 'Carol', authId: carol.user.uid, token: carol.token, timestamp: serverTimestamp() }).delete(invite).commit();
+    const acceptance = { name: 'Carol', mainRoomId: 'room-bc', uid: 'presence-carol@example.com', token: carol.token, timestamp: serverTimestamp() };
+    await carol.app.documents.batch().set(entry, acceptance).delete(invite).commit();
 
     for (const deviceToken of [`${bob.token}/friends/${carol.token}`, `${bob.token}/inviting/x`]) {
       await expect(carol.app.functions.call('clean', { deviceToken, key: TEST_CLEAN_KEY })).rejects.toMatchObject({ code: 'invalid-argument' });

@@ -111,7 +111,7 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
     expect(read.data?.name).toBe('Bobby');
     await bob.app.documents
       .batch()
-      .set(`deviceTokens/${alice.token}/friends/${bob.token}`, { name: 'Bobby', mainRoomId: 'room', uid: 'bob-id', token: bob.token, timestamp: serverTimestamp() })
+      .set(`deviceTokens/${alice.token}/friends/${bob.token}`, { name: 'Bobby', mainRoomId: 'room', uid: 'presence-bob@example.com', token: bob.token, timestamp: serverTimestamp() })
       .set(`deviceTokens/${bob.token}/friends/${alice.token}`, { name: 'Alice', mainRoomId: 'room', uid: 'alice-id', token: alice.token, timestamp: serverTimestamp() })
       .delete(invite)
       .commit();

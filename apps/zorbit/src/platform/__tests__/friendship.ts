@@ -15,8 +15,8 @@ export async function befriend(inviter: Device, invited: Device, nameAtInviter: 
   const room = `room-${inviteId}`;
   await invited.app.documents
     .batch()
-    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: 'invited-id', token: invited.token, timestamp: serverTimestamp() })
-    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: 'inviter-id', token: inviter.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: `presence-${invited.user.email}`, token: invited.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: `presence-${inviter.user.email}`, token: inviter.token, timestamp: serverTimestamp() })
     .delete(invite)
     .commit();
 }

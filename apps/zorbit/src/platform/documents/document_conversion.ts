@@ -1,6 +1,5 @@
-import { ServiceError } from '../service_error';
 import { ServerTimestamp, Timestamp, type DocumentData, type FieldValue } from '../document_store';
-import { SERVER_TIME_KEY, TIME_KEY, isTimeValue, type WireMap, type WireValue } from './document_values';
+import { SERVER_TIME_KEY, ServiceError, TIME_KEY, isTimeValue, type WireMap, type WireValue } from '@zorbit/services-contract';
 
 function valueToWire(value: FieldValue, where: string): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;

@@ -1,7 +1,7 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import type { AuthService, AuthUser, SignInLinkSettings } from '../auth_service';
 import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
-import { ServiceError } from '../service_error';
+import { ServiceError } from '@zorbit/services-contract';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
 import { isLocalSignInLink } from './query_params';

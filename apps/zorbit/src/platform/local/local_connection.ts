@@ -1,13 +1,7 @@
 import io from 'socket.io-client';
-import { ServiceError, isServiceErrorCode } from '../service_error';
-import type { WireMap } from '../documents/document_values';
+import { SERVICES_NAMESPACE, ServiceError, isServiceErrorCode, type WireSnapshot } from '@zorbit/services-contract';
 import type { DataMessage } from '../messaging';
 
-export interface WireSnapshot {
-  id: string;
-  path: string;
-  docs: { id: string; data: WireMap }[];
-}
 
 interface Subscription {
   path: string;
@@ -94,7 +88,7 @@ export class LocalConnection {
 
   private open(): void {
     if (this.socket) return;
-    const socket = io(`${this.baseUrl}/services`, {
+    const socket = io(`${this.baseUrl}${SERVICES_NAMESPACE}`, {
       transports: ['websocket'],
       forceNew: true,
       reconnectionDelay: this.options.reconnectionDelayMs ?? 1000,

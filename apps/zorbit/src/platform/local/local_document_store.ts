@@ -1,8 +1,7 @@
 import { Observable } from 'rxjs';
 import type { CollectionSnapshot, DocumentData, DocumentSnapshot, DocumentStore, SetOptions, WriteBatch } from '../document_store';
 import { fromWire, toWire } from '../documents/document_conversion';
-import type { WireMap } from '../documents/document_values';
-import { INSTALLATION_HEADER, type WireWrite } from '../documents/document_writes';
+import { INSTALLATION_HEADER, type WireMap, type WireWrite } from '@zorbit/services-contract';
 import type { LocalConnection } from './local_connection';
 import type { LocalHttp } from './local_http';
 import type { InstallationProof } from '../installation';

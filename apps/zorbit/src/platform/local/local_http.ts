@@ -1,6 +1,9 @@
-import { ServiceError, isServiceErrorCode } from '../service_error';
+import { ServiceError, isServiceErrorCode } from '@zorbit/services-contract';
 
 /** JSON requests to the local back end, with the session as bearer token. */
+/** What the user is told when the back end holds back a request for a while. */
+export const RATE_LIMITED_MESSAGE = '操作が続いたため、しばらく受け付けられません。しばらくしてから、もう一度お試しください。';
+
 export class LocalHttp {
   readonly baseUrl: string;
   session: string | undefined;
@@ -31,6 +34,8 @@ export class LocalHttp {
     if (!response.ok) {
       const error = (answer as { error?: { code?: unknown; message?: unknown } }).error;
       const code = isServiceErrorCode(error?.code) ? error.code : 'internal';
+      // A limit the user can run into (sign-in mails, calls, invitations): said in the app's own words.
+      if (code === 'resource-exhausted') throw new ServiceError(code, RATE_LIMITED_MESSAGE);
       throw new ServiceError(code, typeof error?.message === 'string' ? error.message : `status ${response.status}`);
     }
     return answer as T;

@@ -1,7 +1,7 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import type { AuthService, AuthUser, SignInLinkSettings } from '../auth_service';
 import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
-import { ServiceError } from '../service_error';
+import { ServiceError } from '@zorbit/services-contract';
 import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';
 import { isLocalSignInLink } from '../local/query_params';

@@ -1,14 +1,26 @@
 import type { Installation } from '../installation';
 import { shortLinkCode } from '../short_link_code';
-import { ServiceError } from '../service_error';
+import {
+  ServiceError,
+  normaliseEmail,
+  parseCollectionPath,
+  parseDocumentPath,
+  applyBatch,
+  checkWrites,
+  checkList,
+  checkRead,
+  callPushData,
+  callResult,
+  deviceAccount,
+  parseCallRequest,
+  parseCleanRequest,
+  type DocumentRef,
+  type WireMap,
+  type DocumentTable,
+  type DocumentView,
+} from '@zorbit/services-contract';
 import type { AuthUser } from '../auth_service';
 import type { DataMessage } from '../messaging';
-import { normaliseEmail } from '../email_address';
-import { parseCollectionPath, parseDocumentPath, type DocumentRef } from '../documents/document_path';
-import type { WireMap } from '../documents/document_values';
-import { applyBatch, checkWrites, type DocumentTable } from '../documents/document_writes';
-import { checkList, checkRead, type DocumentView } from '../documents/access_rules';
-import { callPushData, callResult, deviceAccount, parseCallRequest, parseCleanRequest } from '../functions/function_requests';
 
 export interface MemoryBackendOptions {
   /** The key "clean" expects. */
@@ -38,6 +50,8 @@ interface Listener {
 interface PendingPush extends DataMessage {
   expiresAt: number;
 }
+
+const PUSH_QUEUE_LIMIT = 10;
 
 let counter = 0;
 const fresh = (prefix: string) => `${prefix}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 10)}`;
@@ -154,7 +168,6 @@ export class MemoryBackend {
     const owners = new Map(this.owners);
     const table: DocumentTable = {
       ...this.viewOf(documents, owners),
-      read: (p) => documents.get(p)?.data,
       put: (ref, data) => void documents.set(ref.path, { ref, data }),
       remove: (ref) => void documents.delete(ref.path),
       setOwner: (token, uid) => void owners.set(token, uid),
@@ -251,6 +264,8 @@ export class MemoryBackend {
     }
     const queue = this.pushQueues.get(token) ?? [];
     queue.push({ ...message, expiresAt: message.sentTime + this.pushTtl });
+    // As on the server: only the newest few pushes wait for a device.
+    if (queue.length > PUSH_QUEUE_LIMIT) queue.splice(0, queue.length - PUSH_QUEUE_LIMIT);
     this.pushQueues.set(token, queue);
   }
 
@@ -290,8 +305,11 @@ export class MemoryBackend {
     return {
       ownerOf: (token) => owners.get(token),
       exists: (path) => documents.has(path),
+      read: (path) => documents.get(path)?.data,
       hasFriendEntryOwnedBy: (token, uid) =>
         [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && owners.get(doc.ref.id) === uid),
+      usesRoom: (token, room) =>
+        [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && doc.data.mainRoomId === room),
     };
   }
 

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { CollectionSnapshot, DocumentData, DocumentSnapshot, DocumentStore, SetOptions, WriteBatch } from '../document_store';
 import { fromWire, toWire } from '../documents/document_conversion';
-import type { WireWrite } from '../documents/document_writes';
+import type { WireWrite } from '@zorbit/services-contract';
 import type { InstallationProof } from '../installation';
 import type { MemoryBackend } from './memory_backend';
 import { asynchronously, type MemorySession } from './memory_session';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store_memory';
 import { setKeyValueStore } from '../../../platform/key_value_store_registry';
 import { serverTimestamp, type DocumentStore, type WriteBatch } from '../../../platform/document_store';
-import { ServiceError } from '../../../platform/service_error';
+import { ServiceError } from '@zorbit/services-contract';
 import { RegistInvitationAction } from '../../invitation/invitation_action';
 import { failedInvitationMessage, invalidInvitationMessage, expiredInvitationMessage, SELF_INVITATION_MESSAGE } from '../accept_invitation';
 import { AddInviteAction, SetFriendsAction } from '../userinfo_action';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store_memory';
 import { setKeyValueStore } from '../../../platform/key_value_store_registry';
 import { serverTimestamp } from '../../../platform/document_store';
-import { ServiceError } from '../../../platform/service_error';
+import { ServiceError } from '@zorbit/services-contract';
 import { SignInAction } from '../../auth/auth_action';
 import { FriendModel } from '../friend_model';
 import { ChangeFriendNameAction, DeleteFriendAction, StartFireListener } from '../friend_directory_action';

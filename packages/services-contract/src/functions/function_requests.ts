@@ -13,7 +13,7 @@ export interface CallRequest {
   name?: string;
   id?: string;
   platform?: string;
-  channelKey?: string;
+  channelKey?: RingtoneChannelKey;
   endCall?: boolean;
 }
 
@@ -22,11 +22,41 @@ export interface CleanRequest {
   key: string;
 }
 
-function optional<T extends 'string' | 'boolean'>(data: Record<string, unknown>, name: string, type: T): (T extends 'string' ? string : boolean) | undefined {
+/** The notification channels an incoming call can ring on, one per ringtone. */
+export const RINGTONE_CHANNEL_KEYS = ['ringtone_channel', 'ringtone_channel_zorbit', 'ringtone_channel_bell', 'ringtone_channel_silent'] as const;
+export type RingtoneChannelKey = (typeof RINGTONE_CHANNEL_KEYS)[number];
+export const DEFAULT_RINGTONE_CHANNEL: RingtoneChannelKey = 'ringtone_channel';
+
+/**
+ * Bounds of the request fields. Every one ends up in a push that waits for the
+ * callee, so each is kept small: names as long as the account screen allows,
+ * ids and tokens as long as any the services hand out.
+ */
+export const CALL_FIELD_LIMITS = { name: 10000, id: 200, platform: 20, token: 400 } as const;
+const MAX_CLEAN_KEY_LENGTH = 200;
+
+const isRingtoneChannel = (value: string): value is RingtoneChannelKey => (RINGTONE_CHANNEL_KEYS as readonly string[]).includes(value);
+
+function optionalText(data: Record<string, unknown>, name: string, maxLength: number): string | undefined {
   const value = data[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new ServiceError('invalid-argument', `"${name}" must be a ${type === 'string' ? 'text' : 'boolean'}`);
-  return value as never;
+  if (typeof value !== 'string') throw new ServiceError('invalid-argument', `"${name}" must be a text`);
+  if (value.length > maxLength) throw new ServiceError('invalid-argument', `"${name}" is longer than ${maxLength} characters`);
+  return value;
+}
+
+function optionalBoolean(data: Record<string, unknown>, name: string): boolean | undefined {
+  const value = data[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new ServiceError('invalid-argument', `"${name}" must be a boolean`);
+  return value;
+}
+
+function optionalChannel(data: Record<string, unknown>): RingtoneChannelKey | undefined {
+  const value = optionalText(data, 'channelKey', 64);
+  if (value === undefined || value === '') return undefined;
+  if (!isRingtoneChannel(value)) throw new ServiceError('invalid-argument', `"channelKey" must be one of ${RINGTONE_CHANNEL_KEYS.join(', ')}`);
+  return value;
 }
 
 /**
@@ -34,6 +64,7 @@ function optional<T extends 'string' | 'boolean'>(data: Record<string, unknown>,
  * from it, and a token holding "/" would name a sub-collection document instead.
  */
 function checkDeviceToken(token: string, name: string): string {
+  if (token.length > CALL_FIELD_LIMITS.token) throw new ServiceError('invalid-argument', `"${name}" is longer than ${CALL_FIELD_LIMITS.token} characters`);
   if (token.includes('/')) throw new ServiceError('invalid-argument', `"${name}" must be a device token, not a path`);
   parseDocumentPath(`${DEVICE_COLLECTION}/${token}`);
   return token;
@@ -46,11 +77,11 @@ export function parseCallRequest(data: Record<string, unknown>): CallRequest {
   return {
     token: checkDeviceToken(token, 'token'),
     isZorbit,
-    name: optional(data, 'name', 'string'),
-    id: optional(data, 'id', 'string'),
-    platform: optional(data, 'platform', 'string'),
-    channelKey: optional(data, 'channelKey', 'string'),
-    endCall: optional(data, 'endCall', 'boolean'),
+    name: optionalText(data, 'name', CALL_FIELD_LIMITS.name),
+    id: optionalText(data, 'id', CALL_FIELD_LIMITS.id),
+    platform: optionalText(data, 'platform', CALL_FIELD_LIMITS.platform),
+    channelKey: optionalChannel(data),
+    endCall: optionalBoolean(data, 'endCall'),
   };
 }
 
@@ -58,6 +89,7 @@ export function parseCleanRequest(data: Record<string, unknown>): CleanRequest {
   const { deviceToken, key } = data;
   if (typeof deviceToken !== 'string' || deviceToken === '') throw new ServiceError('invalid-argument', '"deviceToken" must be a device token');
   if (typeof key !== 'string') throw new ServiceError('invalid-argument', '"key" must be a text');
+  if (key.length > MAX_CLEAN_KEY_LENGTH) throw new ServiceError('invalid-argument', `"key" is longer than ${MAX_CLEAN_KEY_LENGTH} characters`);
   return { deviceToken: checkDeviceToken(deviceToken, 'deviceToken'), key };
 }
 
@@ -69,7 +101,7 @@ export function parseCleanRequest(data: Record<string, unknown>): CleanRequest {
 export function callPushData(request: CallRequest, friendEntry: WireMap): Record<string, string> {
   const push: Record<string, string> = {
     callerName: typeof friendEntry.name === 'string' ? friendEntry.name : (request.name ?? ''),
-    channelKey: request.channelKey || 'ringtone_channel',
+    channelKey: request.channelKey ?? DEFAULT_RINGTONE_CHANNEL,
     isZorbit: String(request.isZorbit),
     endCall: String(request.endCall === true),
   };

@@ -1,12 +1,27 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ZorbitServer } from '../src/app';
-import { lastLinkFor, removeTempDirs, startTestServer, tempDir } from './services_helpers';
+import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => p && fs.existsSync(p));
+
+const made: string[] = [];
+const tempDir = (prefix: string) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zorbit-${prefix}-`));
+  made.push(dir);
+  return dir;
+};
+
+/** The newest sign-in link mailed to `email`, from the development outbox. */
+async function lastLinkFor(server: ZorbitServer, email: string): Promise<string> {
+  const { mails } = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { mails: { to: string; links: string[] }[] };
+  const link = mails.filter((mail) => mail.to === email).at(-1)?.links[0];
+  if (!link) throw new Error(`no mail for ${email}`);
+  return link;
+}
 
 /** The local adapters in a real browser, served by the back end as the web app is. */
 describe.skipIf(!chromiumPath)('local services in the browser', () => {
@@ -16,9 +31,10 @@ describe.skipIf(!chromiumPath)('local services in the browser', () => {
 
   beforeAll(async () => {
     const webDir = tempDir('browser-web');
-    await build({ entryPoints: [path.join(__dirname, 'services_browser_entry.ts')], bundle: true, format: 'esm', platform: 'browser', outfile: path.join(webDir, 'app.js'), logLevel: 'error' });
+    await build({ entryPoints: [path.join(__dirname, 'local_services_browser_entry.ts')], bundle: true, format: 'esm', platform: 'browser', outfile: path.join(webDir, 'app.js'), logLevel: 'error' });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/app.js"></script></body></html>');
-    ({ server } = await startTestServer({ webDir }));
+    const env: Record<string, string> = { PORT: '0', DATA_DIR: tempDir('browser-data') };
+    server = await startServer({ ...configFromEnv(env as NodeJS.ProcessEnv), webDir });
     const noSandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...noSandbox] });
     page = await browser.newPage();
@@ -27,7 +43,7 @@ describe.skipIf(!chromiumPath)('local services in the browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    removeTempDirs();
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   async function open(address: string): Promise<void> {

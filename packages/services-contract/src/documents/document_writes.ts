@@ -1,7 +1,6 @@
 import { ServiceError } from '../service_error';
 import { parseDocumentPath, type DocumentRef } from './document_path';
-import { checkDocumentData, fillServerTimes, mergeFields, type WireMap } from './document_values';
-import { checkWrite, inviteDeletionsOf, type DocumentView } from './access_rules';
+import { checkDocumentData, type WireMap } from './document_values';
 
 /** One write of a batch, as sent over the wire. */
 export type WireWrite = { op: 'set'; path: string; data: WireMap; merge?: boolean } | { op: 'delete'; path: string };
@@ -41,43 +40,4 @@ export function checkWrites(writes: unknown): CheckedWrite[] {
     checkDocumentData(data, `${where} (${ref.path})`);
     return { op, ref, data, merge: merge === true };
   });
-}
-
-/** Storage that a batch is applied to; the caller makes the whole application atomic. */
-export interface DocumentTable extends DocumentView {
-  read(path: string): WireMap | undefined;
-  put(ref: DocumentRef, data: WireMap): void;
-  remove(ref: DocumentRef): void;
-  setOwner(deviceToken: string, uid: string): void;
-}
-
-/**
- * Checks every write against the access rules in order, applying each one as
- * it passes, so later writes see the effect of earlier ones (a device document
- * registered earlier in the same batch is owned by the writer). Throws at the
- * first refusal; the caller then rolls everything back. `installation` is the
- * device token the writer proved to hold (see `checkWrite`). Returns the paths
- * of the collections that changed.
- */
-export function applyBatch(uid: string | undefined, writes: CheckedWrite[], table: DocumentTable, now: number, installation?: string): Set<string> {
-  const invites = inviteDeletionsOf(writes, table);
-  const changed = new Set<string>();
-  writes.forEach((write, index) => {
-    try {
-      checkWrite(uid, write, table, invites, installation);
-    } catch (error) {
-      throw error instanceof ServiceError ? new ServiceError(error.code, `write ${index + 1}: ${error.message}`) : error;
-    }
-    const { ref } = write;
-    if (write.op === 'delete') {
-      table.remove(ref);
-    } else {
-      if (ref.kind === 'device' && table.ownerOf(ref.deviceToken) === undefined) table.setOwner(ref.deviceToken, uid!);
-      const incoming = fillServerTimes(write.data, now);
-      const existing = write.merge ? table.read(ref.path) : undefined;
-      table.put(ref, existing ? mergeFields(existing, incoming) : incoming);
-    }
-    changed.add(ref.collection);
-  });
-  return changed;
 }

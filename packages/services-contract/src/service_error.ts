@@ -9,6 +9,7 @@ export type ServiceErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'payload-too-large'
+  | 'resource-exhausted'
   | 'invalid-action-code'
   | 'expired-action-code'
   | 'invalid-email'
@@ -31,6 +32,7 @@ const knownCodes: ReadonlySet<string> = new Set<ServiceErrorCode>([
   'permission-denied',
   'not-found',
   'payload-too-large',
+  'resource-exhausted',
   'invalid-action-code',
   'expired-action-code',
   'invalid-email',
