@@ -45,8 +45,8 @@ export class FirebaseAuthUtils {
     };
   }
 
-  /** Asks for a sign-in mail and returns at once; `onResult` is called exactly once with the outcome. */
-  sendSignInLinkToEmail(email: string, onResult: (success: boolean) => void): void {
+  /** Asks for a sign-in mail and returns at once; `onResult` is called exactly once with the outcome (and the failure). */
+  sendSignInLinkToEmail(email: string, onResult: (success: boolean, error?: unknown) => void): void {
     let request: Promise<void>;
     try {
       request = this.ports.auth().sendSignInLinkToEmail(email, this.linkSettings());
@@ -60,7 +60,7 @@ export class FirebaseAuthUtils {
       },
       (error: unknown) => {
         logger.w('Error sending email verification ', error);
-        onResult(false);
+        onResult(false, error);
       },
     );
   }
