@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
+import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
@@ -22,6 +24,10 @@ export interface ServerConfig {
   cleanFunctionKey?: string;
   /** Sender address of sign-in mails (MAIL_FROM). */
   mailFrom?: string;
+  /** Credentials and addresses of FCM and APNs; absent ones send nothing (see @zorbit/push-senders). */
+  pushServices?: PushSendersSettings;
+  /** What /.well-known tells Android and iOS about the apps that may open this server's links. */
+  appLinks?: AppLinkSettings;
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
@@ -78,5 +84,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
     cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    pushServices: pushSettingsFromEnv(env),
+    appLinks: appLinkSettingsFromEnv(env),
   };
 }

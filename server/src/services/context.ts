@@ -10,6 +10,7 @@ import type { DocumentRepository } from './documents/document_repository';
 import type { LiveHub } from './live/live_hub';
 import type { PushRelay } from './push/push_relay';
 import type { Installations } from './push/installations';
+import type { PushAddresses } from './push/push_addresses';
 
 /** Everything the service routes share. */
 export interface ServicesContext {
@@ -25,6 +26,8 @@ export interface ServicesContext {
   live: LiveHub;
   push: PushRelay;
   installations: Installations;
+  /** Where the platforms' push services reach each installation. */
+  pushAddresses: PushAddresses;
   /** The address links in mails and short links point at. */
   publicUrl(): string;
   now(): number;

@@ -18,6 +18,9 @@ import { registerDevRoutes } from './dev/dev_routes';
 import { Installations } from './push/installations';
 import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
+import { PushAddresses } from './push/push_addresses';
+import { PlatformPushes } from './push/platform_pushes';
+import { PushSenders } from '@zorbit/push-senders';
 import { LiveHub } from './live/live_hub';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
@@ -52,7 +55,11 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   const sessions = new Sessions(db);
   const documents = new DocumentRepository(db);
   const installations = new Installations(db);
-  const push = new PushRelay(settings.pushTtlMs);
+  const pushAddresses = new PushAddresses(db);
+  const platformPushes = new PlatformPushes(pushAddresses, new PushSenders(config.pushServices ?? {}), app.log);
+  const push = new PushRelay(settings.pushTtlMs, Date.now, (token, message) => platformPushes.forward(token, message));
+  // Tests wait on it until the platform services have answered.
+  app.decorate('platformPushes', platformPushes);
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
@@ -66,6 +73,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     live,
     push,
     installations,
+    pushAddresses,
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -85,6 +93,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     async close() {
       live.close();
       push.close();
+      await platformPushes.close();
       mailer.close();
       db.close();
     },
