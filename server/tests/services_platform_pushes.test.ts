@@ -74,7 +74,7 @@ describe('call pushes through FCM and APNs', () => {
       const [sent] = fcm.sendRequests().slice(sendsBefore);
       const message = JSON.parse(sent!.body).message;
       expect(message.token).toBe('fcm-token-1');
-      expect(message.data).toEqual({ callerName: 'たろう', channelKey, isZorbit: 'true', endCall: 'false' });
+      expect(message.data).toEqual({ callerName: 'たろう', channelKey, isZorbit: 'true', endCall: 'false', messageId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
 
       expect((await registerAddress(server, calleeDevice, 'ios', APNS_DEVICE)).status).toBe(200);
       const voipBefore = apns.requests.length;

@@ -34,7 +34,7 @@ export class PushSenders {
    * call screen. Undefined: that platform has no credentials, nothing was sent.
    */
   async sendCall(address: PushAddress, data: Record<string, string>, callId: string): Promise<SendOutcome | undefined> {
-    if (address.platform === 'android') return this.fcm?.send(address.token, fcmCallData(data));
+    if (address.platform === 'android') return this.fcm?.send(address.token, fcmCallData(data, callId));
     return this.apns?.send(address.token, voipCallPayload(data, callId), callId);
   }
 
