@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { AsyncStorageKeyValueStore } from '../platform/key_value_store_async_storage';
+import { setKeyValueStore } from '../platform/key_value_store_registry';
 import { logger } from '../util/logger';
 import { BACKGROUND_CALL_PUSH_TASK, handleBackgroundCallPush } from './background_call_push';
 import { NotificationController } from './notification_controller';
@@ -18,8 +20,12 @@ export function installBackgroundCallPushTask(): void {
       logger.w('the background push task failed', error);
       return;
     }
-    // Start-up may not have run in this process: the notification service is installed here.
-    NotificationController.configure(createNotificationPlatform());
+    // Start-up may not have run in this process (the task can start it without a screen): the
+    // notification service and the storage of the pushes already shown are installed here then.
+    if (!NotificationController.configured) {
+      setKeyValueStore(new AsyncStorageKeyValueStore());
+      NotificationController.configure(createNotificationPlatform());
+    }
     await handleBackgroundCallPush(data, (push) => NotificationController.createNewNotification(push));
   });
   Notifications.registerTaskAsync(BACKGROUND_CALL_PUSH_TASK).catch((error) => logger.w('the background push task was not registered', error));

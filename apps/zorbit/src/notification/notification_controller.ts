@@ -41,6 +41,11 @@ export class NotificationController {
     NotificationController.gone = gone ?? (() => NEVER);
   }
 
+  /** Whether start-up (or a background task) has installed the notification service in this process. */
+  static get configured(): boolean {
+    return NotificationController.platform !== undefined;
+  }
+
   private static get service(): NotificationPlatform | undefined {
     return NotificationController.platform;
   }
