@@ -4,6 +4,10 @@ import { registerRootComponent } from 'expo';
 import { main } from './main';
 import { logger } from './src/util/logger';
 import { AppHost, showStartupFailure } from './src/startup/app_host';
+import { installBackgroundCallPushTask } from './src/notification/background_task';
+
+// Before anything else runs: a data push may have started this process in the background.
+installBackgroundCallPushTask();
 
 registerRootComponent(AppHost);
 main().catch((error) => {

@@ -28,6 +28,8 @@ import { NotificationController } from './src/notification/notification_controll
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformServices } from './src/platform/platform_services_registry';
+import { platformPushTokens } from './src/platform/native/platform_push_tokens';
+import { registerPushAddresses } from './src/platform/native/push_address_registration';
 import { showAlertDialog } from './src/common_component/alert_dialog_widget';
 import { showConfirmationDialog } from './src/common_component/confirmation_dialog_widget';
 import { showProgressDialog } from './src/common_component/progress_dialog_widget';
@@ -48,6 +50,8 @@ export async function main(): Promise<void> {
   NotificationController.configure(createNotificationPlatform(callScreen), platformServices().messaging.messages(), () =>
     callGoneBeforeAnswer(KovaCore.onTeleportStatus()),
   );
+  // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
+  registerPushAddresses(platformPushTokens(), platformServices().messaging, logger);
   const core = KovaCore.instance;
   await startApp({
     // React Native binds itself when the root component is registered (index.ts).

@@ -5,6 +5,7 @@ import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { requestForLog } from './services/log_redaction';
 import { registerWebApp } from './web/static';
+import { registerWellKnownRoutes } from './web/well_known';
 
 export interface ZorbitServer {
   app: FastifyInstance;
@@ -28,6 +29,7 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   const signalling = await attachSignalling(io, config);
   const services = await registerServices(app, io, config);
+  registerWellKnownRoutes(app, config.appLinks);
   await registerWebApp(app, config.webDir);
 
   await app.listen({ host: config.host, port: config.port });

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
+import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
@@ -37,6 +39,10 @@ export interface ServerConfig {
   devPages?: boolean;
   /** Host names (with port) besides the server's own address that may reach /dev (DEV_HOSTS, comma-separated). */
   devHosts?: string[];
+  /** Credentials and addresses of FCM and APNs; absent ones send nothing (see @zorbit/push-senders). */
+  pushServices?: PushSendersSettings;
+  /** What /.well-known tells Android and iOS about the apps that may open this server's links. */
+  appLinks?: AppLinkSettings;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -184,5 +190,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimits: rateLimitsFromEnv(env),
     devPages: optionalSwitch(env, 'DEV_PAGES'),
     devHosts: env.DEV_HOSTS ? env.DEV_HOSTS.split(',').map((host: string) => host.trim().toLowerCase()).filter(Boolean) : undefined,
+    pushServices: pushSettingsFromEnv(env),
+    appLinks: appLinkSettingsFromEnv(env),
   };
 }

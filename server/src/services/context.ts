@@ -11,6 +11,7 @@ import type { LiveHub } from './live/live_hub';
 import type { PushRelay } from './push/push_relay';
 import type { Installations } from './push/installations';
 import type { RateLimiter } from './rate_limits';
+import type { PushAddresses } from './push/push_addresses';
 
 /** Everything the service routes share. */
 export interface ServicesContext {
@@ -27,6 +28,8 @@ export interface ServicesContext {
   live: LiveHub;
   push: PushRelay;
   installations: Installations;
+  /** Where the platforms' push services reach each installation. */
+  pushAddresses: PushAddresses;
   /** The address links in mails and short links point at. */
   publicUrl(): string;
   now(): number;

@@ -18,6 +18,9 @@ import { registerDevRoutes } from './dev/dev_routes';
 import { Installations } from './push/installations';
 import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
+import { PushAddresses } from './push/push_addresses';
+import { PlatformPushes } from './push/platform_pushes';
+import { PushSenders } from '@zorbit/push-senders';
 import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
@@ -54,7 +57,11 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   const sessions = new Sessions(db);
   const documents = new DocumentRepository(db, settings.invitationValidityMs);
   const installations = new Installations(db);
-  const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit);
+  const pushAddresses = new PushAddresses(db);
+  const platformPushes = new PlatformPushes(pushAddresses, new PushSenders(config.pushServices ?? {}), app.log);
+  const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
+  // Tests wait on it until the platform services have answered.
+  app.decorate('platformPushes', platformPushes);
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
@@ -69,6 +76,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     live,
     push,
     installations,
+    pushAddresses,
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -93,6 +101,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
       clearInterval(sweeper);
       live.close();
       push.close();
+      await platformPushes.close();
       mailer.close();
       db.close();
     },

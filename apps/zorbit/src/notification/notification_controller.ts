@@ -2,6 +2,7 @@ import { NEVER, type Observable, type Subscription } from 'rxjs';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { logger } from '../util/logger';
 import type { NotificationActionKey, NotificationPlatform } from './notification_platform';
+import { firstSighting } from './seen_pushes';
 
 export const RINGTONE_CHANNEL_KEYS = ['ringtone_channel', 'ringtone_channel_zorbit', 'ringtone_channel_bell', 'ringtone_channel_silent'] as const;
 export const DEFAULT_CHANNEL_KEY = 'ringtone_channel';
@@ -23,7 +24,7 @@ function callAction(key: NotificationActionKey | undefined): AcceptingCallAction
  */
 export class NotificationController {
   private static platform: NotificationPlatform | undefined;
-  private static pushes: Observable<{ data: Record<string, string> }> | undefined;
+  private static pushes: Observable<PushMessage> | undefined;
   private static listening: Array<() => void> = [];
   private static pushSubscription: Subscription | undefined;
   private static gone: () => Observable<void> = () => NEVER;
@@ -34,10 +35,15 @@ export class NotificationController {
    * (start-up). `gone` fires when an announced call can no longer be
    * answered; the call shown for it is then taken down, or it would ring on.
    */
-  static configure(platform: NotificationPlatform, pushes?: Observable<{ data: Record<string, string> }>, gone?: () => Observable<void>): void {
+  static configure(platform: NotificationPlatform, pushes?: Observable<PushMessage>, gone?: () => Observable<void>): void {
     NotificationController.platform = platform;
     NotificationController.pushes = pushes;
     NotificationController.gone = gone ?? (() => NEVER);
+  }
+
+  /** Whether start-up (or a background task) has installed the notification service in this process. */
+  static get configured(): boolean {
+    return NotificationController.platform !== undefined;
   }
 
   private static get service(): NotificationPlatform | undefined {
@@ -109,6 +115,7 @@ export class NotificationController {
         title: `${callerName}さんから着信中`,
         callerName,
         repeatIntervalSeconds: REPEAT_INTERVAL_SECONDS,
+        callId: typeof data.messageId === 'string' && data.messageId !== '' ? data.messageId : undefined,
       });
       NotificationController.goneWatch?.unsubscribe();
       NotificationController.goneWatch = NotificationController.gone().subscribe(() => void NotificationController.clearAll());
@@ -130,9 +137,27 @@ export class NotificationController {
   }
 }
 
-/** Entry point of a data push; the messaging service may start it without any screen. */
-export async function mySilentDataHandle(message: { data: Record<string, string> }): Promise<void> {
-  await executeLongTaskInBackground(message.data);
+/** A data push as the app's connection delivers it. */
+export interface PushMessage {
+  data: Record<string, string>;
+  messageId?: string;
+}
+
+/**
+ * Entry point of a data push; the messaging service may start it without any
+ * screen. A push already shown (it came through the platform's push service
+ * too) is not shown again.
+ */
+export async function mySilentDataHandle(message: PushMessage): Promise<void> {
+  const messageId = message.messageId ?? message.data.messageId;
+  if (messageId) {
+    const first = await firstSighting(messageId).catch((error) => {
+      logger.w('the pushes already shown could not be read', error);
+      return true;
+    });
+    if (!first) return;
+  }
+  await executeLongTaskInBackground(messageId ? { ...message.data, messageId } : message.data);
 }
 
 export async function executeLongTaskInBackground(data: Record<string, string>): Promise<void> {

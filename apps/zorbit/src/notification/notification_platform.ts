@@ -8,6 +8,8 @@ export interface IncomingCallNotification {
   callerName: string;
   /** How often the notification is posted again while nobody answers. */
   repeatIntervalSeconds: number;
+  /** The push's message id (a UUID), under which iOS's call screen may already show the call. */
+  callId?: string;
 }
 
 /** The action keys the notification reports: answer, decline, or "" for a tap on its body. */

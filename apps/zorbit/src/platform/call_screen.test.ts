@@ -138,5 +138,15 @@ describe('native call screen', () => {
       expect(calls).toEqual(['displayIncomingCall in-1 はなこ はなこ generic true', 'reportEndCallWithUUID in-1 3', 'displayIncomingCall in-2 たろう たろう generic true']);
       expect(callActions()).toEqual([]);
     });
+
+    it('is shown under the push\'s message id, the id under which the AppDelegate reported its VoIP push, and withdrawn under it', async () => {
+      const { calls, gone } = await rung();
+      await NotificationController.createNewNotification({ callerName: 'たろう', messageId: '0b7c5d1e-8c1f-4e7a-9a53-2f3f1b6c9d10' });
+      gone.next();
+      expect(calls.slice(2)).toEqual([
+        'displayIncomingCall 0b7c5d1e-8c1f-4e7a-9a53-2f3f1b6c9d10 たろう たろう generic true',
+        'reportEndCallWithUUID 0b7c5d1e-8c1f-4e7a-9a53-2f3f1b6c9d10 3',
+      ]);
+    });
   });
 });

@@ -11,9 +11,11 @@ export interface CallScreen extends CallScreenEvents {
   /**
    * Rings an incoming call from `callerName` on the native call screen, for a
    * call announced while the app runs (a VoIP push raises it natively
-   * instead); returns the id it is shown under.
+   * instead); returns the id it is shown under: `callId` when given (the
+   * push's message id, under which the native code reported the VoIP push of
+   * the same call, so that the call screen does not show it twice).
    */
-  showIncomingCall(callerName: string): string;
+  showIncomingCall(callerName: string, callId?: string): string;
   /** Takes a call shown by `showIncomingCall` away as unanswered, unless the user has answered it. */
   withdrawIncomingCall(id: string): void;
 }
@@ -107,8 +109,8 @@ export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModul
     startCall(uuid, targetName) {
       callKeep.startCall(uuid, targetName, targetName, 'generic', true);
     },
-    showIncomingCall(callerName) {
-      const id = newCallId();
+    showIncomingCall(callerName, callId) {
+      const id = callId ?? newCallId();
       callKeep.displayIncomingCall(id, callerName, callerName, 'generic', true);
       return id;
     },

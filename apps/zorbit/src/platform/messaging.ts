@@ -18,4 +18,11 @@ export interface Messaging {
    * the back end and arrive when it returns.
    */
   messages(): Observable<DataMessage>;
+  /**
+   * Registers where the platform's push service reaches this installation (an
+   * FCM registration token on Android, a PushKit VoIP token on iOS), so that a
+   * call push also wakes the app when it is not running. Optional: back ends
+   * without platform pushes lack it.
+   */
+  setPushAddress?(platform: 'android' | 'ios', address: string): Promise<void>;
 }

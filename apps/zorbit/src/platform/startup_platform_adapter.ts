@@ -12,7 +12,7 @@ async function requestAndroid(permission: (typeof PermissionsAndroid.PERMISSIONS
 export function createStartupPlatform(): StartupPlatform {
   return {
     async hideHomeIndicator() {
-      // Android's navigation bar; the iOS home indicator auto-hides with the status bar hidden.
+      // Android's navigation bar; iOS's home indicator is hidden natively (plugins/with_pushkit.js).
       if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('hidden');
     },
     requestCameraPermission: () => requestAndroid(PermissionsAndroid.PERMISSIONS.CAMERA),

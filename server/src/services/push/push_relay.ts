@@ -1,5 +1,5 @@
+import { randomUUID } from 'node:crypto';
 import type { PushData } from '@zorbit/services-contract';
-import { randomId } from '../secrets';
 import type { ServicesSocket as Socket } from '../live/services_socket';
 
 export type PushMessage = PushData;
@@ -23,6 +23,8 @@ export class PushRelay {
     /** The most pushes kept per token; the oldest go first, as newer calls supersede them. */
     private readonly queueLimit: number,
     private readonly now: () => number = Date.now,
+    /** Also hands each push to the platforms' push services, which wake an app that is not running. */
+    private readonly forward: (token: string, message: PushMessage) => void = () => {},
   ) {
     this.sweeper = setInterval(() => this.sweep(), Math.max(1000, ttlMs));
     this.sweeper.unref();
@@ -30,13 +32,16 @@ export class PushRelay {
 
   send(token: string, data: Record<string, string>): PushMessage {
     const sentTime = this.now();
-    const pending: Pending = { messageId: randomId(20), data, sentTime, expiresAt: sentTime + this.ttlMs };
+    // A UUID: iOS's call screen shows the call of a push under its message id.
+    const pending: Pending = { messageId: randomUUID(), data, sentTime, expiresAt: sentTime + this.ttlMs };
     const queue = this.queues.get(token) ?? [];
     queue.push(pending);
     if (queue.length > this.queueLimit) queue.splice(0, queue.length - this.queueLimit);
     this.queues.set(token, queue);
     for (const socket of this.sockets.get(token) ?? []) this.deliver(token, socket, pending);
-    return { messageId: pending.messageId, data, sentTime };
+    const message = { messageId: pending.messageId, data, sentTime };
+    this.forward(token, message);
+    return message;
   }
 
   /** A socket has proved it speaks for `token`: hand it what is waiting. */

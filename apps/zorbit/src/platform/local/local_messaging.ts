@@ -31,6 +31,11 @@ export class LocalMessaging implements Messaging {
     return parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
   }
 
+  async setPushAddress(platform: 'android' | 'ios', address: string): Promise<void> {
+    const device = await this.ensureDevice();
+    await this.http.request('POST', '/api/messaging/tokens/address', { token: device.token, secret: device.secret, platform, address });
+  }
+
   messages(): Observable<DataMessage> {
     return new Observable<DataMessage>((subscriber) => {
       let stop: (() => void) | undefined;
