@@ -21,6 +21,7 @@ import { createCallScreen } from './src/platform/call_screen_adapter';
 import { setNativeCallScreen } from './src/platform/call_screen_registry';
 import { configureFacades } from './src/startup/facade_setup';
 import { callTestHooks } from './src/redux/call/call_test_hooks';
+import { keepsVideoChatDuringCall } from './src/redux/call/video_chat_during_call';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
@@ -61,7 +62,7 @@ export async function main(): Promise<void> {
     notifications: NotificationController,
     presenceWaitMs: settings().presenceWaitMs,
     runApp: (store) => {
-      const routerDelegate = new ScreenRouterDelegate(store);
+      const routerDelegate = new ScreenRouterDelegate(store, gStopper, keepsVideoChatDuringCall(() => core.getCallState().status));
       if (Platform.OS === 'web') exposeForTests(store);
       runApp(
         React.createElement(ZorbitApp, {
