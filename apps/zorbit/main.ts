@@ -13,7 +13,7 @@ import { parseRoute } from './src/redux/navigation/screen_route_information_pars
 import { ScreenRouterDelegate } from './src/redux/navigation/screen_router_delegate';
 import { createStore } from './src/redux/store';
 import { runApp } from './src/startup/app_host';
-import { KovaCore } from '@zorbit/kova-redux-core';
+import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import { setIncomingCallDisplay } from './src/platform/call_display';
 import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
@@ -27,6 +27,7 @@ import { installAccountServices } from './src/utils/firebase_utils/account_servi
 import { ZorbitApp } from './src/zorbit_app';
 import { NotificationController } from './src/notification/notification_controller';
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
+import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformServices } from './src/platform/platform_services_registry';
 import { showAlertDialog } from './src/common_component/alert_dialog_widget';
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
     callGoneBeforeAnswer(KovaCore.onTeleportStatus()),
   );
   const core = KovaCore.instance;
+  NotificationController.shareWithOtherTabs(createIncomingCallTabs(), () => core.getCallState().status === TeleportStatus.teleportRinging);
   await startApp({
     // React Native binds itself when the root component is registered (index.ts).
     initBindings: () => {},

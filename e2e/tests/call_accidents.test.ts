@@ -113,4 +113,71 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
       await bothIdle(alice, 'アリス', bob, 'ボブ');
     });
   }
+
+  describe('two tabs of one account', () => {
+    let bobFirst: Page;
+    let bobSecond: Page;
+    const prompt = (page: Page) => page.getByTestId('incoming-call-dialog');
+
+    it('opens a second tab of bob\'s account, which takes over his connection', async () => {
+      bobFirst = bob;
+      bobSecond = await bob.context().newPage();
+      await bobSecond.goto(`${rig.server.url}/`);
+      await waitForApp(bobSecond);
+      await onScreen(bobSecond, FRIEND_LIST, 'bob\'s second tab on the friend list');
+      await callable(alice, 'ボブ', NOTICE_MS);
+    });
+
+    it('answered in one tab, the prompt goes away in the other', async () => {
+      await startCall(alice, 'ボブ');
+      await prompt(bobFirst).waitFor({ timeout: 15000 });
+      await ringing(bobSecond, 'アリス');
+      await prompt(bobSecond).getByTestId('incoming-call-answer').click();
+      await prompt(bobFirst).waitFor({ state: 'detached', timeout: NOTICE_MS });
+      await onScreen(bobSecond, VIDEO_CHAT, 'bob\'s second tab on the video chat');
+      await onScreen(alice, VIDEO_CHAT, 'alice on the video chat');
+      await visibleTestId(alice, 'end-call').click();
+      await bothIdle(alice, 'アリス', bobSecond, 'ボブ');
+    });
+
+    it('declined in the tab without the connection, the caller is told and the other tab\'s prompt goes away', async () => {
+      await startCall(alice, 'ボブ');
+      await ringing(bobSecond, 'アリス');
+      await prompt(bobFirst).getByTestId('incoming-call-decline').click();
+      await prompt(bobSecond).waitFor({ state: 'detached', timeout: NOTICE_MS });
+      await alice.getByText('拒否されました').waitFor({ timeout: NOTICE_MS });
+      await alice.getByTestId('alert-ok').click();
+      await bothIdle(alice, 'アリス', bobSecond, 'ボブ');
+    });
+
+    it('withdrawn by the caller, the prompt goes away in both tabs', async () => {
+      await startCall(alice, 'ボブ');
+      await ringing(bobSecond, 'アリス');
+      await prompt(bobFirst).waitFor();
+      await alice.getByTestId('calling-cancel').click();
+      await prompt(bobSecond).waitFor({ state: 'detached', timeout: NOTICE_MS });
+      await prompt(bobFirst).waitFor({ state: 'detached', timeout: NOTICE_MS });
+    });
+
+    it('the tab in the call is closed while the other stays open: the caller sees bob free again at once', async () => {
+      await connectCall(alice, 'アリス', bobSecond, 'ボブ');
+      await bobSecond.close();
+      await onScreen(alice, FRIEND_LIST, 'alice back on the friend list', NOTICE_MS);
+      await callable(alice, 'ボブ', NOTICE_MS);
+      assert.equal(await callStatus(alice), 'teleportWait');
+      // The remaining tab takes the connection back when it is reloaded, and is called as usual.
+      await reload(bobFirst);
+      bob = bobFirst;
+      await bothIdle(alice, 'アリス', bob, 'ボブ');
+      await callsThrough(alice, bob, 'アリス', 'ボブ');
+    });
+  });
+
+  it('bob\'s browser is closed during a call: alice is idle and sees him free again at once', async () => {
+    await connectCall(alice, 'アリス', bob, 'ボブ');
+    await bob.context().close();
+    await onScreen(alice, FRIEND_LIST, 'alice back on the friend list', NOTICE_MS);
+    await callable(alice, 'ボブ', NOTICE_MS);
+    assert.equal(await callStatus(alice), 'teleportWait');
+  });
 });
