@@ -13,7 +13,7 @@ import { parseRoute } from './src/redux/navigation/screen_route_information_pars
 import { ScreenRouterDelegate } from './src/redux/navigation/screen_router_delegate';
 import { createStore } from './src/redux/store';
 import { runApp } from './src/startup/app_host';
-import { KovaCore } from '@zorbit/kova-redux-core';
+import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import { setIncomingCallDisplay } from './src/platform/call_display';
 import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
@@ -21,11 +21,13 @@ import { createCallScreen } from './src/platform/call_screen_adapter';
 import { setNativeCallScreen } from './src/platform/call_screen_registry';
 import { configureFacades } from './src/startup/facade_setup';
 import { callTestHooks } from './src/redux/call/call_test_hooks';
+import { keepsVideoChatDuringCall } from './src/redux/call/video_chat_during_call';
 import { startApp } from './src/startup/startup';
 import { installAccountServices } from './src/utils/firebase_utils/account_services';
 import { ZorbitApp } from './src/zorbit_app';
 import { NotificationController } from './src/notification/notification_controller';
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
+import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformServices } from './src/platform/platform_services_registry';
 import { platformPushTokens } from './src/platform/native/platform_push_tokens';
@@ -53,6 +55,7 @@ export async function main(): Promise<void> {
   // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
   registerPushAddresses(platformPushTokens(), platformServices().messaging, logger);
   const core = KovaCore.instance;
+  NotificationController.shareWithOtherTabs(createIncomingCallTabs(), () => core.getCallState().status === TeleportStatus.teleportRinging);
   await startApp({
     // React Native binds itself when the root component is registered (index.ts).
     initBindings: () => {},
@@ -65,7 +68,7 @@ export async function main(): Promise<void> {
     notifications: NotificationController,
     presenceWaitMs: settings().presenceWaitMs,
     runApp: (store) => {
-      const routerDelegate = new ScreenRouterDelegate(store);
+      const routerDelegate = new ScreenRouterDelegate(store, gStopper, keepsVideoChatDuringCall(() => core.getCallState().status));
       if (Platform.OS === 'web') exposeForTests(store);
       runApp(
         React.createElement(ZorbitApp, {

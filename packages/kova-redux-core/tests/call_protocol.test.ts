@@ -34,6 +34,12 @@ const accept: Step = (core) => core.acceptTeleport();
 const hangup: Step = (core) => core.teleportHangup();
 const gone = (id: string): Step => (_, socket) => socket.receive('disconnectedBy', { id });
 const restart: Step = (core) => core.store.dispatch(new PresenceCleanEvent());
+/** This member holds `room`, where `ids` are seen. */
+const inRoom = (room: string, ...ids: string[]): Step => (_, socket) => {
+  socket.receive('joined', { room });
+  for (const id of ids) socket.receive('joinedBy', { room, id });
+};
+const left = (room: string, id: string): Step => (_, socket) => socket.receive('leavedBy', { room, id });
 
 const inviting = [invite('B')];
 const calling = [invite('B'), recv('call_ringing', 'B')];
@@ -66,6 +72,10 @@ const statusRows: Row[] = [
   { name: 'ringing + "call_bye" of the caller (cancel) → wait', given: ringing, when: recv('call_bye', 'A'), then: { status: W }, sends: [] },
   { name: 'connect + dest disconnected → wait', given: connectedB, when: gone('B'), then: { status: W }, sends: [] },
   { name: 'ringing + presence restarted → wait', given: ringing, when: restart, then: { status: W }, sends: [] },
+  { name: 'connect + dest left the only shared room → wait', given: [inRoom('r', 'B'), ...connectedB], when: left('r', 'B'), then: { status: W, dest: undefined }, sends: [] },
+  { name: 'ringing + caller left the only shared room → wait', given: [inRoom('r', 'A'), ...ringing], when: left('r', 'A'), then: { status: W }, sends: [] },
+  { name: 'calling + dest left one room but shares another → still calling', given: [inRoom('r1', 'B'), inRoom('r2', 'B'), ...calling], when: left('r1', 'B'), then: { status: CALLING, dest: 'B' }, sends: [] },
+  { name: 'connect + another member left the shared room → still connected', given: [inRoom('r', 'B', 'C'), ...connectedB], when: left('r', 'C'), then: { status: CONN, dest: 'B' }, sends: [] },
   // Ignored inputs: nothing changes and nothing is sent.
   { name: 'ringing + another "call_invite" → no answer', given: ringing, when: recv('call_invite', 'C', {}), then: { status: RING, dest: 'A' }, sends: [] },
   { name: 'connect + "call_invite" of a third member → no answer', given: connectedB, when: recv('call_invite', 'C', {}), then: { status: CONN, dest: 'B' }, sends: [] },
@@ -85,6 +95,7 @@ const switchRows: Row[] = [
   { name: 'switchCalling + "call_ready_to_connect" of C → connected with C', given: switchCallingC, when: recv('call_ready_to_connect', 'C'), then: { status: CONN, teleportStatus: NO, dest: 'C' }, sends: ['call_bye→B'] },
   { name: 'switchCalling + "call_bye" of C → switch dropped', given: switchCallingC, when: recv('call_bye', 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
   { name: 'switchInvite + C disconnected → switch dropped', given: switchingToC, when: gone('C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined }, sends: [] },
+  { name: 'switchInvite + C left the only shared room → switch dropped', given: [inRoom('r', 'B', 'C'), ...switchingToC], when: left('r', 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
   { name: 'switchInvite + presence restarted → both ended', given: switchingToC, when: restart, then: { status: W, teleportStatus: NO, teleportDest: undefined }, sends: [] },
   { name: 'switchInvite + "call_ringing" of a fourth member → ignored', given: switchingToC, when: recv('call_ringing', 'D'), then: { teleportStatus: SINV }, sends: [] },
 ];
@@ -186,15 +197,22 @@ describe('call middleware timing and side effects', () => {
     core.dispose();
   });
 
-  it('shares the call status at the first change after start, not at the start itself', async () => {
+  it('shares the call status from the start, so that a member coming back is seen with its real status, and then every change', async () => {
     const { core, socket } = await offlineCore();
     await flush();
+    const idle = { status: 'teleportWait', teleportStatus: 'switchNothing', isAutoConnect: false };
+    expect(core.getPresenceState().info.kovaCoreCallStatus).toEqual(idle);
+    // The sync of a join carries it to the members already there.
+    socket.receive('joined', { room: 'r' });
+    const sync = socket.emitted.filter((e) => e.event === 'publish' && JSON.stringify(e.data).includes('presenceSync')).at(-1)!.data as {
+      payload: { data: { kovaCoreCallStatus: unknown } };
+    };
+    expect(sync.payload.data.kovaCoreCallStatus).toEqual(idle);
     const shares = () => socket.emitted.filter((e) => e.event === 'broadcast' && JSON.stringify(e.data).includes('kovaCoreCallStatus'));
-    expect(shares()).toHaveLength(0);
     receiveCmd(socket, 'A', 'call_invite', {});
     await flush();
     const last = shares().at(-1)!.data as { payload: { data: { kovaCoreCallStatus: unknown } } };
-    expect(last.payload.data.kovaCoreCallStatus).toEqual({ status: 'teleportRinging', teleportStatus: 'switchNothing', isAutoConnect: false });
+    expect(last.payload.data.kovaCoreCallStatus).toEqual({ ...idle, status: 'teleportRinging' });
     core.dispose();
   });
 

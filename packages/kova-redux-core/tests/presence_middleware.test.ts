@@ -98,8 +98,8 @@ describe('presence on socket events', () => {
     const started = core.connect('me-again');
     expect(socket.disposed).toBe(true);
     expect(effects(() => socket.receive('joinedBy', { room: 'r', id: 'Y' }))).toEqual([]);
-    // The controller shares its state again on the start, before the clean.
-    expect(effects(() => sockets[1]!.receive('connect'))).toEqual(['PresenceStartEvent', 'PresenceMergeInfoAction', 'PresenceCleanEvent']);
+    // The call status and the controller's state are shared again on the start, before the clean.
+    expect(effects(() => sockets[1]!.receive('connect'))).toEqual(['PresenceStartEvent', 'PresenceMergeInfoAction', 'PresenceMergeInfoAction', 'PresenceCleanEvent']);
     await expect(started).resolves.toBe(true);
     expect(sockets[1]!.options.id).toBe('me-again');
     expect(core.getPresenceState().room2ids.size + core.getPresenceState().id2info.size).toBe(0);

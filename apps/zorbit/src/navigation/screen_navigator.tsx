@@ -57,6 +57,16 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
     [prefixes],
   );
 
+  const restore = useCallback(
+    (count: number) => {
+      const top = delegate.paths[delegate.paths.length - 1]!;
+      // One page is pushed again, so the browser gets a history entry to go back from once more.
+      if (count === 1) navigationRef.dispatch(StackActions.push(screenInfo(top.screenType).pageName));
+      else navigationRef.reset(stackStateOf(delegate.paths));
+    },
+    [delegate, navigationRef],
+  );
+
   const onStateChange = useCallback(
     (state: NavState | undefined) => {
       if (!state) return;
@@ -65,14 +75,16 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
         screenTypesOf(state.routes),
       );
       if (change.kind === 'pop') {
-        delegate.popPages(change.count);
+        // A refused pop (the browser's or the phone's back button already
+        // moved the navigator) puts the kept pages back on top.
+        if (!delegate.popPages(change.count)) restore(change.count);
       } else if (change.kind === 'other') {
         void delegate.setNewRoutePath(new ScreenRoutePath(change.top));
       }
       const current = state.routes[state.index];
       if (current) void analytics.logScreenView(current.name).catch((error) => logger.w('screen view not logged', error));
     },
-    [delegate],
+    [delegate, restore],
   );
 
   const onReady = useCallback(() => {

@@ -1,6 +1,7 @@
 import { NEVER, type Observable, type Subscription } from 'rxjs';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { logger } from '../util/logger';
+import { NO_OTHER_TABS, type IncomingCallNews, type IncomingCallTabs } from './incoming_call_tabs';
 import type { NotificationActionKey, NotificationPlatform } from './notification_platform';
 import { firstSighting } from './seen_pushes';
 
@@ -29,6 +30,8 @@ export class NotificationController {
   private static pushSubscription: Subscription | undefined;
   private static gone: () => Observable<void> = () => NEVER;
   private static goneWatch: Subscription | undefined;
+  private static tabs: IncomingCallTabs = NO_OTHER_TABS;
+  private static ringingHere: () => boolean = () => false;
 
   /**
    * Installs the notification service and the stream of data pushes
@@ -44,6 +47,18 @@ export class NotificationController {
   /** Whether start-up (or a background task) has installed the notification service in this process. */
   static get configured(): boolean {
     return NotificationController.platform !== undefined;
+  }
+
+  /**
+   * Pages of the app in the same browser all show an incoming call, but only
+   * the one holding the signalling connection rings in the call protocol
+   * (`ringingHere`). An answer, a refusal or a withdrawal in one page takes
+   * the call down in the others, and the ringing page carries out an answer
+   * or refusal given in another.
+   */
+  static shareWithOtherTabs(tabs: IncomingCallTabs, ringingHere: () => boolean): void {
+    NotificationController.tabs = tabs;
+    NotificationController.ringingHere = ringingHere;
   }
 
   private static get service(): NotificationPlatform | undefined {
@@ -81,17 +96,29 @@ export class NotificationController {
     NotificationController.listening.push(
       service.onAction((key) => void NotificationController.onActionReceivedMethod(store, key)),
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
+      NotificationController.tabs.listen((news) => void NotificationController.onOtherTabNews(store, news)),
     );
   }
 
   static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
     await NotificationController.clearAll();
     store.dispatch(callAction(key));
+    NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
   }
 
   static async onDismissActionReceivedMethod(store: Dispatch): Promise<void> {
     store.dispatch(new CancelingCallAction());
     await NotificationController.clearAll();
+    NotificationController.tabs.tell('declined');
+  }
+
+  /** What another page did with the incoming call. */
+  static async onOtherTabNews(store: Dispatch, news: IncomingCallNews): Promise<void> {
+    const ringing = NotificationController.ringingHere();
+    // The ringing page knows better than a page that has only the push: its call is still there.
+    if (news === 'gone' && ringing) return;
+    await NotificationController.clearAll();
+    if (ringing) store.dispatch(news === 'declined' ? new CancelingCallAction() : new AcceptingCallAction());
   }
 
   static async clearAll(): Promise<void> {
@@ -102,6 +129,17 @@ export class NotificationController {
     } catch (error) {
       logger.e('clearing the notifications failed', error);
     }
+  }
+
+  /**
+   * The call flow's end of an incoming call that was not answered here (the
+   * caller withdrew it or went away): taken down here, and in the other pages
+   * that show it. A clearing after an answer tells nobody.
+   */
+  static async takeDownCall(): Promise<void> {
+    const unanswered = NotificationController.goneWatch !== undefined;
+    await NotificationController.clearAll();
+    if (unanswered) NotificationController.tabs.tell('gone');
   }
 
   /** Builds and posts the incoming-call notification of a push; bad data is logged, nothing shown. */
@@ -118,7 +156,7 @@ export class NotificationController {
         callId: typeof data.messageId === 'string' && data.messageId !== '' ? data.messageId : undefined,
       });
       NotificationController.goneWatch?.unsubscribe();
-      NotificationController.goneWatch = NotificationController.gone().subscribe(() => void NotificationController.clearAll());
+      NotificationController.goneWatch = NotificationController.gone().subscribe(() => void NotificationController.takeDownCall());
     } catch (error) {
       logger.e('the incoming-call notification was not shown', error);
     }
@@ -132,6 +170,8 @@ export class NotificationController {
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
     NotificationController.gone = () => NEVER;
+    NotificationController.tabs = NO_OTHER_TABS;
+    NotificationController.ringingHere = () => false;
     NotificationController.platform = undefined;
     NotificationController.pushes = undefined;
   }

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
+import { SetDeviceTokenAction } from '../redux/userinfo/userinfo_action';
+import { logger } from '../util/logger';
 import { startApp, StartupDependencies } from './startup';
 
 function fakes(id: string, connect: () => Promise<void> = async () => {}) {
@@ -51,6 +53,25 @@ describe('startApp', () => {
     expect(core.connect).toHaveBeenCalledWith('me');
     expect(core.listeners).toEqual([store.dispatch]);
     expect(media.listeners).toEqual([store.dispatch]);
+  });
+
+  it('logs no more of the user record than its member id, and that at debug level only', async () => {
+    const lines: string[] = [];
+    for (const sink of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, sink).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    }
+    logger.setLevel('trace');
+    try {
+      const { deps, store } = fakes('member-1');
+      await store.dispatch(new SetDeviceTokenAction('secret-device-token'));
+      await startApp({ ...deps, createStore: async () => store });
+    } finally {
+      logger.setLevel('info');
+      vi.restoreAllMocks();
+    }
+    const all = lines.join('\n');
+    expect(all).not.toContain('secret-device-token');
+    expect(lines.filter((l) => l.includes('member-1'))).toEqual([expect.stringContaining('[debug]')]);
   });
 
   it('skips the connection when no id is stored', async () => {

@@ -52,7 +52,8 @@ export async function startApp(deps: StartupDependencies): Promise<Store<AppStat
     .then(() => media.init())
     .catch((error) => logger.e('initialising the media connection failed', error));
 
-  logger.d(JSON.stringify(store.state.userInfoState.toJson()));
+  // The record holds the e-mail address and the device token: only its member id goes to the log.
+  logger.d(`user record loaded: member id ${id === '' ? '(none yet)' : id}`);
 
   await step('hide the home indicator', () => deps.platform.hideHomeIndicator());
   await step('camera permission', () => deps.platform.requestCameraPermission());

@@ -61,6 +61,17 @@ function setup(options: {
   return { deps, dispatched, alerts, call };
 }
 
+/** The same store, but reads of `refused` fail as the access rules refuse them. */
+function refusing(documents: DocumentStore, refused: string, code = 'permission-denied'): DocumentStore {
+  return {
+    ...documents,
+    get: async (path: string) => {
+      if (path === refused) throw Object.assign(new Error(`not allowed to read ${path}`), { code });
+      return documents.get(path);
+    },
+  };
+}
+
 describe('placing a call', () => {
   it('wakes the friend with the right request and invites with the opposite role', async () => {
     const { deps, dispatched, call } = setup({ role: true });
@@ -133,5 +144,24 @@ describe('placing a call', () => {
     await placeCall(friend, out.deps);
     expect(out.dispatched.slice(2).map((a) => (a as object).constructor)).toEqual(actions);
     expect(out.alerts).toEqual(alerts);
+  });
+
+  describe('a friend who has deleted this user', () => {
+    // Their device document and their entry about us are readable only while they still list us.
+    it.each(['deviceTokens/hanako-token', 'deviceTokens/hanako-token/friends/my-token'])('a refused read of %s says the friend cannot be reached', async (path) => {
+      const { deps, dispatched, alerts, call } = setup();
+      deps.documents = refusing(deps.documents, path);
+      await placeCall(friend, deps);
+      expect(alerts).toEqual([MESSAGE_FRIEND_UNREACHABLE]);
+      expect(call).not.toHaveBeenCalled();
+      expect(dispatched).toEqual([]);
+    });
+
+    it('any other failure of the read is not taken for a deletion', async () => {
+      const { deps, alerts } = setup();
+      deps.documents = refusing(deps.documents, 'deviceTokens/hanako-token', 'unavailable');
+      await expect(placeCall(friend, deps)).rejects.toThrow('not allowed');
+      expect(alerts).toEqual([]);
+    });
   });
 });

@@ -42,7 +42,12 @@ export interface CallProcedureDependencies {
  * friend's phone, invite and wait in the calling dialog.
  */
 export async function placeCall(friend: FriendModel, deps: CallProcedureDependencies): Promise<void> {
-  const device = await deps.documents.get(`deviceTokens/${friend.token}`);
+  const device = await readUnlessRefused(deps.documents, `deviceTokens/${friend.token}`);
+  if (device === REFUSED) {
+    // Only an account that the friend still lists may read their device: the friend has deleted this user.
+    await deps.alert(MESSAGE_FRIEND_UNREACHABLE);
+    return;
+  }
   if (!device.exists || !device.data) {
     await deps.alert(MESSAGE_FRIEND_REMOVED_APP);
     return;
@@ -56,8 +61,8 @@ export async function placeCall(friend: FriendModel, deps: CallProcedureDependen
     return;
   }
 
-  const meThere = await deps.documents.get(`deviceTokens/${friend.token}/friends/${deps.myDeviceToken}`);
-  if (!meThere.exists || !meThere.data) {
+  const meThere = await readUnlessRefused(deps.documents, `deviceTokens/${friend.token}/friends/${deps.myDeviceToken}`);
+  if (meThere === REFUSED || !meThere.exists || !meThere.data) {
     await deps.alert(MESSAGE_FRIEND_UNREACHABLE);
     return;
   }
@@ -112,6 +117,23 @@ export async function placeCall(friend: FriendModel, deps: CallProcedureDependen
       if (followsAndroid(platform)) deps.dispatch(new StoppingCallAction(friend.uid));
       break;
   }
+}
+
+const REFUSED = Symbol('refused');
+
+/** A document read; REFUSED when the access rules do not let this account read it. */
+async function readUnlessRefused(documents: DocumentStore, path: string): Promise<Awaited<ReturnType<DocumentStore['get']>> | typeof REFUSED> {
+  try {
+    return await documents.get(path);
+  } catch (error) {
+    if (isPermissionDenied(error)) return REFUSED;
+    throw error;
+  }
+}
+
+/** Every back end's adapter reports a refused read with this code. */
+function isPermissionDenied(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
 }
 
 /** The push service's answer: iOS reports an HTTP-like status text, Android a success flag. */

@@ -8,6 +8,8 @@ import { ScreenRoutePath } from './navigation_state';
 import { restorePaths } from './restore_paths';
 import { parseRoute } from './screen_route_information_parser';
 import { ScreenRouterDelegate } from './screen_router_delegate';
+import { keepsVideoChatDuringCall } from '../call/video_chat_during_call';
+import { TeleportStatus } from '@zorbit/kova-redux-core';
 import { ScreenType as T } from './screen_type';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,6 +129,28 @@ describe('ScreenRouterDelegate', () => {
     expect(delegate.onPopPage(() => false)).toBe(false);
     expect(delegate.paths).toHaveLength(3);
     expect(seen).toEqual([]);
+  });
+
+  it('keeps the video chat on top while its call is connected; once the call is over, back closes it', async () => {
+    const { store, seen } = recordingStore();
+    let status = TeleportStatus.teleportConnect;
+    const delegate = new ScreenRouterDelegate(store, createStopSignal(), keepsVideoChatDuringCall(() => status));
+    await delegate.setNewRoutePath(new ScreenRoutePath(T.videoChat));
+    seen.length = 0;
+    expect(delegate.onPopPage()).toBe(false);
+    expect(delegate.popPages(1)).toBe(false);
+    expect(delegate.paths.map((p) => p.screenType)).toEqual([T.friendList, T.videoChat]);
+    expect(seen).toEqual([]);
+    status = TeleportStatus.teleportWait;
+    expect(delegate.onPopPage()).toBe(true);
+    expect(delegate.paths.map((p) => p.screenType)).toEqual([T.friendList]);
+  });
+
+  it('a connected call keeps only the video chat: other pages close as usual', async () => {
+    const { store } = recordingStore();
+    const delegate = new ScreenRouterDelegate(store, createStopSignal(), keepsVideoChatDuringCall(() => TeleportStatus.teleportConnect));
+    await delegate.setNewRoutePath(new ScreenRoutePath(T.ringSelect));
+    expect(delegate.onPopPage()).toBe(true);
   });
 
   it('opens a route over the stack the rule puts under it and tells the store', async () => {

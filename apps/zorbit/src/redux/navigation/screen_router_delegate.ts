@@ -9,6 +9,9 @@ import { ScreenType } from './screen_type';
 
 type Listener = () => void;
 
+/** Whether the page of `path` refuses to be closed by a back action now. */
+export type KeepsPage = (path: ScreenRoutePath) => boolean;
+
 /**
  * Holds the page stack and follows the store: a move to another screen type
  * rebuilds the stack by the stack rule; a pop shortens it and reports the new
@@ -21,6 +24,7 @@ export class ScreenRouterDelegate {
   constructor(
     private readonly store: Store<AppState>,
     stopper: StopSignal = gStopper,
+    private readonly keepsPage: KeepsPage = () => false,
   ) {
     // A newer delegate ends the subscription of any earlier one.
     stopper.next();
@@ -70,9 +74,12 @@ export class ScreenRouterDelegate {
   /**
    * Several pages closed at once (the browser went back more than one entry):
    * one dispatch of the new top, so no stale intermediate path reaches the store.
+   * A page that keeps itself (the video chat during a call) refuses, and
+   * nothing changes.
    */
   popPages(count: number, completePop: () => boolean = () => true): boolean {
-    if (count < 1 || this.paths.length <= count || !completePop()) return false;
+    if (count < 1 || this.paths.length <= count) return false;
+    if (this.paths.slice(-count).some(this.keepsPage) || !completePop()) return false;
     this.paths = this.paths.slice(0, -count);
     this.store.dispatch(new GoToScreenAction(this.currentConfiguration));
     this.notifyListeners();

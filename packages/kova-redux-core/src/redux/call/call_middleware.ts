@@ -7,6 +7,7 @@ import type { KovaCoreState } from '../kova_core_state';
 import {
   PresenceCleanEvent,
   PresenceDeleteEvent,
+  PresenceLeavedByEvent,
   PresenceMergeInfoAction,
   PresenceReceiveCmdEvent,
   PresenceSendCmdAction,
@@ -61,8 +62,12 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
       if (call().status !== TeleportStatus.teleportWait) store.dispatch(new CallCancelEvent());
       if (call().teleportStatus !== SwitchStatus.switchNothing) store.dispatch(new CallCancelInTeleportEvent());
     } else if (action instanceof PresenceDeleteEvent) {
-      if (call().dest === action.src) store.dispatch(new CallCancelEvent());
-      if (call().teleportDest === action.src) store.dispatch(new CallCancelInTeleportEvent());
+      this.departed(store, action.src);
+    } else if (action instanceof PresenceLeavedByEvent) {
+      // A peer that leaves the last room we share with it is gone for us, as
+      // when it disconnects: a reloaded page or a newer tab of the same
+      // account takes its member id over with a "leavedBy" for every room.
+      if (!sharesAnotherRoom(store.state, action.room, action.id)) this.departed(store, action.id);
     } else if (action instanceof PresenceReceiveCmdEvent) {
       this.received(store, action);
     } else if (action instanceof CallCancelEvent) {
@@ -157,9 +162,22 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
     }
   }
 
-  /** Shares every later change of the call sub-state until presence starts again. */
+  /** Ends the call or the switch whose other end `id` has gone. */
+  private departed(store: CoreStore, id: string): void {
+    if (store.state.call.dest === id) store.dispatch(new CallCancelEvent());
+    if (store.state.call.teleportDest === id) store.dispatch(new CallCancelInTeleportEvent());
+  }
+
+  /**
+   * Puts the call status into the shared data at once, so that the presence
+   * sync of every join carries it, and shares every later change of the call
+   * sub-state until presence starts again. Without the first step a member
+   * that comes back in a new process would be known to the others by the
+   * status its previous process shared last.
+   */
   private shareStatus(store: CoreStore): void {
     fire(this.statusShareStop);
+    store.dispatch(new PresenceMergeInfoAction({ [CALL_STATUS_SHARE_KEY]: store.state.call.toJson() }));
     store.onChange
       .pipe(
         map((state) => state.call),
@@ -182,6 +200,12 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
   private stopRepeating(): void {
     fire(this.inviteRepeatStop);
   }
+}
+
+/** Whether member `id` is seen in a room other than `room`. */
+function sharesAnotherRoom(state: KovaCoreState, room: string, id: string): boolean {
+  for (const [other, ids] of state.presence.room2ids) if (other !== room && ids.has(id)) return true;
+  return false;
 }
 
 function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap): void {

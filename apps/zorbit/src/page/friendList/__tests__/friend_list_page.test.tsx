@@ -69,6 +69,17 @@ describe('FriendListComponent', () => {
     expect(onCall).toHaveBeenCalledWith(expect.objectContaining({ name: 'b' }));
   });
 
+  it('a busy friend whose presence goes away (its status with it) is free again', async () => {
+    const onCall = jest.fn();
+    render(withStore(testStore(stateWith([registered('a')])), <FriendListComponent onCall={onCall} />));
+    await act(async () => mockStatuses.get('a-id')!.next({ status: 'teleportCalling' }));
+    expect(screen.getByTestId('friend-busy')).toBeTruthy();
+    await act(async () => mockStatuses.get('a-id')!.next(undefined));
+    expect(screen.queryByText('通話中')).toBeNull();
+    fireEvent.press(screen.getByTestId('friend-tile-a'));
+    expect(onCall).toHaveBeenCalledWith(expect.objectContaining({ name: 'a' }));
+  });
+
   it('shows the minutes left of a pending invitation and deletes it once expired', () => {
     const dispatched: unknown[] = [];
     const fresh = pendingFor('fresh', 30000);

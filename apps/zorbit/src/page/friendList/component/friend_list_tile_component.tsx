@@ -1,7 +1,7 @@
 import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { distinctUntilChanged, filter, map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
 import { japaneseFont } from '../../../common_component/fonts';
 import { CallIconState, CallIconWidget } from '../../../common_widget/call_icon_widget';
 import { GoToScreenAction } from '../../../redux/navigation/navigation_action';
@@ -27,13 +27,16 @@ function useRemainingPeriod(friend: FriendModel): number {
   return remaining;
 }
 
-/** Whether the friend is free to be called, from the call status they publish. */
+/**
+ * Whether the friend is free to be called, from the call status they publish.
+ * A friend whose presence has gone takes its status with it: no status
+ * counts as free, or a friend whose page closed during a call would stay busy.
+ */
 export function useAvailability(uid: string): boolean {
   const [available, setAvailable] = useState(true);
   useEffect(() => {
     const subscription = KovaCore.onRemoteDataByIdKey(uid, 'kovaCoreCallStatus')
       .pipe(
-        filter((status) => status !== undefined && status !== null),
         map(isAvailable),
         distinctUntilChanged(),
       )
