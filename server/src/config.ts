@@ -22,6 +22,19 @@ export interface ServerConfig {
   cleanFunctionKey?: string;
   /** Sender address of sign-in mails (MAIL_FROM). */
   mailFrom?: string;
+  /**
+   * Secret of the signalling credentials (SIGNALLING_SECRET); absent: the one
+   * kept in the data folder, made on first start. Nodes that scale out share it.
+   */
+  signallingSecret?: string;
+  /**
+   * Who the signalling server lets in: "accounts" (the default, and the only
+   * value the environment can give) checks each connection's credential and
+   * each join against the account's friends entries; "open" lets any member
+   * id in and any room be joined, for test harnesses of the relay protocol
+   * and the media path that run without accounts.
+   */
+  signallingAdmission?: 'accounts' | 'open';
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
@@ -78,5 +91,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
     cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    signallingSecret: env.SIGNALLING_SECRET || undefined,
   };
 }

@@ -10,6 +10,7 @@ import type { DocumentRepository } from './documents/document_repository';
 import type { LiveHub } from './live/live_hub';
 import type { PushRelay } from './push/push_relay';
 import type { Installations } from './push/installations';
+import type { MemberGrants } from './signalling/member_grants';
 
 /** Everything the service routes share. */
 export interface ServicesContext {
@@ -25,6 +26,8 @@ export interface ServicesContext {
   live: LiveHub;
   push: PushRelay;
   installations: Installations;
+  /** Signalling member ids bound to accounts. */
+  memberGrants: MemberGrants;
   /** The address links in mails and short links point at. */
   publicUrl(): string;
   now(): number;

@@ -19,6 +19,10 @@ import { Installations } from './push/installations';
 import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
 import { LiveHub } from './live/live_hub';
+import { MemberGrants } from './signalling/member_grants';
+import { registerSignallingCredentialRoutes } from './signalling/credential_routes';
+import { loadSignallingSecret } from '../signalling/signalling_credential';
+import type { SignallingAdmission } from '../signalling/admission';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
 export const SERVICES_NAMESPACE = '/services';
@@ -44,7 +48,11 @@ function publicUrlOf(app: FastifyInstance, config: ServerConfig): () => string {
 }
 
 /** Registers the local stand-ins of the hosted services (sign-in, documents, functions, links, push, analytics). */
-export async function registerServices(app: FastifyInstance, io: Server, config: ServerConfig): Promise<{ close(): Promise<void> }> {
+export async function registerServices(
+  app: FastifyInstance,
+  io: Server,
+  config: ServerConfig,
+): Promise<{ admission: SignallingAdmission; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
   const outbox = config.smtpUrl ? undefined : new Outbox();
@@ -53,6 +61,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   const documents = new DocumentRepository(db);
   const installations = new Installations(db);
   const push = new PushRelay(settings.pushTtlMs);
+  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
@@ -66,6 +75,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     live,
     push,
     installations,
+    memberGrants,
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -79,9 +89,11 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     registerLinkRoutes(scope, context);
     registerAnalyticsRoutes(scope, context);
     registerDevRoutes(scope, context);
+    registerSignallingCredentialRoutes(scope, context);
   });
 
   return {
+    admission: memberGrants,
     async close() {
       live.close();
       push.close();

@@ -30,6 +30,8 @@ async function startBackEnd(): Promise<{ server: TestServer; dataDir: string }> 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-call-'));
   const server = await app.startServer({
     ...config.configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Members here are bare cores without accounts: no credentials, no friends entries.
+    signallingAdmission: 'open',
     webDir: path.join(dataDir, 'no-web-build'),
   });
   return { server, dataDir };
