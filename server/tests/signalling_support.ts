@@ -44,6 +44,11 @@ export class CorePool {
     return cores;
   }
 
+  /** The cores made so far and not yet disposed. */
+  all(): KovaCore[] {
+    return [...this.cores];
+  }
+
   disposeAll(): void {
     for (const core of this.cores.splice(0)) core.dispose();
   }

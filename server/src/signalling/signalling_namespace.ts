@@ -48,6 +48,8 @@ const TAKEN_OVER = 'server namespace disconnect';
  *   announced by "joinedBy" as usual. The check runs before the new
  *   connection is accepted, so its first "join" always follows the
  *   "leavedBy" of the old one; with the Redis adapter it covers every node.
+ * - A presence reply ("presenceShare" naming a room) sent to a member id is
+ *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
  */
 /**
@@ -133,8 +135,13 @@ export function serveSignalling(
       guarded((data) => {
         const message = publishFrom(data, limits);
         if (!message) return;
+        const toRoom = socket.rooms.has(roomKey(message.dst));
+        // A presence reply names the room it answers for; members take it as
+        // membership of that room, so only a member of the room may send one.
+        const claimedRoom = message.payload.cmd === 'presenceShare' ? message.payload.room : undefined;
+        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) return;
         const targets = [memberKey(message.dst)];
-        if (socket.rooms.has(roomKey(message.dst))) targets.push(roomKey(message.dst));
+        if (toRoom) targets.push(roomKey(message.dst));
         nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
       }),
     );

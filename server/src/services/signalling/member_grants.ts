@@ -19,7 +19,8 @@ const MAX_ID_LENGTH = 256;
  * Binds signalling member ids to accounts. A member id is granted to the
  * signed-in account whose device document holds it, and from then on to that
  * account only; the same records tell the signalling server which rooms a
- * member's account may be in (the "mainRoomId" of its friends entries).
+ * member's account may be in (the "mainRoomId" of its friends entries, as
+ * the friend's entry for the account names it too).
  */
 export class MemberGrants implements SignallingAdmission {
   private readonly claimOf;
@@ -38,9 +39,19 @@ export class MemberGrants implements SignallingAdmission {
     this.holders = db.prepare(
       "SELECT DISTINCT o.uid AS uid FROM documents d LEFT JOIN device_owners o ON o.token = d.id WHERE d.collection = 'deviceTokens' AND json_extract(d.data, '$.id') = ?",
     );
-    this.friendRoom = db.prepare(
-      "SELECT 1 FROM device_owners o JOIN documents d ON d.collection = 'deviceTokens/' || o.token || '/friends' WHERE o.uid = ? AND json_extract(d.data, '$.mainRoomId') = ? LIMIT 1",
-    );
+    // Both sides of a friendship name the room: the account's own entry, which
+    // it may write at will, and the friend's entry for one of the account's
+    // tokens, which only the friend (or the batch accepting the friend's
+    // invitation) writes.
+    this.friendRoom = db.prepare(`
+      SELECT 1 FROM device_owners mine
+      JOIN documents own ON own.collection = 'deviceTokens/' || mine.token || '/friends'
+      JOIN documents other ON other.path = 'deviceTokens/' || own.id || '/friends/' || mine.token
+      WHERE mine.uid = @uid
+        AND json_extract(own.data, '$.mainRoomId') = @room
+        AND json_extract(other.data, '$.mainRoomId') = @room
+        AND NOT EXISTS (SELECT 1 FROM device_owners theirs WHERE theirs.token = own.id AND theirs.uid = mine.uid)
+      LIMIT 1`);
   }
 
   /** The credential of member id `id` for account `uid`, or a refusal. */
@@ -70,6 +81,6 @@ export class MemberGrants implements SignallingAdmission {
 
   mayJoin(id: string, room: string): boolean {
     const uid = this.accountOf(id);
-    return uid !== undefined && this.friendRoom.get(uid, room) !== undefined;
+    return uid !== undefined && this.friendRoom.get({ uid, room }) !== undefined;
   }
 }
