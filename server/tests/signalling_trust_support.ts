@@ -20,13 +20,13 @@ export async function accountWithMember(server: { url: string }, memberId: strin
 
 /** The back end's answer to a credential request of `account` for `id`. */
 export function requestCredential(server: { url: string }, account: Pick<Account, 'session'> | undefined, id: unknown) {
-  return api(server, 'POST', '/api/signalling/credential', { id }, account?.session);
+  return api(server, 'POST', '/api/functions/signallingCredential', { data: { id } }, account?.session);
 }
 
 export async function credentialOf(server: { url: string }, account: Account, id = account.memberId): Promise<string> {
   const answer = await requestCredential(server, account, id);
   if (answer.status !== 200) throw new Error(`no credential: ${JSON.stringify(answer.body)}`);
-  return answer.body.credential as string;
+  return answer.body.result.credential as string;
 }
 
 /** Credentials as the app keeps them: one stored value, renewed from the back end when refused. */
@@ -38,7 +38,7 @@ export function appCredentials(server: { url: string }, account: Account, stored
     renew: async (id: string) => {
       credentials.renewals++;
       const answer = await requestCredential(server, account, id);
-      current = answer.status === 200 ? (answer.body.credential as string) : undefined;
+      current = answer.status === 200 ? (answer.body.result.credential as string) : undefined;
       return current;
     },
   };

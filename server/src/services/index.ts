@@ -20,7 +20,6 @@ import { PushRelay } from './push/push_relay';
 import { registerMessagingRoutes } from './push/messaging_routes';
 import { LiveHub } from './live/live_hub';
 import { MemberGrants } from './signalling/member_grants';
-import { registerSignallingCredentialRoutes } from './signalling/credential_routes';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 
@@ -89,7 +88,6 @@ export async function registerServices(
     registerLinkRoutes(scope, context);
     registerAnalyticsRoutes(scope, context);
     registerDevRoutes(scope, context);
-    registerSignallingCredentialRoutes(scope, context);
   });
 
   return {
