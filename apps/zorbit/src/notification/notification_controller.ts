@@ -11,9 +11,13 @@ export const REPEAT_INTERVAL_SECONDS = 60;
 
 type Dispatch = { dispatch(action: unknown): void };
 
-/** Anything but "END" answers the call: "RECEIVE" and a tap on the notification body alike. */
-function callAction(key: NotificationActionKey | undefined): AcceptingCallAction | CancelingCallAction {
-  return key === 'END' ? new CancelingCallAction() : new AcceptingCallAction();
+/**
+ * Anything but "END" answers the call: "RECEIVE" and a tap on the
+ * notification body alike. The answer names the caller the notification
+ * showed, so that only that caller's invitation is accepted.
+ */
+function callAction(key: NotificationActionKey | undefined, callerId: string | undefined): AcceptingCallAction | CancelingCallAction {
+  return key === 'END' ? new CancelingCallAction(callerId) : new AcceptingCallAction(callerId);
 }
 
 /**
@@ -28,6 +32,8 @@ export class NotificationController {
   private static pushSubscription: Subscription | undefined;
   private static gone: () => Observable<void> = () => NEVER;
   private static goneWatch: Subscription | undefined;
+  /** Member id of the caller of the notification shown last, when its push named one. */
+  private static shownCallerId: string | undefined;
 
   /**
    * Installs the notification service and the stream of data pushes
@@ -64,7 +70,8 @@ export class NotificationController {
     // A failed clearing is logged; the user's answer that started the app still counts.
     await NotificationController.clearAll();
     const key = await service.takeInitialAction();
-    if (key !== undefined) store.dispatch(callAction(key));
+    // A process started by the notification no longer knows whose call it showed.
+    if (key !== undefined) store.dispatch(callAction(key, undefined));
   }
 
   /** Once signed in: button presses answer or refuse, a swipe refuses. */
@@ -79,12 +86,13 @@ export class NotificationController {
   }
 
   static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
+    const callerId = NotificationController.shownCallerId;
     await NotificationController.clearAll();
-    store.dispatch(callAction(key));
+    store.dispatch(callAction(key, callerId));
   }
 
   static async onDismissActionReceivedMethod(store: Dispatch): Promise<void> {
-    store.dispatch(new CancelingCallAction());
+    store.dispatch(new CancelingCallAction(NotificationController.shownCallerId));
     await NotificationController.clearAll();
   }
 
@@ -104,6 +112,7 @@ export class NotificationController {
       if (Object.keys(data).length === 0) throw new Error(INVALID_PUSH_DATA);
       const channel = data.channelKey === undefined || data.channelKey === null ? DEFAULT_CHANNEL_KEY : String(data.channelKey);
       const callerName = String(data.callerName ?? '');
+      NotificationController.shownCallerId = typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
       await NotificationController.service?.post({
         channelKey: channel,
         title: `${callerName}さんから着信中`,
@@ -124,6 +133,7 @@ export class NotificationController {
     NotificationController.pushSubscription = undefined;
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
+    NotificationController.shownCallerId = undefined;
     NotificationController.gone = () => NEVER;
     NotificationController.platform = undefined;
     NotificationController.pushes = undefined;

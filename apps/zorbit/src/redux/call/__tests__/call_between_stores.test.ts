@@ -190,4 +190,34 @@ describe('a call between two application stores over the real back end', () => {
     expect(callee.cleared).toEqual(['cleared']);
     expect(callee.core.getCallState().status).toBe(TeleportStatus.teleportWait);
   });
+
+  it('answers only the caller the user saw: another friend ringing first is declined, and that friend cannot drive the base', async () => {
+    const { caller, callee } = await friends();
+    // A second friend of the callee, in a room of its own with it.
+    const other = new Phone(backEnd.server.url);
+    phones.push(other);
+    const room = `other-${roomNo}`;
+    await other.connect(`other-${roomNo}`, room);
+    await callee.core.join(room);
+    const otherId = other.core.getPresenceState().id;
+    const callerId = caller.core.getPresenceState().id;
+    await callee.coreState((s) => s.presence.id2info.has(otherId), 'the other friend seen');
+    const calleeId = callee.core.getPresenceState().id;
+
+    other.store.dispatch(new InvitingCallAction(calleeId, { isZorbit: true }));
+    await callee.coreState((s) => s.call.status === TeleportStatus.teleportRinging && s.call.dest === otherId, 'ringing for the other friend');
+    // Ringing is no call: the inviter's move commands do not drive the base.
+    other.core.sendCmd('zorbit_move', calleeId, { direction: 'left' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(callee.store.state.zorbitControlState.isStop).toBe(true);
+
+    // The notification the user answers showed the caller.
+    callee.store.dispatch(new AcceptingCallAction(callerId));
+    caller.store.dispatch(new SetIsZorbitAction(false));
+    caller.store.dispatch(new InvitingCallAction(calleeId, { isZorbit: true }));
+    await callee.coreState((s) => s.call.status === TeleportStatus.teleportConnect, 'connected');
+    expect(callee.core.getCallState().dest).toBe(callerId);
+    await other.coreState((s) => s.call.status !== TeleportStatus.teleportCalling && s.call.status !== TeleportStatus.teleportInvivte, 'the other call declined');
+    await caller.appState((s) => s.navigationState.routePath?.screenType === ScreenType.videoChat, 'caller on the video chat');
+  });
 });
