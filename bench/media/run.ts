@@ -92,6 +92,8 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
   const server = await startServer({
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Members here are bare cores without accounts: no credentials, no friends entries.
+    signallingAdmission: 'open',
     webDir: path.join(dataDir, 'no-web-build'),
   });
   const defaults: Timers = { offerDebounceMs: defaultKovaWebRTCSettings.offerDebounceMs, candidateDelayMs: defaultKovaWebRTCSettings.candidateDelayMs };

@@ -16,6 +16,8 @@ async function startSignalling(): Promise<{ url: string; close(): Promise<void> 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-bench-'));
   const config = {
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Members here are bare cores without accounts: no credentials, no friends entries.
+    signallingAdmission: 'open' as const,
     webDir: path.join(dataDir, 'no-web-build'),
   };
   const server = await startServer(config);

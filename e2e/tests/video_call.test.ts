@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
-import { currentScreen, visibleTestId, waitForSignedOutStart } from '../support/screens';
+import { becomeFriends } from '../support/friends';
+import { currentScreen, visibleTestId } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 
 const VIDEO_CHAT = 4;
@@ -14,20 +15,8 @@ type Hooks = {
   callActions: Record<string, new (...args: never[]) => unknown>;
 };
 
-/** A phone's page of the web app, connected as member `id` in `room`. */
-async function phone(page: Page, url: string, id: string, room: string): Promise<Page> {
-  await page.goto(`${url}/friend_list`);
-  await waitForSignedOutStart(page);
-  await page.evaluate(
-    async ({ id, room }) => {
-      const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-      await z.core.connect(id);
-      await z.core.join(room);
-    },
-    { id, room },
-  );
-  return page;
-}
+/** The member id a signed-in page connects under. */
+const memberIdOf = (page: Page) => page.evaluate(() => (globalThis as unknown as { __zorbit: { store: { state: any } } }).__zorbit.store.state.userInfoState.id as string);
 
 const sees = (page: Page, other: string) =>
   page.waitForFunction((o) => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getPresenceState().id2info.has(o), other);
@@ -38,21 +27,24 @@ describe('a video call between two pages of the web app', () => {
   const rig = useBackendAndBrowser();
 
   it('connects, shows each end its controls, and drives the device\'s patch while a move button is held', async () => {
-    const operator = await phone(await rig.newPhone(), rig.server.url, 'e2e-operator', 'e2e-friends');
-    const device = await phone(await rig.newPhone(), rig.server.url, 'e2e-device', 'e2e-friends');
-    await sees(operator, 'e2e-device');
-    await sees(device, 'e2e-operator');
+    // The signalling server admits signed-in members only, to their friends' rooms.
+    const operator = await rig.newPhone();
+    const device = await rig.newPhone();
+    await becomeFriends(rig.server.url, { page: operator, name: 'operator', email: 'operator@example.com' }, { page: device, name: 'device', email: 'device@example.com' });
+    const [operatorId, deviceId] = [await memberIdOf(operator), await memberIdOf(device)];
+    await sees(operator, deviceId);
+    await sees(device, operatorId);
 
     // The caller picks "operator" for itself; the device end takes the opposite role from the invitation.
-    await operator.evaluate(() => {
+    await operator.evaluate((deviceId) => {
       const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
       const { SetIsZorbitAction, InvitingCallAction } = z.callActions as unknown as {
         SetIsZorbitAction: new (v: boolean) => unknown;
         InvitingCallAction: new (uid: string, data: unknown) => unknown;
       };
       z.store.dispatch(new SetIsZorbitAction(false));
-      z.store.dispatch(new InvitingCallAction('e2e-device', { isZorbit: true }));
-    });
+      z.store.dispatch(new InvitingCallAction(deviceId, { isZorbit: true }));
+    }, deviceId);
     await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getCallState().status === 'teleportRinging');
     await device.evaluate(() => {
       const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;

@@ -27,8 +27,9 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  const signalling = await attachSignalling(io, config);
+  // The services come first: they own the records the signalling server admits members by.
   const services = await registerServices(app, io, config);
+  const signalling = await attachSignalling(io, config, { admission: config.signallingAdmission === 'open' ? undefined : services.admission });
   registerWellKnownRoutes(app, config.appLinks);
   await registerWebApp(app, config.webDir);
 

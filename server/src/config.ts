@@ -43,6 +43,19 @@ export interface ServerConfig {
   pushServices?: PushSendersSettings;
   /** What /.well-known tells Android and iOS about the apps that may open this server's links. */
   appLinks?: AppLinkSettings;
+  /**
+   * Secret of the signalling credentials (SIGNALLING_SECRET); absent: the one
+   * kept in the data folder, made on first start. Nodes that scale out share it.
+   */
+  signallingSecret?: string;
+  /**
+   * Who the signalling server lets in: "accounts" (the default, and the only
+   * value the environment can give) checks each connection's credential and
+   * each join against the account's friends entries; "open" lets any member
+   * id in and any room be joined, for test harnesses of the relay protocol
+   * and the media path that run without accounts.
+   */
+  signallingAdmission?: 'accounts' | 'open';
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -192,5 +205,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     devHosts: env.DEV_HOSTS ? env.DEV_HOSTS.split(',').map((host: string) => host.trim().toLowerCase()).filter(Boolean) : undefined,
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
+    signallingSecret: env.SIGNALLING_SECRET || undefined,
   };
 }

@@ -124,6 +124,8 @@ describe('call protocol between real cores', () => {
     await sleep(450);
     expect(out.filter((x) => x === 'call_invite→late').length).toBeGreaterThanOrEqual(3);
     const [late] = await pool.connected(server.url, ['late']);
+    // An invitation rings only a member that shares a room with the inviter.
+    await late!.join(`call-${roomNo}`);
     await until(late!, (s) => s.call.status === teleportRinging, 2000);
     await until(a!, (s) => s.call.status === teleportCalling);
     expect(late!.getCallState().inviteData).toEqual({ n: 1 });

@@ -5,9 +5,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TeleportStatus } from '@zorbit/kova-redux-core';
+import { REFUSAL_REASONS, TeleportStatus } from '@zorbit/kova-redux-core';
+import type { KovaCore } from '@zorbit/kova-redux-core';
 import { CorePool, membersOf, until } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
+import { accountWithMember, appCredentials, befriend, credentialOf, type Account } from './signalling_trust_support';
 
 const REDIS = '/usr/bin/redis-server';
 const haveRedis = fs.existsSync(REDIS);
@@ -47,8 +49,9 @@ async function startRedis(): Promise<string> {
   return `redis://127.0.0.1:${port}`;
 }
 
-async function startNode(redisUrl: string): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-'));
+// The nodes share one data folder: one document store, and one signalling
+// secret, so a credential granted through one node opens a connection on the other.
+async function startNode(redisUrl: string, dataDir: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'signalling_node_process.ts')], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: redisUrl, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -81,10 +84,21 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The node that signs accounts in and writes their documents. */
+const front = () => ({ url: nodes[0]! });
+
+/** A core of `account` on `node`, with the credential granted by the back end. */
+async function appCore(node: string, account: Account): Promise<KovaCore> {
+  const core = pool.create(node, { credentials: appCredentials(front(), account, await credentialOf(front(), account)) });
+  await core.connect(account.memberId);
+  return core;
+}
+
 describe.skipIf(!haveRedis)('signalling across two server processes sharing one Redis', () => {
   beforeAll(async () => {
     const redisUrl = await startRedis();
-    nodes = await Promise.all([startNode(redisUrl), startNode(redisUrl)]);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-'));
+    nodes = await Promise.all([startNode(redisUrl, dataDir), startNode(redisUrl, dataDir)]);
   }, 60000);
 
   afterAll(async () => {
@@ -95,42 +109,52 @@ describe.skipIf(!haveRedis)('signalling across two server processes sharing one 
   }, 30000);
 
   it('lets a member on each node see the other in a room and complete a call', async () => {
-    const [a] = await pool.connected(nodes[0]!, ['node-a']);
-    const [b] = await pool.connected(nodes[1]!, ['node-b']);
-    await a!.join('shared');
-    await b!.join('shared');
-    await until(a!, () => membersOf(a!, 'shared').includes('node-b'));
-    await until(b!, () => membersOf(b!, 'shared').includes('node-a'));
+    const [alice, bob] = await Promise.all([accountWithMember(front(), 'node-a'), accountWithMember(front(), 'node-b')]);
+    await befriend(front(), alice, bob, 'shared');
+    const a = await appCore(nodes[0]!, alice);
+    const b = await appCore(nodes[1]!, bob);
+    await a.join('shared');
+    await b.join('shared');
+    await until(a, () => membersOf(a, 'shared').includes('node-b'));
+    await until(b, () => membersOf(b, 'shared').includes('node-a'));
 
-    b!.setShareData({ isZorbit: true }, 'myApp');
-    await until(a!, (s) => (s.presence.id2info.get('node-b')?.myApp as { isZorbit?: boolean })?.isZorbit === true);
+    b.setShareData({ isZorbit: true }, 'myApp');
+    await until(a, (s) => (s.presence.id2info.get('node-b')?.myApp as { isZorbit?: boolean })?.isZorbit === true);
 
-    a!.teleportInvite({ dest: 'node-b', data: { isZorbit: true } });
-    await until(b!, (s) => s.call.status === TeleportStatus.teleportRinging);
-    await until(a!, (s) => s.call.status === TeleportStatus.teleportCalling);
-    b!.acceptTeleport();
-    await until(a!, (s) => s.call.status === TeleportStatus.teleportConnect);
-    a!.sendCtrlCmd('zorbit_switch_camera');
-    await until(b!, (s) => s.call.currentRecivedCmd === 'zorbit_switch_camera');
-    a!.teleportHangup();
-    await until(b!, (s) => s.call.status === TeleportStatus.teleportWait);
+    a.teleportInvite({ dest: 'node-b', data: { isZorbit: true } });
+    await until(b, (s) => s.call.status === TeleportStatus.teleportRinging);
+    await until(a, (s) => s.call.status === TeleportStatus.teleportCalling);
+    b.acceptTeleport();
+    await until(a, (s) => s.call.status === TeleportStatus.teleportConnect);
+    a.sendCtrlCmd('zorbit_switch_camera');
+    await until(b, (s) => s.call.currentRecivedCmd === 'zorbit_switch_camera');
+    a.teleportHangup();
+    await until(b, (s) => s.call.status === TeleportStatus.teleportWait);
   });
 
   it('takes over an id across nodes and reports a disconnect across nodes', async () => {
-    const [watcher] = await pool.connected(nodes[0]!, ['watcher']);
-    await watcher!.join('hall');
-    const old = new WireMember(nodes[0]!, 'roamer');
+    const [watching, roaming] = await Promise.all([accountWithMember(front(), 'watcher'), accountWithMember(front(), 'roamer')]);
+    await befriend(front(), watching, roaming, 'hall');
+    const watcher = await appCore(nodes[0]!, watching);
+    await watcher.join('hall');
+    const credential = await credentialOf(front(), roaming);
+    // A stranger on the other node cannot take the id over.
+    const outsider = new WireMember(nodes[1]!, 'roamer', { credential: 'v1.forged' });
+    await outsider.waitFor(() => outsider.count('error') > 0);
+    outsider.close();
+    const old = new WireMember(nodes[0]!, 'roamer', { credential });
     await old.connected();
     await old.join('hall');
-    await until(watcher!, () => membersOf(watcher!, 'hall').includes('roamer'));
-    const successor = new WireMember(nodes[1]!, 'roamer');
+    await until(watcher, () => membersOf(watcher, 'hall').includes('roamer'));
+    const successor = new WireMember(nodes[1]!, 'roamer', { credential });
     await successor.connected();
     await old.waitFor(() => old.disconnectReason === 'io server disconnect');
-    await until(watcher!, () => !membersOf(watcher!, 'hall').includes('roamer'));
+    expect(old.of('error')).toEqual([REFUSAL_REASONS.replaced]);
+    await until(watcher, () => !membersOf(watcher, 'hall').includes('roamer'));
     await successor.join('hall');
-    await until(watcher!, () => membersOf(watcher!, 'hall').includes('roamer'));
+    await until(watcher, () => membersOf(watcher, 'hall').includes('roamer'));
     successor.close();
-    await until(watcher!, (s) => !membersOf(watcher!, 'hall').includes('roamer') && !s.presence.id2info.has('roamer'));
+    await until(watcher, (s) => !membersOf(watcher, 'hall').includes('roamer') && !s.presence.id2info.has('roamer'));
     old.close();
   });
 });

@@ -7,12 +7,21 @@ import { startServer } from '../src/app';
 import type { ZorbitServer } from '../src/app';
 import { configFromEnv } from '../src/config';
 
-/** A real back end on a loopback port (0: any free one) with its own data folder. */
-export async function startTestServer(port = 0, dataDir?: string): Promise<{ server: ZorbitServer; port: number; dataDir: string }> {
+/**
+ * A real back end on a loopback port (0: any free one) with its own data
+ * folder. The relay tests run bare cores without accounts, so admission is
+ * open unless `admission` asks for the accounts check of the real back end.
+ */
+export async function startTestServer(
+  port = 0,
+  dataDir?: string,
+  admission: 'open' | 'accounts' = 'open',
+): Promise<{ server: ZorbitServer; port: number; dataDir: string }> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-signalling-'));
   const config = {
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, REDIS_URL: '' }),
     webDir: path.join(dir, 'no-web-build'),
+    signallingAdmission: admission,
   };
   const server = await startServer(config);
   return { server, port: Number(new URL(server.url).port), dataDir: dir };
@@ -33,6 +42,11 @@ export class CorePool {
     const cores = ids.map(() => this.create(serverUrl, settings));
     await Promise.all(cores.map((core, i) => core.connect(ids[i]!)));
     return cores;
+  }
+
+  /** The cores made so far and not yet disposed. */
+  all(): KovaCore[] {
+    return [...this.cores];
   }
 
   disposeAll(): void {

@@ -9,14 +9,15 @@ export class WireMember {
   readonly received: Array<{ event: string; data: unknown }> = [];
   disconnectReason: string | undefined;
 
-  constructor(url: string, id: string | undefined) {
+  constructor(url: string, id: string | undefined, extraQuery: Record<string, string> = {}) {
     this.socket = io(`${url}${NAMESPACE}`, {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
-      query: id === undefined ? {} : { id },
+      query: id === undefined ? { ...extraQuery } : { id, ...extraQuery },
     });
-    for (const event of ['joined', 'joinedBy', 'leavedBy', 'disconnectedBy', 'published']) {
+    // "error" carries the server's reason for refusing or ending the connection.
+    for (const event of ['joined', 'joinedBy', 'leavedBy', 'disconnectedBy', 'published', 'error']) {
       this.socket.on(event, (data: unknown) => this.received.push({ event, data }));
     }
     this.socket.on('disconnect', (reason: string) => (this.disconnectReason = reason));

@@ -16,7 +16,7 @@ export { SocketState, SocketStatus } from './redux/socket/socket_state';
 export { socketReducer } from './redux/socket/socket_reducer';
 export { SocketMiddleware } from './redux/socket/socket_middleware';
 export { createSignallingSocket } from './redux/socket/signalling_socket';
-export type { SignallingSocket, SignallingSocketFactory, SignallingSocketOptions } from './redux/socket/signalling_socket';
+export type { SignallingCredentials, SignallingSocket, SignallingSocketFactory, SignallingSocketOptions } from './redux/socket/signalling_socket';
 export * from './redux/socket/signalling_events';
 
 export * from './redux/presence/presence_action';

@@ -177,10 +177,14 @@ export class KovaCore {
     return this.store.state.presence;
   }
 
-  /** The peer of the current call; absent while no call is going on. */
+  /**
+   * The peer of the connected call; absent while no call is connected. A
+   * member that only invites this one (or is being invited) is no peer yet:
+   * it may not drive the base, switch the camera or negotiate media.
+   */
   getTeleportDest(): string | undefined {
     const call = this.store.state.call;
-    return call.status === TeleportStatus.teleportWait ? undefined : call.dest;
+    return call.status === TeleportStatus.teleportConnect ? call.dest : undefined;
   }
 
   // Streams, each built anew per call.

@@ -1,4 +1,4 @@
-import type { SignallingSocketFactory } from './redux/socket/signalling_socket';
+import type { SignallingCredentials, SignallingSocketFactory } from './redux/socket/signalling_socket';
 
 /** Settings of one signalling core; every timer of the core is one of them. */
 export interface KovaCoreSettings {
@@ -17,6 +17,8 @@ export interface KovaCoreSettings {
   reconnectionDelayMaxMs: number;
   /** Creates the socket; replaced only to observe or wrap the transport. */
   socketFactory?: SignallingSocketFactory;
+  /** The signalling credential of the member id, presented in the connection query; none: connect without. */
+  credentials?: SignallingCredentials;
   /** The member id a core starts with; defaults to the process id. */
   initialId?: string;
 }

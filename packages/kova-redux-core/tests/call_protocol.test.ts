@@ -85,6 +85,9 @@ const statusRows: Row[] = [
   { name: 'inviting + teleportInvite → nothing', given: inviting, when: invite('C'), then: { status: INV, dest: 'B' }, sends: [] },
   { name: 'ringing + teleportInvite → nothing', given: ringing, when: invite('C'), then: { status: RING, dest: 'A' }, sends: [] },
   { name: 'calling + teleportInvite → nothing', given: calling, when: invite('C'), then: { status: CALLING, dest: 'B' }, sends: [] },
+  // Strangers (members this one shares no room with) can neither ring it nor keep it busy.
+  { name: 'wait + "call_invite" of a stranger → no ringing, no answer', given: [], when: recv('call_invite', 'X', {}), then: { status: W, dest: undefined }, sends: [] },
+  { name: 'stranger invited first, then a friend → the friend rings', given: [recv('call_invite', 'X', {})], when: recv('call_invite', 'A', {}), then: { status: RING, dest: 'A' }, sends: ['call_ringing→A'] },
   { name: 'accept while not ringing and without dest → connect, nothing sent', given: [], when: accept, then: { status: CONN, dest: undefined }, sends: [] },
 ];
 

@@ -54,9 +54,12 @@ describe('commands', () => {
     expect(last.payload.data.myApp).toEqual({ isZorbit: true, zorbitDirection: 'left' });
   });
 
-  it('getTeleportDest is absent while waiting even when dest still holds a value', async () => {
+  it('getTeleportDest names the peer only while the call is connected, not while it rings or after it', async () => {
     const { core, socket } = await started();
     receiveCmd(socket, 'A', 'call_invite', {});
+    expect(core.getCallState().dest).toBe('A');
+    expect(core.getTeleportDest()).toBeUndefined();
+    core.acceptTeleport();
     expect(core.getTeleportDest()).toBe('A');
     core.teleportHangup();
     expect(core.getTeleportDest()).toBeUndefined();

@@ -35,7 +35,15 @@ describe('presence handling of published messages', () => {
       'publish "presenceShare"→B',
     ]],
     ['share without room', published('B', '', { cmd: 'presenceShare', data: { a: 1 } }), ['PresenceShareDirectEvent']],
-    ['share with room', published('B', 'B', { cmd: 'presenceShare', room: 'r2', data: { a: 1 } }), ['PresenceShareEvent']],
+    ['share with room', published('B', 'me', { cmd: 'presenceShare', room: 'room', data: { a: 1 } }), ['PresenceShareEvent']],
+    // Member ids travel in links: a stranger who knows ours must learn nothing and change nothing.
+    ['sync of a stranger sent to our id', published('X', 'me', { cmd: 'presenceSync', data: { id: 'x' } }), []],
+    ['sync sent to a room we are not in', published('X', 'elsewhere', { cmd: 'presenceSync', data: { id: 'x' } }), []],
+    ['share naming a room we are not in', published('B', 'me', { cmd: 'presenceShare', room: 'r2', data: { a: 1 } }), []],
+    ['share naming our room (the server relays it only from a member of that room)', published('X', 'me', { cmd: 'presenceShare', room: 'room', data: { a: 1 } }), [
+      'PresenceShareEvent',
+    ]],
+    ['share update of a stranger', published('X', '', { cmd: 'presenceShare', data: { a: 1 } }), []],
     ['share with a room that is not text', published('B', 'B', { cmd: 'presenceShare', room: 5, data: {} }), []],
     ['delete by the member itself, command first', published('B', 'me', { cmd: 'presenceDelete', src: 'B', data: {} }), [
       'PresenceReceiveCmdEvent',
@@ -53,7 +61,8 @@ describe('presence handling of published messages', () => {
   });
 
   it('answers a sync with its own info and the room it came from', async () => {
-    ({ core, socket } = await offlineCore());
+    ({ core, socket } = await offlineCore({}, []));
+    socket.receive('joined', { room: 'room' });
     core.setShareData({ isZorbit: true }, 'myApp');
     const shares: PresenceShareEvent[] = [];
     core.listeners.push((a) => a instanceof PresenceShareEvent && shares.push(a));
@@ -69,7 +78,7 @@ describe('presence handling of published messages', () => {
 
 describe('presence on socket events', () => {
   it('starts and cleans on the first connection of a socket, and joins its rooms again on a reconnection', async () => {
-    ({ core, socket } = await offlineCore());
+    ({ core, socket } = await offlineCore({}, []));
     socket.receive('joined', { room: 'b-room' });
     socket.receive('joined', { room: 'a-room' });
     socket.receive('joinedBy', { room: 'a-room', id: 'X' });

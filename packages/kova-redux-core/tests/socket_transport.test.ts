@@ -11,6 +11,7 @@ import {
   SocketPublishAction,
   SocketPublishedEvent,
   SocketStatus,
+  REFUSAL_REASONS,
 } from '../src';
 
 // A bare Socket.IO 4 server stands in for the signalling server here, so
@@ -30,6 +31,12 @@ const cores: KovaCore[] = [];
 beforeAll(async () => {
   const http = createServer();
   io = new Server(http, { allowEIO3: true });
+  // Members whose id starts with "guarded-" need the credential "good", as the real server checks its own.
+  io.of('/stream/v2').use((s, next) => {
+    const { id, credential } = s.handshake.query;
+    if (typeof id === 'string' && id.startsWith('guarded-') && credential !== 'good') next(new Error(`${REFUSAL_REASONS.credential}: wrong`));
+    else next();
+  });
   io.of('/stream/v2').on('connection', (s) => {
     const index = connections.push(s) - 1;
     s.onAny((event: string, data: unknown) => events.push([index, event, data]));
@@ -140,5 +147,38 @@ describe('socket transport', () => {
     expect(seen.filter((a) => a instanceof SocketConnectEvent)).toHaveLength(2);
     expect(rejoins()).toEqual([{ room: 'home' }]);
     expect(c.getPresenceState().isStart).toBe(true);
+  });
+
+  it('comes back after the server ended the connection, and rejoins its rooms', async () => {
+    const c = core();
+    await c.connect('m7');
+    await c.join('home');
+    connections[0]!.disconnect(true);
+    await waitFor(() => events.some(([i, e]) => i === 1 && e === 'join'));
+    expect(connections[1]!.handshake.query.id).toBe('m7');
+  });
+
+  it('renews a refused credential and connects with the new one in the query', async () => {
+    const renewed: string[] = [];
+    const c = KovaCore.create({
+      serverUrl: url,
+      reconnectionDelayMs: 50,
+      reconnectionDelayMaxMs: 100,
+      credentials: { stored: () => 'stale', renew: async (id) => (renewed.push(id), 'good') },
+    });
+    cores.push(c);
+    await c.connect('guarded-1');
+    expect(renewed).toEqual(['guarded-1']);
+    expect(connections[0]!.handshake.query).toMatchObject({ id: 'guarded-1', credential: 'good' });
+  });
+
+  it('stays closed once told that a newer connection of its id replaced it', async () => {
+    const c = core();
+    await c.connect('m8');
+    const s = connections[0]!;
+    (s as unknown as { _error(reason: string): void })._error(REFUSAL_REASONS.replaced);
+    s.disconnect(true);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(connections).toHaveLength(1);
   });
 });

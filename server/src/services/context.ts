@@ -12,6 +12,7 @@ import type { PushRelay } from './push/push_relay';
 import type { Installations } from './push/installations';
 import type { RateLimiter } from './rate_limits';
 import type { PushAddresses } from './push/push_addresses';
+import type { MemberGrants } from './signalling/member_grants';
 
 /** Everything the service routes share. */
 export interface ServicesContext {
@@ -30,6 +31,8 @@ export interface ServicesContext {
   installations: Installations;
   /** Where the platforms' push services reach each installation. */
   pushAddresses: PushAddresses;
+  /** Signalling member ids bound to accounts. */
+  memberGrants: MemberGrants;
   /** The address links in mails and short links point at. */
   publicUrl(): string;
   now(): number;

@@ -24,6 +24,9 @@ import { PushSenders } from '@zorbit/push-senders';
 import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
+import { MemberGrants } from './signalling/member_grants';
+import { loadSignallingSecret } from '../signalling/signalling_credential';
+import type { SignallingAdmission } from '../signalling/admission';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
 export { SERVICES_NAMESPACE };
@@ -49,7 +52,11 @@ function publicUrlOf(app: FastifyInstance, config: ServerConfig): () => string {
 }
 
 /** Registers the local stand-ins of the hosted services (sign-in, documents, functions, links, push, analytics). */
-export async function registerServices(app: FastifyInstance, io: Server, config: ServerConfig): Promise<{ close(): Promise<void> }> {
+export async function registerServices(
+  app: FastifyInstance,
+  io: Server,
+  config: ServerConfig,
+): Promise<{ admission: SignallingAdmission; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
   const outbox = config.smtpUrl ? undefined : new Outbox();
@@ -62,6 +69,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
+  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
@@ -77,6 +85,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
     push,
     installations,
     pushAddresses,
+    memberGrants,
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -97,6 +106,7 @@ export async function registerServices(app: FastifyInstance, io: Server, config:
   });
 
   return {
+    admission: memberGrants,
     async close() {
       clearInterval(sweeper);
       live.close();

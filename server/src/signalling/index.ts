@@ -3,6 +3,7 @@ import { SIGNALLING_NAMESPACE } from '@zorbit/kova-redux-core/signalling_events'
 import type { ServerConfig } from '../config';
 import { defaultLimits } from './limits';
 import type { SignallingLimits } from './limits';
+import type { SignallingAdmission } from './admission';
 import { useRedisAdapter } from './redis_adapter';
 import { announceLocalDepartures, serveSignalling } from './signalling_namespace';
 import type { SignallingNamespace } from './signalling_namespace';
@@ -13,12 +14,12 @@ export type { SignallingLimits } from './limits';
 export async function attachSignalling(
   io: Server,
   config: ServerConfig,
-  limits: Partial<SignallingLimits> = {},
+  options: { admission?: SignallingAdmission; limits?: Partial<SignallingLimits> } = {},
 ): Promise<{ close(): Promise<void> }> {
   const nsp = io.of(SIGNALLING_NAMESPACE) as unknown as SignallingNamespace;
   const redis = config.redisUrl ? await useRedisAdapter(nsp, config.redisUrl) : undefined;
   let closing = false;
-  serveSignalling(nsp, { ...defaultLimits, ...limits }, () => closing);
+  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission);
   return {
     async close() {
       closing = true;

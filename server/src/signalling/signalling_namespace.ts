@@ -1,9 +1,11 @@
 import type { Namespace, Socket } from 'socket.io';
+import { CREDENTIAL_QUERY, REFUSAL_REASONS } from '@zorbit/kova-redux-core/signalling_events';
 import type {
   ClientToServerEvents,
   ServerToClientEvents,
 } from '@zorbit/kova-redux-core/signalling_events';
-import { broadcastFrom, memberIdFrom, publishFrom, roomFrom } from './guards';
+import type { SignallingAdmission } from './admission';
+import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 
@@ -11,8 +13,13 @@ interface MemberData {
   id: string;
 }
 
-export type SignallingNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, Record<string, never>, MemberData>;
-type MemberSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, MemberData>;
+/** Between nodes: the connection with this socket id has been replaced by a newer one of its member id. */
+interface NodeEvents {
+  replaced: (socketId: string) => void;
+}
+
+export type SignallingNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, NodeEvents, MemberData>;
+type MemberSocket = Socket<ClientToServerEvents, ServerToClientEvents, NodeEvents, MemberData>;
 
 /** Reason Socket.IO gives when the server itself disconnects a socket; here only a take-over does that. */
 const TAKEN_OVER = 'server namespace disconnect';
@@ -28,13 +35,23 @@ const TAKEN_OVER = 'server namespace disconnect';
  *   `dst`, to everybody in that room (the sender included: clients drop their
  *   own messages by "src"). "broadcast" goes to every other member sharing a
  *   room with the sender.
- * - A second connection with an id that is already connected takes over: the
- *   members of the old connection's rooms get "leavedBy" for each of them, and
- *   the old connection is closed without "disconnectedBy", since the member
- *   itself has not gone. The new connection then joins the rooms it wants,
+ * - With an admission (always in the back end), a connection must carry the
+ *   credential of its id in the query entry "credential", or it is refused
+ *   with a reason; a join is admitted only for rooms the member's account may
+ *   be in, anything else is dropped without an answer.
+ * - A second connection with an id that is already connected takes over (it
+ *   holds the same credential, so it belongs to the same account: a second tab,
+ *   or the phone coming back before the server noticed the old connection
+ *   died). The members of the old connection's rooms get "leavedBy" for each
+ *   of them, and the old connection is told the reason "replaced" and closed
+ *   without "disconnectedBy", since the member itself has not gone; the core
+ *   does not reconnect on that reason, so direct commands reach exactly one
+ *   connection of an id. The new connection then joins the rooms it wants,
  *   announced by "joinedBy" as usual. The check runs before the new
  *   connection is accepted, so its first "join" always follows the
  *   "leavedBy" of the old one; with the Redis adapter it covers every node.
+ * - A presence reply ("presenceShare" naming a room) sent to a member id is
+ *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
  */
 /**
@@ -51,11 +68,26 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
   }
 }
 
-export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean): void {
+export function serveSignalling(
+  nsp: SignallingNamespace,
+  limits: SignallingLimits,
+  isClosing: () => boolean,
+  admission?: SignallingAdmission,
+): void {
+  nsp.on('replaced', (socketId) => {
+    const local = nsp.sockets.get(socketId);
+    if (local) closeReplaced(local);
+  });
+
   nsp.use((socket, next) => {
-    const id = memberIdFrom(socket.handshake.query, limits);
+    const query = socket.handshake.query;
+    const id = memberIdFrom(query, limits);
     if (id === undefined) {
       next(new Error('the connection query must carry a member id "id"'));
+      return;
+    }
+    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
+      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
       return;
     }
     socket.data.id = id;
@@ -83,6 +115,7 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
         if (room === undefined) return;
         // Already in: the first "joined" answered it, and the room knows the member.
         if (socket.rooms.has(roomKey(room))) return;
+        if (admission && !admission.mayJoin(id, room)) return;
         if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
         socket.join(roomKey(room));
         socket.emit('joined', { room });
@@ -105,8 +138,13 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       guarded((data) => {
         const message = publishFrom(data, limits);
         if (!message) return;
+        const toRoom = socket.rooms.has(roomKey(message.dst));
+        // A presence reply names the room it answers for; members take it as
+        // membership of that room, so only a member of the room may send one.
+        const claimedRoom = message.payload.cmd === 'presenceShare' ? message.payload.room : undefined;
+        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) return;
         const targets = [memberKey(message.dst)];
-        if (socket.rooms.has(roomKey(message.dst))) targets.push(roomKey(message.dst));
+        if (toRoom) targets.push(roomKey(message.dst));
         nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
       }),
     );
@@ -143,6 +181,14 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     // Addressed by socket id, not by member id: with the Redis adapter the
     // request is carried out later on every node, when the new connection
     // may already be bound to the member id.
-    old.disconnect(true);
+    const local = nsp.sockets.get(old.id);
+    if (local) closeReplaced(local);
+    else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */
+function closeReplaced(socket: MemberSocket): void {
+  (socket as unknown as { _error(reason: string): void })._error(REFUSAL_REASONS.replaced);
+  socket.disconnect(true);
 }

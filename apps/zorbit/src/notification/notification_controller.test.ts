@@ -94,6 +94,18 @@ describe('NotificationController', () => {
     expect(dispatched.map((a) => a!.constructor)).toEqual([action]);
   });
 
+  it.each([
+    ['RECEIVE', AcceptingCallAction],
+    ['END', CancelingCallAction],
+  ])('the answer "%s" names the caller of the notification shown, so that only its invitation counts', async (key, action) => {
+    const { service, dispatched, store } = setup();
+    await NotificationController.startListeningNotificationEvents(store);
+    await NotificationController.createNewNotification({ callerName: 'はなこ', id: 'hanako-member-id' });
+    service.action!(key);
+    await settle();
+    expect(dispatched).toEqual([new action('hanako-member-id')]);
+  });
+
   it('a swipe refuses, then clears', async () => {
     const { service, dispatched, store } = setup();
     await NotificationController.startListeningNotificationEvents(store);

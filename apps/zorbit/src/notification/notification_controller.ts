@@ -13,9 +13,13 @@ export const REPEAT_INTERVAL_SECONDS = 60;
 
 type Dispatch = { dispatch(action: unknown): void };
 
-/** Anything but "END" answers the call: "RECEIVE" and a tap on the notification body alike. */
-function callAction(key: NotificationActionKey | undefined): AcceptingCallAction | CancelingCallAction {
-  return key === 'END' ? new CancelingCallAction() : new AcceptingCallAction();
+/**
+ * Anything but "END" answers the call: "RECEIVE" and a tap on the
+ * notification body alike. The answer names the caller the notification
+ * showed, so that only that caller's invitation is accepted.
+ */
+function callAction(key: NotificationActionKey | undefined, callerId: string | undefined): AcceptingCallAction | CancelingCallAction {
+  return key === 'END' ? new CancelingCallAction(callerId) : new AcceptingCallAction(callerId);
 }
 
 /**
@@ -32,6 +36,8 @@ export class NotificationController {
   private static goneWatch: Subscription | undefined;
   private static tabs: IncomingCallTabs = NO_OTHER_TABS;
   private static ringingHere: () => boolean = () => false;
+  /** Member id of the caller of the notification shown last, when its push named one. */
+  private static shownCallerId: string | undefined;
 
   /**
    * Installs the notification service and the stream of data pushes
@@ -85,7 +91,8 @@ export class NotificationController {
     // A failed clearing is logged; the user's answer that started the app still counts.
     await NotificationController.clearAll();
     const key = await service.takeInitialAction();
-    if (key !== undefined) store.dispatch(callAction(key));
+    // A process started by the notification no longer knows whose call it showed.
+    if (key !== undefined) store.dispatch(callAction(key, undefined));
   }
 
   /** Once signed in: button presses answer or refuse, a swipe refuses. */
@@ -101,13 +108,14 @@ export class NotificationController {
   }
 
   static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
+    const callerId = NotificationController.shownCallerId;
     await NotificationController.clearAll();
-    store.dispatch(callAction(key));
+    store.dispatch(callAction(key, callerId));
     NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
   }
 
   static async onDismissActionReceivedMethod(store: Dispatch): Promise<void> {
-    store.dispatch(new CancelingCallAction());
+    store.dispatch(new CancelingCallAction(NotificationController.shownCallerId));
     await NotificationController.clearAll();
     NotificationController.tabs.tell('declined');
   }
@@ -118,7 +126,8 @@ export class NotificationController {
     // The ringing page knows better than a page that has only the push: its call is still there.
     if (news === 'gone' && ringing) return;
     await NotificationController.clearAll();
-    if (ringing) store.dispatch(news === 'declined' ? new CancelingCallAction() : new AcceptingCallAction());
+    const callerId = NotificationController.shownCallerId;
+    if (ringing) store.dispatch(news === 'declined' ? new CancelingCallAction(callerId) : new AcceptingCallAction(callerId));
   }
 
   static async clearAll(): Promise<void> {
@@ -148,6 +157,7 @@ export class NotificationController {
       if (Object.keys(data).length === 0) throw new Error(INVALID_PUSH_DATA);
       const channel = data.channelKey === undefined || data.channelKey === null ? DEFAULT_CHANNEL_KEY : String(data.channelKey);
       const callerName = String(data.callerName ?? '');
+      NotificationController.shownCallerId = typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
       await NotificationController.service?.post({
         channelKey: channel,
         title: `${callerName}さんから着信中`,
@@ -169,6 +179,7 @@ export class NotificationController {
     NotificationController.pushSubscription = undefined;
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
+    NotificationController.shownCallerId = undefined;
     NotificationController.gone = () => NEVER;
     NotificationController.tabs = NO_OTHER_TABS;
     NotificationController.ringingHere = () => false;

@@ -12,6 +12,7 @@ import { ThemeState } from './theme/theme_state';
 import { UserInfoMiddleware } from './userinfo/userinfo_middleware';
 import { UserInfoState } from './userinfo/userinfo_state';
 import { ZorbitConfigMiddleware } from './zorbitConfig/zorbit_config_middleware';
+import { signallingCredentials } from '../startup/signalling_credentials';
 import { ZorbitControlMiddleWare } from './zorbitControl/zorbit_control_middleware';
 
 /** The ten middleware of the application store, in chain order. */
@@ -33,6 +34,8 @@ export function createMiddleware(): Middleware<AppState>[] {
 /** Builds the application store over the stored user record and theme. */
 export async function createStore(): Promise<Store<AppState>> {
   const userInfo = (await UserInfoState.load()).removeExpiration();
+  // Kept beside the record: start-up connects with the stored id before the back-end services are up.
+  await signallingCredentials.load();
   void userInfo.save();
   const theme = await ThemeState.load();
   const state = AppState.initial().copyWith({ themeState: theme, userInfoState: userInfo });

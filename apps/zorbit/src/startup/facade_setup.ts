@@ -1,6 +1,7 @@
 import { KovaCore, type KovaCoreSettings } from '@zorbit/kova-redux-core';
 import { KovaWebRTC, type KovaWebRTCSettings } from '@zorbit/kova-web-rtc/src/media';
 import type { AppSettings } from '../config/settings';
+import { signallingCredentials } from './signalling_credentials';
 
 /** The host of an ICE server address such as "stun:host:19302" or "turn:host:443?transport=tcp". */
 export function iceHost(url: string): string | undefined {
@@ -28,6 +29,6 @@ export function coreSettingsFrom(app: AppSettings, origin: string | undefined): 
 /** Configures the process-wide signalling core and media connection before their first use. */
 export function configureFacades(app: AppSettings): void {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-  KovaCore.configure(coreSettingsFrom(app, origin));
+  KovaCore.configure({ ...coreSettingsFrom(app, origin), credentials: signallingCredentials });
   KovaWebRTC.configure({ settings: mediaSettingsFrom(app) });
 }

@@ -36,6 +36,8 @@ export async function startTestServer(): Promise<{ server: TestServer; close(): 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-web-rtc-'));
   const config = {
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Members here are bare cores without accounts: no credentials, no friends entries.
+    signallingAdmission: 'open',
     webDir: path.join(dataDir, 'no-web-build'),
   };
   const server = await startServer(config);

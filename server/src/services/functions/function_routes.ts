@@ -6,7 +6,10 @@ import { cleanFunction } from './clean_function';
 
 type CallableFunction = (context: ServicesContext, uid: string, data: Record<string, unknown>) => Record<string, unknown>;
 
-const functions: Record<string, CallableFunction> = { call: callFunction, clean: cleanFunction };
+/** "signallingCredential" {id}: the signalling credential of a member id the signed-in account holds. */
+const signallingCredential: CallableFunction = (context, uid, data) => ({ credential: context.memberGrants.grant(uid, data.id) });
+
+const functions: Record<string, CallableFunction> = { call: callFunction, clean: cleanFunction, signallingCredential };
 
 /** Callable functions: POST {"data": map} to /api/functions/<name>, answered with {"result": map}. */
 export function registerFunctionRoutes(app: FastifyInstance, context: ServicesContext): void {

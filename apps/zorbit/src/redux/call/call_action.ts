@@ -13,8 +13,17 @@ export class StoppingCallAction {
   constructor(readonly friendUid: string) {}
 }
 
-/** Callee: the user answered the incoming call (notification button or native call screen). */
-export class AcceptingCallAction {}
+/**
+ * Callee: the user answered the incoming call (notification button, in-app
+ * dialog or native call screen). `callerId` is the member id of the caller
+ * the user saw, when the incoming call named one: only that caller's
+ * invitation is accepted.
+ */
+export class AcceptingCallAction {
+  constructor(readonly callerId?: string) {}
+}
 
-/** Callee: the user declined or dismissed the incoming call. */
-export class CancelingCallAction {}
+/** Callee: the user declined or dismissed the incoming call of `callerId` (when the call named one). */
+export class CancelingCallAction {
+  constructor(readonly callerId?: string) {}
+}

@@ -62,10 +62,10 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
       });
     } else if (action instanceof AcceptingCallAction) {
       fire(this.callStop);
-      this.accept(store);
+      this.accept(store, action.callerId);
     } else if (action instanceof CancelingCallAction) {
       fire(this.callStop);
-      this.refuse();
+      this.refuse(action.callerId);
     } else if (action instanceof CallReadyToConnectEvent) {
       this.logCall('start_videochat_from');
       this.media().sendOffer(action.dest);
@@ -90,7 +90,7 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
   // The ringing wait may complete at once (the status stream starts with the
   // current status) and fire `callStop` while subscribing, so it is started
   // last: the waits started before it are then ended by that firing.
-  private accept(store: Store<AppState>): void {
+  private accept(store: Store<AppState>, callerId: string | undefined): void {
     this.untilStopped(this.stopCommand()).subscribe(() => {
       fire(this.callStop);
       logger.d('incoming call stopped by the caller before it was accepted');
@@ -104,7 +104,8 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
         this.clearDisplay();
       });
     }
-    this.untilStopped(this.ringing()).subscribe(() => {
+    this.declineOthers(callerId);
+    this.untilStopped(this.ringing(callerId)).subscribe(() => {
       fire(this.callStop);
       const isZorbit = this.core().getCallState().inviteData['isZorbit'];
       store.dispatch(new SetIsZorbitAction(typeof isZorbit === 'boolean' ? isZorbit : true));
@@ -112,27 +113,52 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
     });
   }
 
-  private refuse(): void {
+  private refuse(callerId: string | undefined): void {
     this.untilStopped(this.stopCommand()).subscribe(() => {
       fire(this.callStop);
       logger.d('incoming call stopped by the caller before it was refused');
       this.clearDisplay();
     });
     this.untilStopped(timer(this.giveUpMs())).subscribe(() => fire(this.callStop));
-    this.untilStopped(this.ringing()).subscribe(() => {
+    this.untilStopped(this.ringing(callerId)).subscribe(() => {
       fire(this.callStop);
       this.core().teleportHangup();
     });
+  }
+
+  /**
+   * While an answer waits for the caller the user saw, another member's
+   * invitation that rings meanwhile is declined: answering it would connect
+   * the user to somebody else, and keeping it would leave the core busy for
+   * the right caller.
+   */
+  private declineOthers(callerId: string | undefined): void {
+    if (callerId === undefined) return;
+    this.core()
+      .onTeleportStatus()
+      .pipe(
+        filter((status) => status === TeleportStatus.teleportRinging && this.core().getCallState().dest !== callerId),
+        takeUntil(this.callStop),
+      )
+      .subscribe(() => {
+        logger.d('declining a ringing invitation of another member than the caller answered');
+        this.core().teleportHangup();
+      });
   }
 
   private whenPresent(friendUid: string, then: () => void): void {
     this.untilStopped(this.core().onRemoteMembers().pipe(filter((ids) => ids.has(friendUid)))).subscribe(then);
   }
 
-  private ringing(): Observable<unknown> {
+  /** Ringing for the invitation of `callerId` (of anybody, when the incoming call named nobody). */
+  private ringing(callerId: string | undefined): Observable<unknown> {
     return this.core()
       .onTeleportStatus()
-      .pipe(filter((status) => status === TeleportStatus.teleportRinging));
+      .pipe(
+        filter(
+          (status) => status === TeleportStatus.teleportRinging && (callerId === undefined || this.core().getCallState().dest === callerId),
+        ),
+      );
   }
 
   private stopCommand(): Observable<unknown> {

@@ -5,6 +5,7 @@ import type { Analytics } from '../../platform/analytics';
 import type { PlatformServices } from '../../platform/platform_services';
 import { platformServices } from '../../platform/platform_services_registry';
 import { newUuid } from '../../utils/uuid';
+import { signallingCredentials } from '../../startup/signalling_credentials';
 
 /** What the friend directory needs of the signalling core. */
 export interface DirectoryCore {
@@ -36,7 +37,11 @@ export interface DirectoryPorts {
 }
 
 const kovaCore: DirectoryCore = {
-  connect: (id) => KovaCore.connect(id),
+  connect: async (id) => {
+    // A new id at sign-in has no credential yet: ask for it before connecting, not after a refusal.
+    await signallingCredentials.ensure(id);
+    return KovaCore.connect(id);
+  },
   presenceId: () => KovaCore.getPresenceState().id,
   join: (room) => KovaCore.join(room),
   leave: (room) => KovaCore.leave(room),

@@ -79,18 +79,22 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     const token = await messaging.getToken();
     if (token !== store.state.userInfoState.deviceToken) {
       const deviceType = this.ports.deviceType();
-      const writeDevice = () =>
-        this.documents.set(directoryPaths.device(token), { id: core.presenceId(), token, deviceType, timestamp: serverTimestamp() });
+      // The device document is written before the core connects: it binds the
+      // id to this account, which the back end checks before it grants the
+      // signalling credential the connection needs.
+      const writeDevice = (id: string) =>
+        this.documents.set(directoryPaths.device(token), { id, token, deviceType, timestamp: serverTimestamp() });
       if (deviceType === 'ios') {
         // iOS keeps its user id; a first sign-in on the phone has none yet and gets a fresh one.
-        await core.connect(store.state.userInfoState.id || this.ports.newId());
-        await writeDevice();
+        const id = store.state.userInfoState.id || this.ports.newId();
+        await writeDevice(id);
+        await core.connect(id);
         store.dispatch(new SetUserIdAction(core.presenceId()));
       } else {
         const id = this.ports.newId();
         store.dispatch(new SetUserIdAction(id));
+        await writeDevice(id);
         await core.connect(id);
-        await writeDevice();
       }
       store.dispatch(new SetDeviceTokenAction(token));
     }

@@ -47,11 +47,13 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
   }
 
   private move(store: Store<AppState>, event: PresenceReceiveCmdEvent): void {
+    // Only the peer of a connected call drives the base; an inviter is no peer yet.
     const peer = this.core().getTeleportDest();
     if (peer === undefined || event.src !== peer) return;
     // A text that names no direction is not a move: the base keeps its state and its stop timer.
-    const direction = directionFromWire(event.data?.['direction']);
-    if (direction === undefined) return;
+    const text = event.data?.['direction'];
+    const direction = directionFromWire(text);
+    if (direction === undefined || typeof text !== 'string') return;
 
     if (store.state.zorbitControlState.isStop) {
       fire(this.stopTimerCancel);
@@ -61,16 +63,17 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       });
       fire(this.moveTicks);
       store.dispatch(new MoveZorbitAction(direction));
-      this.shareDirection(direction);
+      this.shareDirection(text);
     } else {
       fire(this.moveTicks);
       if (direction === store.state.zorbitControlState.direction) return;
       store.dispatch(new MoveZorbitAction(direction));
-      this.shareDirection(direction);
+      this.shareDirection(text);
     }
   }
 
-  private shareDirection(direction: ZorbitDirection): void {
-    this.core().setShareData({ zorbitDirection: direction }, MY_APP_SHARE_KEY);
+  /** Shares the direction text as the operator sent it ("RIGHT" stays "RIGHT"), or "none" at a stop. */
+  private shareDirection(text: string): void {
+    this.core().setShareData({ zorbitDirection: text }, MY_APP_SHARE_KEY);
   }
 }

@@ -39,6 +39,7 @@ import {
   CALL_STATUS_SHARE_KEY,
 } from './call_commands';
 import { SwitchStatus, TeleportStatus } from './teleport_state';
+import { sharesRoomWith } from '../presence/room_mates';
 
 type CoreStore = Store<KovaCoreState>;
 
@@ -102,7 +103,8 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
     switch (cmd) {
       case CALL_INVITE:
         // A busy member stays silent; the inviter keeps repeating until it hangs up.
-        if (call().status === TeleportStatus.teleportWait) {
+        // A stranger's invitation neither rings nor makes this member busy.
+        if (call().status === TeleportStatus.teleportWait && sharesRoomWith(store.state.presence, src)) {
           store.dispatch(new CallRingingEvent(src, data));
           send(store, src, CALL_RINGING, {});
         }

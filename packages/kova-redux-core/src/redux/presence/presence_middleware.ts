@@ -17,6 +17,7 @@ import {
 } from '../socket/socket_action';
 import { ConnectionRooms } from './connection_rooms';
 import { merge } from './merge';
+import { sharesRoomWith } from './room_mates';
 import {
   PresenceCleanEvent,
   PresenceDeleteEvent,
@@ -113,12 +114,22 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
     if (!given) {
       store.dispatch(new PresenceReceiveCmdEvent(dst, src, cmd, undefined));
     } else if (cmd === PRESENCE_SYNC) {
+      // Only a sync sent to a room of ours comes from a member of that room
+      // (the server relays room messages of members only); one sent to our
+      // id is a stranger asking for our shared data.
+      if (!store.state.presence.room2ids.has(dst)) return;
       store.dispatch(new PresenceShareEvent(src, dst, given));
       store.dispatch(new PresenceShareAction(src, dst, store.state.presence.info));
     } else if (cmd === PRESENCE_SHARE) {
       const room = payload.room;
-      if (room === undefined || room === null) store.dispatch(new PresenceShareDirectEvent(src, given));
-      else if (typeof room === 'string') store.dispatch(new PresenceShareEvent(src, room, given));
+      const presence = store.state.presence;
+      // A reply names one of our rooms (the server checks that its sender is
+      // in it); an update comes from a member already met in a room.
+      if (room === undefined || room === null) {
+        if (sharesRoomWith(presence, src)) store.dispatch(new PresenceShareDirectEvent(src, given));
+      } else if (typeof room === 'string' && presence.room2ids.has(room)) {
+        store.dispatch(new PresenceShareEvent(src, room, given));
+      }
     } else {
       store.dispatch(new PresenceReceiveCmdEvent(dst, src, cmd, given));
     }

@@ -11,6 +11,24 @@ export const SIGNALLING_NAMESPACE = '/stream/v2';
 /** Connection query entry carrying the member id. */
 export const MEMBER_ID_QUERY = 'id';
 
+/**
+ * Connection query entry carrying the signalling credential of the member id:
+ * the back end grants it to the account that holds the id, and the server
+ * refuses a connection whose credential does not match its id.
+ */
+export const CREDENTIAL_QUERY = 'credential';
+
+/**
+ * Reasons the server gives (on the Socket.IO error channel) when it refuses
+ * a connection or ends one; the core logs them and acts on their first words.
+ */
+export const REFUSAL_REASONS = {
+  /** The credential is missing or does not match the id: renew it, then reconnect. */
+  credential: 'signalling credential refused',
+  /** A newer connection of the same member id took over: do not reconnect. */
+  replaced: 'replaced by a newer connection of this member id',
+} as const;
+
 /** A decoded JSON object carried as the payload of a publish or broadcast. */
 export type SignallingPayload = Record<string, unknown>;
 

@@ -65,6 +65,7 @@ export class SocketMiddleware implements Middleware<KovaCoreState> {
       id,
       reconnectionDelayMs: settings.reconnectionDelayMs,
       reconnectionDelayMaxMs: settings.reconnectionDelayMaxMs,
+      credentials: settings.credentials,
     });
     // Events of a disposed socket that are already queued must not reach the store.
     const dispatch = (event: unknown) => {

@@ -30,6 +30,8 @@ async function startBackEnd(): Promise<{ server: TestServer; dataDir: string }> 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-call-'));
   const server = await app.startServer({
     ...config.configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Members here are bare cores without accounts: no credentials, no friends entries.
+    signallingAdmission: 'open',
     webDir: path.join(dataDir, 'no-web-build'),
   });
   return { server, dataDir };
@@ -187,5 +189,35 @@ describe('a call between two application stores over the real back end', () => {
     await callee.appState((s) => s.userInfoState.messages.has('通話が相手よりキャンセルされました。\n'), 'the cancel message');
     expect(callee.cleared).toEqual(['cleared']);
     expect(callee.core.getCallState().status).toBe(TeleportStatus.teleportWait);
+  });
+
+  it('answers only the caller the user saw: another friend ringing first is declined, and that friend cannot drive the base', async () => {
+    const { caller, callee } = await friends();
+    // A second friend of the callee, in a room of its own with it.
+    const other = new Phone(backEnd.server.url);
+    phones.push(other);
+    const room = `other-${roomNo}`;
+    await other.connect(`other-${roomNo}`, room);
+    await callee.core.join(room);
+    const otherId = other.core.getPresenceState().id;
+    const callerId = caller.core.getPresenceState().id;
+    await callee.coreState((s) => s.presence.id2info.has(otherId), 'the other friend seen');
+    const calleeId = callee.core.getPresenceState().id;
+
+    other.store.dispatch(new InvitingCallAction(calleeId, { isZorbit: true }));
+    await callee.coreState((s) => s.call.status === TeleportStatus.teleportRinging && s.call.dest === otherId, 'ringing for the other friend');
+    // Ringing is no call: the inviter's move commands do not drive the base.
+    other.core.sendCmd('zorbit_move', calleeId, { direction: 'left' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(callee.store.state.zorbitControlState.isStop).toBe(true);
+
+    // The notification the user answers showed the caller.
+    callee.store.dispatch(new AcceptingCallAction(callerId));
+    caller.store.dispatch(new SetIsZorbitAction(false));
+    caller.store.dispatch(new InvitingCallAction(calleeId, { isZorbit: true }));
+    await callee.coreState((s) => s.call.status === TeleportStatus.teleportConnect, 'connected');
+    expect(callee.core.getCallState().dest).toBe(callerId);
+    await other.coreState((s) => s.call.status !== TeleportStatus.teleportCalling && s.call.status !== TeleportStatus.teleportInvivte, 'the other call declined');
+    await caller.appState((s) => s.navigationState.routePath?.screenType === ScreenType.videoChat, 'caller on the video chat');
   });
 });

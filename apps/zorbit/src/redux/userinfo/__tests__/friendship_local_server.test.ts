@@ -12,6 +12,7 @@ import { createLocalServices } from '../../../platform/local/create_local_servic
 import { memoryStorage } from '../../../platform/memory/create_memory_services';
 import type { PlatformServices } from '../../../platform/platform_services';
 import { RootHandlers } from '../../../startup/root_handlers';
+import { SignallingCredentialKeeper } from '../../../startup/signalling_credentials';
 import { FirebaseAuthUtils } from '../../../utils/firebase_utils/firebase_auth_utils';
 import { InvitationUtils } from '../../../utils/firebase_utils/invitation_utils';
 import { RegistInvitationAction } from '../../invitation/invitation_action';
@@ -51,11 +52,19 @@ function phone(): Phone {
   const opened = new Subject<string>();
   const services = createLocalServices({ baseUrl: server.url, storage: memoryStorage(), openedLinks: opened, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
   apps.push(services);
-  const kova = KovaCore.create({ serverUrl: server.url });
+  // The signalling server checks credentials and room joins, as `npm start` runs it.
+  const kept = new MemoryKeyValueStore();
+  const credentials = new SignallingCredentialKeeper(() => kept, () => services.functions);
+  const kova = KovaCore.create({ serverUrl: server.url, credentials, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
   cores.push(kova);
   const app = testApp<PlatformServices>(null, {
     services,
-    core: { connect: (id) => kova.connect(id), presenceId: () => kova.getPresenceState().id, join: (room) => kova.join(room), leave: (room) => kova.leave(room) },
+    core: {
+      connect: async (id) => {
+        await credentials.ensure(id);
+        return kova.connect(id);
+      },
+      presenceId: () => kova.getPresenceState().id, join: (room) => kova.join(room), leave: (room) => kova.leave(room) },
   });
   const authUtils = new FirebaseAuthUtils({ auth: () => services.auth, links: () => services.links, now: Date.now });
   const handlers = new RootHandlers({

@@ -99,10 +99,11 @@ describe('device end follows the move commands', () => {
   it.each([
     ['LEFT', left],
     ['Right', right],
-  ])('reads "%s" without regard to letter case', (text, expected) => {
-    const { store, move } = device();
+  ])('reads "%s" without regard to letter case, and shares the text as it was received', (text, expected) => {
+    const { store, move, shared } = device();
     move(text);
     expect(store.state.zorbitControlState.direction).toBe(expected);
+    expect(shared()).toEqual([`share myApp {"zorbitDirection":"${text}"}`]);
   });
 
   it.each([

@@ -1,0 +1,11 @@
+/**
+ * What the signalling server asks before it lets a member in: whether the
+ * connection's credential matches its member id, and whether the member's
+ * account may be in a room. Without an admission (bare relays in tests of
+ * the wire) every connection and every join is let in.
+ */
+export interface SignallingAdmission {
+  credentialMatches(id: string, credential: unknown): boolean;
+  /** Whether member `id` may join `room`: a room its account's friends entries name. */
+  mayJoin(id: string, room: string): boolean;
+}
