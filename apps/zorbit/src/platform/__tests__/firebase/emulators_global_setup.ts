@@ -1,0 +1,31 @@
+import type { TestProject } from 'vitest/node';
+import { startFakePushService } from './fake_push_service';
+import { emulatorJarMissing, startEmulators, type EmulatorAddresses } from './firebase_emulators';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The running emulators, or why there are none. */
+    firebaseEmulators: { addresses?: EmulatorAddresses; missing?: string };
+  }
+}
+
+/**
+ * Starts the emulators once per test run, for the suites that run the ports
+ * and rules against them. Without the document database's emulator jar they
+ * are skipped, with the reason.
+ */
+export default async function setup(project: TestProject) {
+  const missing = emulatorJarMissing() ?? (process.env.ZORBIT_SKIP_EMULATORS ? 'ZORBIT_SKIP_EMULATORS is set' : undefined);
+  if (missing) {
+    console.warn(`hosted back-end suites skipped: ${missing}`);
+    project.provide('firebaseEmulators', { missing });
+    return;
+  }
+  const push = await startFakePushService();
+  const emulators = await startEmulators(push.url);
+  project.provide('firebaseEmulators', { addresses: emulators.addresses });
+  return async () => {
+    emulators.stop();
+    await push.close();
+  };
+}

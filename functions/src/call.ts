@@ -1,0 +1,33 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import type { Firestore } from 'firebase-admin/firestore';
+import { callPushData, callResult, parseCallRequest } from '../../apps/zorbit/src/platform/functions/function_requests';
+import type { WireMap } from '../../apps/zorbit/src/platform/documents/document_values';
+import { tokensOwnedBy } from './device_ownership';
+import type { PushSender } from './push_sender';
+
+/**
+ * "call": wakes a friend's device. Only a callee whose "friends" collection
+ * holds an entry for one of the caller's own tokens is pushed to, and the push
+ * names the caller as that entry does, so a caller can neither ring strangers
+ * nor pose as someone else.
+ */
+export async function callFunction(db: Firestore, sender: PushSender | undefined, uid: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const request = parseCallRequest(data);
+  const device = await db.doc(`deviceTokens/${request.token}`).get();
+  let entry: WireMap | undefined;
+  if (device.exists) {
+    for (const token of await tokensOwnedBy(db, uid)) {
+      const friend = await db.doc(`deviceTokens/${request.token}/friends/${token}`).get();
+      if (friend.exists) {
+        entry = friend.data() as WireMap;
+        break;
+      }
+    }
+  }
+  if (!entry) throw new HttpsError('permission-denied', 'the callee does not have you as a friend');
+  if (!sender) throw new HttpsError('failed-precondition', 'no push sender is configured');
+  const calleeDevice = device.data() as WireMap;
+  const platform = typeof calleeDevice.deviceType === 'string' ? calleeDevice.deviceType : (request.platform ?? 'android');
+  await sender.send({ token: request.token, platform, data: callPushData(request, entry) });
+  return callResult(request, calleeDevice);
+}
