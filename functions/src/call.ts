@@ -25,9 +25,16 @@ export async function callFunction(db: Firestore, sender: PushSender | undefined
     }
   }
   if (!entry) throw new HttpsError('permission-denied', 'the callee does not have you as a friend');
-  if (!sender) throw new HttpsError('failed-precondition', 'no push sender is configured');
   const calleeDevice = device.data() as WireMap;
   const platform = typeof calleeDevice.deviceType === 'string' ? calleeDevice.deviceType : (request.platform ?? 'android');
-  await sender.send({ token: request.token, platform, data: callPushData(request, entry) });
+  try {
+    if (!sender) throw new Error('no push sender is configured');
+    await sender.send({ token: request.token, platform, data: callPushData(request, entry) });
+  } catch (error) {
+    // A push that could not be sent is the answer's to report, in the shape the caller reads for that platform;
+    // the caller still rings the friend through the signalling server.
+    console.error('the wake-up push failed', error);
+    return { result: platform === 'ios' ? { status: '503' } : { success: false } };
+  }
   return callResult(request, calleeDevice);
 }

@@ -2,13 +2,6 @@ import type { TestProject } from 'vitest/node';
 import { startFakePushService } from './fake_push_service';
 import { emulatorJarMissing, startEmulators, type EmulatorAddresses } from './firebase_emulators';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The running emulators, or why there are none. */
-    firebaseEmulators: { addresses?: EmulatorAddresses; missing?: string };
-  }
-}
-
 /**
  * Starts the emulators once per test run, for the suites that run the ports
  * and rules against them. Without the document database's emulator jar they

@@ -14,12 +14,15 @@ interface Queued {
  * it hands out device tokens, takes pushes from the functions' relay sender
  * (POST /push {token, platform, data}), keeps a push for a device that is
  * away for the token's time to live, and streams pushes to a device that is
- * connected (GET /stream/<token>, one JSON line per push).
+ * connected (GET /stream/<token>, one JSON line per push). GET /received lists
+ * every push taken.
  */
 export async function startFakePushService(): Promise<{ url: string; close(): Promise<void> }> {
   const ttlOf = new Map<string, number>();
   const queues = new Map<string, Queued[]>();
   const streams = new Map<string, Set<http.ServerResponse>>();
+  /** Every push taken, for tests that check what was (not) sent. */
+  const received: { token: string; platform: string; data: Record<string, string> }[] = [];
 
   const deliver = (token: string) => {
     const open = streams.get(token);
@@ -62,12 +65,17 @@ export async function startFakePushService(): Promise<{ url: string; close(): Pr
         response.end('{"error":"unknown token"}');
         return;
       }
+      received.push({ token: push.token, platform: push.platform, data: push.data });
       const now = Date.now();
       const queue = queues.get(push.token) ?? [];
       queue.push({ messageId: randomUUID(), data: push.data, sentTime: now, expires: now + ttlOf.get(push.token)! });
       queues.set(push.token, queue);
       deliver(push.token);
       response.end('{}');
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/received') {
+      response.setHeader('content-type', 'application/json').end(JSON.stringify({ received }));
       return;
     }
     const stream = /^\/stream\/([^/]+)$/.exec(url.pathname);

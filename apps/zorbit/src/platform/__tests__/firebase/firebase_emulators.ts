@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -22,6 +22,13 @@ export interface EmulatorAddresses {
   /** The address short links live under: the "links" function. */
   linkBaseUrl: string;
   pushService: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The running emulators, or why there are none. */
+    firebaseEmulators: { addresses?: EmulatorAddresses; missing?: string };
+  }
 }
 
 const repoRoot = path.resolve(__dirname, '../../../../../..');
@@ -72,8 +79,11 @@ function stop(child: ChildProcess): void {
   }
 }
 
+/** Why the emulators cannot run here, or undefined when they can. */
 export function emulatorJarMissing(): string | undefined {
-  return fs.existsSync(FIRESTORE_EMULATOR_JAR) ? undefined : `the document database emulator is not installed (${FIRESTORE_EMULATOR_JAR} is missing; apt-get install google-cloud-cli-firestore-emulator)`;
+  if (!fs.existsSync(FIRESTORE_EMULATOR_JAR)) return `the document database emulator is not installed (${FIRESTORE_EMULATOR_JAR} is missing; apt-get install google-cloud-cli-firestore-emulator)`;
+  if (spawnSync('java', ['-version']).error) return 'no java to run the document database emulator on (apt-get install openjdk-17-jre-headless)';
+  return undefined;
 }
 
 /**
