@@ -8,7 +8,7 @@ import { mapped, toServiceError } from './firebase_errors';
 import { fromFirestore, toFirestore } from './firebase_values';
 import { ACCOUNTS, INSTALLATIONS, ACCEPTED_INVITE_FIELD } from './firebase_layout';
 
-type PendingWrite = { op: 'set'; ref: DocumentRef; data: DocumentData; merge: boolean } | { op: 'delete'; ref: DocumentRef };
+export type PendingWrite = { op: 'set'; ref: DocumentRef; data: DocumentData; merge: boolean } | { op: 'delete'; ref: DocumentRef };
 
 /** Who is signed in, as the document store needs to know it. */
 export interface SignedInAccount {
@@ -23,7 +23,7 @@ export interface SignedInAccount {
  * - an entry written into another device's "friends" in a batch that deletes
  *   one of that device's "inviting" documents names the invitation it uses up.
  */
-function withRuleWrites(writes: PendingWrite[], uid: string | undefined, installation: { token: string; secret: string } | undefined) {
+export function withRuleWrites(writes: PendingWrite[], uid: string | undefined, installation: { token: string; secret: string } | undefined) {
   const deletedInvites = new Map<string, string>();
   for (const write of writes) if (write.op === 'delete' && write.ref.kind === 'inviting') deletedInvites.set(write.ref.deviceToken, write.ref.id);
   const extra: { path: string; data: Record<string, unknown> }[] = [];
@@ -128,7 +128,7 @@ export class FirebaseDocumentStore implements DocumentStore {
           if (snapshot.metadata.hasPendingWrites) return;
           subscriber.next({
             path,
-            docs: snapshot.docs.filter((d) => !d.id.startsWith('__')).map((d) => ({ id: d.id, data: fromFirestore(d.data()) })),
+            docs: snapshot.docs.map((d) => ({ id: d.id, data: fromFirestore(d.data()) })),
           });
         },
         (error) => subscriber.error(toServiceError(error, this.signedIn())),

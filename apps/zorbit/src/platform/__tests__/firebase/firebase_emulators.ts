@@ -107,7 +107,7 @@ export async function startEmulators(pushService: string): Promise<{ addresses: 
     const firestore = startProcess(
       'firestore',
       'java',
-      ['-Duser.language=en', '-cp', FIRESTORE_EMULATOR_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host', '127.0.0.1', '--port', String(firestorePort), '--rules', path.join(functionsDir, 'firestore.rules'), '--project_id', EMULATOR_PROJECT, '--single_project_mode'],
+      ['-Duser.language=en', '-cp', FIRESTORE_EMULATOR_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host', '127.0.0.1', '--port', String(firestorePort), '--rules', path.join(functionsDir, 'firestore.rules')],
       {},
       /Dev App Server is now running/,
     ).then((child) => children.push(child));
