@@ -31,10 +31,10 @@ export async function callFunction(db: Firestore, sender: PushSender | undefined
     if (!sender) throw new Error('no push sender is configured');
     await sender.send({ token: request.token, platform, data: callPushData(request, entry) });
   } catch (error) {
-    // A push that could not be sent is the answer's to report, in the shape the caller reads for that platform;
-    // the caller still rings the friend through the signalling server.
     console.error('the wake-up push failed', error);
-    return { result: platform === 'ios' ? { status: '503' } : { success: false } };
+    // A browser rings only while the app is open, through the signalling server; its push is a bonus.
+    // A phone's failed push is the answer's to report, in the shape the caller reads for that platform.
+    if (platform !== 'web') return { result: platform === 'ios' ? { status: '503' } : { success: false } };
   }
   return callResult(request, calleeDevice);
 }

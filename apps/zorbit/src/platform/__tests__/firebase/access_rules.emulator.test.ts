@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { createMockUserToken } from '@firebase/util';
+import { setLogLevel } from 'firebase/firestore';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDocumentPath } from '../../documents/document_path';
@@ -38,6 +39,8 @@ describe.skipIf(!emulators)('access rules between two accounts, on the document 
   const real = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/\bt[abcz]\b/g, (name) => (name === 'tz' ? `tz-${run}` : tokens[name as Name]))) as T;
 
   beforeAll(async () => {
+    // Refusals are what most rows check; the SDK would log each one as an error.
+    setLogLevel('silent');
     const { host, port } = hostAndPort(emulators!.firestore);
     env = await initializeTestEnvironment({
       projectId: emulators!.projectId,
@@ -200,7 +203,7 @@ describe.skipIf(!emulators)('access rules between two accounts, on the document 
     ['A writes the new device\'s sub-collections as its owner', 'A', write(set('deviceTokens/tc/inviting/inv5')), 200],
   ];
 
-  it.each(rows.map((row, index) => [index + 1, ...row] as const))('%i. %s (%s) → %i', async (_n, _description, who, request, status) => {
+  it.each(rows.map(([description, who, request, status], index) => [index + 1, description, who, status, request] as const))('%i. %s (%s) → %i', async (_n, _description, who, status, request) => {
     expect(await request(who)).toBe(status);
   });
 });

@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { startFakePushService } from './fake_push_service';
-import { emulatorJarMissing, startEmulators, type EmulatorAddresses } from './firebase_emulators';
+import { emulatorJarMissing, startEmulators } from './firebase_emulators';
+import type {} from './provided_context';
 
 /**
  * Starts the emulators once per test run, for the suites that run the ports

@@ -24,16 +24,9 @@ export interface EmulatorAddresses {
   pushService: string;
 }
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The running emulators, or why there are none. */
-    firebaseEmulators: { addresses?: EmulatorAddresses; missing?: string };
-  }
-}
-
 const repoRoot = path.resolve(__dirname, '../../../../../..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -89,9 +82,10 @@ export function emulatorJarMissing(): string | undefined {
 /**
  * Starts the document database emulator (the jar, on the installed Java, with
  * our rules) and the sign-in and functions emulators of firebase-tools, all on
- * free ports, and the fake push service the functions hand pushes to.
+ * free ports; the functions hand pushes to `pushService` and accept long links
+ * into `appLinkUrl`.
  */
-export async function startEmulators(pushService: string): Promise<{ addresses: EmulatorAddresses; stop(): void }> {
+export async function startEmulators(pushService: string, options: { appLinkUrl?: string } = {}): Promise<{ addresses: EmulatorAddresses; stop(): void }> {
   const [firestorePort, authPort, functionsPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
   const children: ChildProcess[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-emulators-'));
@@ -132,7 +126,7 @@ export async function startEmulators(pushService: string): Promise<{ addresses: 
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
       CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
       PUSH_RELAY_URL: `${pushService}/push`,
-      APP_LINK_URL: EMULATOR_APP_LINK_URL,
+      APP_LINK_URL: options.appLinkUrl ?? EMULATOR_APP_LINK_URL,
       LINK_BASE_URL: linkBaseUrl,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

@@ -9,6 +9,7 @@ import { storagePersistence } from '../../firebase/storage_persistence';
 import { memoryStorage } from '../../memory/create_memory_services';
 import { fakePushChannel } from './fake_push_channel';
 import { EMULATOR_APP_LINK_URL, type EmulatorAddresses } from './firebase_emulators';
+import type {} from './provided_context';
 
 export interface FirebaseWorldSettings {
   pushTtlMs?: number;
