@@ -23,6 +23,7 @@ function firebaseProject() {
     auth: env.ZORBIT_FIREBASE_AUTH_EMULATOR || undefined,
     firestore: env.ZORBIT_FIREBASE_FIRESTORE_EMULATOR || undefined,
     functions: env.ZORBIT_FIREBASE_FUNCTIONS_EMULATOR || undefined,
+    push: env.ZORBIT_FIREBASE_PUSH_EMULATOR || undefined,
   };
   return {
     apiKey: env.ZORBIT_FIREBASE_API_KEY!,
@@ -34,7 +35,7 @@ function firebaseProject() {
     measurementId: env.ZORBIT_FIREBASE_MEASUREMENT_ID || undefined,
     functionsRegion: env.ZORBIT_FIREBASE_FUNCTIONS_REGION || undefined,
     linkBaseUrl,
-    ...(emulators.auth || emulators.firestore || emulators.functions ? { emulators } : {}),
+    ...(emulators.auth || emulators.firestore || emulators.functions || emulators.push ? { emulators } : {}),
   };
 }
 

@@ -35,6 +35,7 @@ function buildHostedWeb(outputDir: string, emulators: EmulatorAddresses, appUrl:
     ZORBIT_FIREBASE_AUTH_EMULATOR: emulators.auth,
     ZORBIT_FIREBASE_FIRESTORE_EMULATOR: emulators.firestore,
     ZORBIT_FIREBASE_FUNCTIONS_EMULATOR: emulators.functions,
+    ZORBIT_FIREBASE_PUSH_EMULATOR: emulators.pushService,
     ZORBIT_LINK_BASE_URL: emulators.linkBaseUrl,
     ZORBIT_APP_LINK_URL: appUrl,
     ZORBIT_CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
@@ -95,7 +96,9 @@ describe('on the hosted back end (emulators): two people become friends and call
   const newPhone = async () => {
     const context = await browser!.newContext({ viewport: VIEWPORT, permissions: ['camera', 'microphone'] });
     contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    if (process.env.ZORBIT_E2E_PAGE_LOG) page.on('console', (message) => console.log(`[page] ${message.text()}`));
+    return page;
   };
 
   async function signUp(page: Page, name: string, email: string) {
@@ -110,6 +113,8 @@ describe('on the hosted back end (emulators): two people become friends and call
     await page.goto(link);
     await waitForApp(page);
     await until(() => currentScreen(page), (screen) => screen === FRIEND_LIST, 'friend list after sign-in', 30000);
+    // The friend list shows as soon as the account is known; the sign-in work (device document, listeners) finishes after it.
+    await until(() => page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.authState.isSignIn as boolean), Boolean, 'sign-in work done', 30000);
   }
 
   it('signs in through the emulator\'s codes, invites by our short link, and both list each other', async () => {

@@ -12,6 +12,7 @@ import { FirebaseCloudFunctions } from './firebase_cloud_functions';
 import { FirebaseDocumentStore } from './firebase_document_store';
 import { FirebaseLinkService } from './firebase_link_service';
 import { FirebaseMessaging, type PushChannel } from './firebase_messaging';
+import { emulatedPushChannel } from './emulated_push_channel';
 import { INSTALLATIONS } from './firebase_layout';
 import { hostAndPort, type FirebaseSettings } from './firebase_settings';
 
@@ -74,7 +75,7 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
         logger.w('the installation could not be registered', error);
       }
     },
-    options.push,
+    options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined),
   );
   const cloudFunctions = new FirebaseCloudFunctions(functions);
   let closed = false;

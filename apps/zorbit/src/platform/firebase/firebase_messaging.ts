@@ -11,7 +11,8 @@ import { parseInstallation, type Installation } from '../installation';
  * reach it through the signalling server while it is open.
  */
 export interface PushChannel {
-  token(): Promise<string>;
+  /** This installation's push token; `previous` is the one it had before, for services that can keep it. */
+  token(previous?: string): Promise<string>;
   messages(): Observable<DataMessage>;
 }
 
@@ -58,7 +59,7 @@ export class FirebaseMessaging implements Messaging {
 
   private async loadOrCreate(): Promise<Installation> {
     const stored = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
-    const token = this.push ? await this.push.token() : (stored?.token ?? uuidv4());
+    const token = this.push ? await this.push.token(stored?.token) : (stored?.token ?? uuidv4());
     if (stored && stored.token === token) return stored;
     const device = { token, secret: newSecret() };
     await this.register(device);

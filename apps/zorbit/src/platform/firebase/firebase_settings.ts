@@ -25,6 +25,8 @@ export interface FirebaseEmulators {
   firestore?: string;
   /** "127.0.0.1:5001" */
   functions?: string;
+  /** The local stand-in of the push services ("http://127.0.0.1:<port>"), for builds that have no push service of their own (web, tests). */
+  push?: string;
 }
 
 /** "host:port" split for the SDK's emulator connections. */

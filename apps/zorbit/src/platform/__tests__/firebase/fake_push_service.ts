@@ -50,11 +50,14 @@ export async function startFakePushService(): Promise<{ url: string; close(): Pr
     });
 
   const server = http.createServer(async (request, response) => {
+    // Browser apps of the tests reach it from the app's own origin.
+    response.setHeader('access-control-allow-origin', '*');
     const url = new URL(request.url ?? '/', 'http://x');
     if (request.method === 'POST' && url.pathname === '/tokens') {
-      const { ttlMs } = (await body(request)) ?? {};
-      const token = `fake-${randomUUID()}`;
-      ttlOf.set(token, typeof ttlMs === 'number' ? ttlMs : 60000);
+      const { ttlMs, token: previous } = (await body(request)) ?? {};
+      // An installation that had a token keeps it, as the platforms' services keep a phone's.
+      const token = typeof previous === 'string' && ttlOf.has(previous) ? previous : `fake-${randomUUID()}`;
+      if (!ttlOf.has(token)) ttlOf.set(token, typeof ttlMs === 'number' ? ttlMs : 60000);
       response.setHeader('content-type', 'application/json').end(JSON.stringify({ token }));
       return;
     }

@@ -7,7 +7,7 @@ import { createFirebaseServices } from '../../firebase/create_firebase_services'
 import type { AnalyticsRecord } from '../../firebase/firebase_analytics';
 import { storagePersistence } from '../../firebase/storage_persistence';
 import { memoryStorage } from '../../memory/create_memory_services';
-import { fakePushChannel } from './fake_push_channel';
+import { emulatedPushChannel } from '../../firebase/emulated_push_channel';
 import { EMULATOR_APP_LINK_URL, type EmulatorAddresses } from './firebase_emulators';
 import type {} from './provided_context';
 
@@ -57,12 +57,12 @@ export async function firebaseWorld(emulators: EmulatorAddresses, settings: Fire
   const analytics: AnalyticsRecord[] = [];
   const openedLinks = new WeakMap<PlatformServices, Subject<string>>();
   // One push registration per installation (its storage), as a phone keeps its token across restarts.
-  const channels = new WeakMap<ServiceStorage, ReturnType<typeof fakePushChannel>>();
+  const channels = new WeakMap<ServiceStorage, ReturnType<typeof emulatedPushChannel>>();
   // The emulator forgets a sign-in link once used; the suites look a used one up again to try it twice.
   const seenLinks = new Map<string, string>();
   const channelOf = (storage: ServiceStorage) => {
     let channel = channels.get(storage);
-    if (!channel) channels.set(storage, (channel = fakePushChannel(emulators.pushService, settings.pushTtlMs)));
+    if (!channel) channels.set(storage, (channel = emulatedPushChannel(emulators.pushService, settings.pushTtlMs)));
     return channel;
   };
   return {

@@ -1,13 +1,19 @@
 import { Observable } from 'rxjs';
-import type { DataMessage } from '../../messaging';
-import type { PushChannel } from '../../firebase/firebase_messaging';
+import type { DataMessage } from '../messaging';
+import type { PushChannel } from './firebase_messaging';
 
-/** The app's side of the fake push service: a token from it, and its stream of pushes while subscribed. */
-export function fakePushChannel(serviceUrl: string, ttlMs: number | undefined): PushChannel {
+/**
+ * Pushes through the local stand-in of the platforms' push services that the
+ * tests run beside the emulators (`<url>/tokens`, `<url>/stream/<token>`):
+ * what the phone's push service is to an installed app, for a browser or Node.
+ * A token it handed out before is asked for again, so an app keeps its token
+ * across restarts as it does with the real services.
+ */
+export function emulatedPushChannel(serviceUrl: string, ttlMs?: number): PushChannel {
   let token: Promise<string> | undefined;
   const channel: PushChannel = {
-    token() {
-      token ??= fetch(`${serviceUrl}/tokens`, { method: 'POST', body: JSON.stringify({ ttlMs }) })
+    token(previous) {
+      token ??= fetch(`${serviceUrl}/tokens`, { method: 'POST', body: JSON.stringify({ ttlMs, token: previous }) })
         .then((response) => response.json() as Promise<{ token: string }>)
         .then((answer) => answer.token);
       return token;
