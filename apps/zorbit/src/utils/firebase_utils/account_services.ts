@@ -3,7 +3,8 @@ import { Observable } from 'rxjs';
 import { setAnalytics } from '../../globals';
 import type { AuthUser } from '../../platform/auth_service';
 import { keyValueStore } from '../../platform/key_value_store_registry';
-import { createLocalServices } from '../../platform/local/create_local_services';
+import { settings } from '../../config/settings';
+import { createPlatformServices } from '../../platform/create_platform_services';
 import { launchLinkOf } from '../../platform/local/launch_link';
 import type { PlatformServices } from '../../platform/platform_services';
 import { setPlatformServices } from '../../platform/platform_services_registry';
@@ -38,8 +39,9 @@ export function installAccountServices(os: DeviceType): AccountRootServices {
   const location = (globalThis as { location?: { href: string } }).location;
   const web = os === 'web' && location !== undefined;
   // On phones the launching link comes from the platform, asynchronously.
-  const services: PlatformServices = createLocalServices({
-    baseUrl: backendBaseUrl(),
+  const services: PlatformServices = createPlatformServices({
+    settings: settings(),
+    backendUrl: backendBaseUrl(),
     storage: keyValueStore(),
     initialLink: web ? launchLinkOf(location.href) : Linking.getInitialURL(),
     openedLinks: web ? undefined : openedUrls(),
