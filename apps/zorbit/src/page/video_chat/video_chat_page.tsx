@@ -10,6 +10,7 @@ import { VideoExpandShrinkComponent } from './component/video_expand_shrink_comp
 import { ZorbitFlashCtrlComponent } from './component/zorbit_flash_ctrl_component';
 import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
 import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
+import { ReconnectingBanner } from './widget/reconnecting_banner';
 import { RemoteVideoWidget } from './widget/remote_video_widget';
 
 /**
@@ -38,6 +39,7 @@ export function VideoChatPage() {
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
+      <ReconnectingBanner />
       {isZorbit ? null : <OperatorVideoChatComponent />}
       {isZorbit ? <VideoChatSuggestion /> : null}
       <View style={styles.topLeft} pointerEvents="box-none">
