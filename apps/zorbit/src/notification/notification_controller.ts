@@ -76,6 +76,7 @@ export class NotificationController {
       service.onAction((key) => void NotificationController.onActionReceivedMethod(store, key)),
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
     );
+    service.onSignedIn?.();
   }
 
   static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
