@@ -105,6 +105,7 @@ export class NotificationController {
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
       NotificationController.tabs.listen((news) => void NotificationController.onOtherTabNews(store, news)),
     );
+    service.onSignedIn?.();
   }
 
   static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {

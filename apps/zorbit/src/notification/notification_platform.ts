@@ -28,4 +28,6 @@ export interface NotificationPlatform {
   onAction(handler: (key: NotificationActionKey) => void): () => void;
   /** The notification was swiped away. */
   onDismiss(handler: () => void): () => void;
+  /** The user is signed in, so calls can come: where a permission is still to be asked, this is the time. */
+  onSignedIn?(): void;
 }

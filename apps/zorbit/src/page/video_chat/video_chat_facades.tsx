@@ -9,7 +9,7 @@ export interface VideoChatFacades {
   core: Pick<KovaCore, 'getTeleportDest' | 'onRemoteDataByIdKey' | 'sendCtrlCmd' | 'teleportHangup'>;
   media: Pick<
     KovaWebRTC,
-    'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'toggleMedia' | 'getStats'
+    'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'onReconnecting' | 'toggleMedia' | 'getStats'
   >;
   analytics: Analytics;
 }

@@ -8,13 +8,15 @@ import { SetIsZorbitAction } from '../../../redux/zorbitControl/zorbit_control_a
 import { StoreProvider } from '../../../store_context/store_context';
 import { VideoChatFacadesProvider, type VideoChatFacades } from '../video_chat_facades';
 
+type FakeMedia = { local?: unknown; remote?: unknown; reconnecting?: boolean };
+
 /** Facades whose peer share data and media state the test drives. */
 export function fakeFacades(peer: string | undefined = 'peer') {
   const shared = new BehaviorSubject<Map<string, JsonMap>>(new Map());
-  const mediaChanges = new Subject<{ local?: unknown; remote?: unknown }>();
+  const mediaChanges = new Subject<FakeMedia>();
   const calls: string[] = [];
   const events: string[] = [];
-  let media: { local?: unknown; remote?: unknown } = {};
+  let media: FakeMedia = {};
   const facades: VideoChatFacades = {
     core: {
       getTeleportDest: () => peer,
@@ -23,11 +25,12 @@ export function fakeFacades(peer: string | undefined = 'peer') {
       teleportHangup: () => void calls.push('hangup'),
     },
     media: {
-      getWebRTCState: () => ({ localStream: media.local, remoteStream: media.remote }) as never,
+      getWebRTCState: () => ({ localStream: media.local, remoteStream: media.remote, isReconnecting: media.reconnecting === true }) as never,
       isVideoAvailable: () => true,
       isAudioAvailable: () => false,
       onLocalStream: () => mediaChanges.pipe(map((m) => m.local as never)),
       onRemoteStream: () => mediaChanges.pipe(map((m) => m.remote as never)),
+      onReconnecting: () => mediaChanges.pipe(map((m) => m.reconnecting === true)),
       toggleMedia: (which) => void calls.push(`toggle ${which.name}`),
       getStats: async () => [],
     },
@@ -37,7 +40,7 @@ export function fakeFacades(peer: string | undefined = 'peer') {
     },
   };
   const share = (id: string, data: JsonMap) => shared.next(new Map([...shared.value, [id, { ...shared.value.get(id), ...data }]]));
-  const setMedia = (next: { local?: unknown; remote?: unknown }) => {
+  const setMedia = (next: FakeMedia) => {
     media = next;
     mediaChanges.next(next);
   };
