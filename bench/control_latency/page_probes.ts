@@ -42,14 +42,15 @@ export const DEVICE_PROBE = `(operatorId) => {
  * - the first move command of the press is stamped when the app hands it to
  *   the core;
  * - the device's "zorbitDirection" share is stamped when the core delivers
- *   it; the first share naming the pressed turn closes the turn;
+ *   it; the first share naming the pressed turn closes the turn; each change
+ *   of the reported direction is kept with its time;
  * - `echo()` sends a "benchEcho" direct command with the core and resolves
  *   with the time until the device's "benchEchoed" comes back.
  */
 export const OPERATOR_PROBE = `(deviceId) => {
   const z = globalThis.__zorbit;
   const clock = () => performance.timeOrigin + performance.now();
-  const probe = { turns: [], pending: undefined, reported: undefined, seq: 0, waiting: new Map(), echoes: [] };
+  const probe = { turns: [], pending: undefined, reported: undefined, deliveries: [], seq: 0, waiting: new Map(), echoes: [] };
   window.__controlBench = probe;
   window.addEventListener('keydown', (event) => {
     if (event.repeat) return;
@@ -66,6 +67,7 @@ export const OPERATOR_PROBE = `(deviceId) => {
     const text = data ? data.zorbitDirection : undefined;
     if (typeof text !== 'string') return;
     const direction = text.toLowerCase();
+    if (direction !== probe.reported) probe.deliveries.push({ direction, at: clock() });
     probe.reported = direction;
     const pending = probe.pending;
     if (pending && pending.direction === direction) {

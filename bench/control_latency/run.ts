@@ -42,6 +42,10 @@ interface Echo {
   sentAt: number;
   ms: number;
 }
+interface Delivery {
+  direction: string;
+  at: number;
+}
 interface DeviceRecord {
   echoes: Record<number, number>;
   shares: Array<{ direction: string; at: number }>;
@@ -101,6 +105,21 @@ function controlLegs(turns: Turn[], device: DeviceRecord): string {
   return `press → move command to the core ${medianOf(press)} ms, → device shares the turn ${medianOf(out)} ms, → share delivered on the operator ${medianOf(back)} ms`;
 }
 
+/**
+ * The device's stop share ("none", sent on its own once the move commands
+ * cease) from the device to the operator: the same share path without a
+ * press just before it on the operator page.
+ */
+function stopShareLeg(deliveries: Delivery[], device: DeviceRecord, from: number): string {
+  const legs: number[] = [];
+  for (const shared of device.shares) {
+    if (shared.direction !== 'none' || shared.at < from) continue;
+    const delivered = deliveries.find((d) => d.direction === 'none' && d.at >= shared.at - 1);
+    if (delivered) legs.push(delivered.at - shared.at);
+  }
+  return `stop share → delivered on the operator ${medianOf(legs)} ms`;
+}
+
 /** Splits each echo at its arrival on the device. */
 function echoLegs(list: Echo[], device: DeviceRecord): string {
   const out: number[] = [];
@@ -144,6 +163,7 @@ async function main(): Promise<void> {
     const measuredTurns = (await probe<Turn[]>(operator, 'p.turns')).slice(turnsBefore);
     const measuredEchoes = (await probe<Echo[]>(operator, 'p.echoes')).slice(echoesBefore);
     const deviceRecord = (await device.evaluate('window.__deviceBench')) as DeviceRecord;
+    const deliveries = await probe<Delivery[]>(operator, 'p.deliveries');
     const visibility = `${await operator.evaluate('document.visibilityState')} / ${await device.evaluate('document.visibilityState')}`;
 
     const c = summarise(measuredTurns.map((t) => t.ms));
@@ -165,7 +185,10 @@ async function main(): Promise<void> {
       `ratio control / relay (one message): median ${(c.median / relay.median).toFixed(2)}x, p90 ${(c.p90 / relay.p90).toFixed(2)}x, worst ${(c.worst / relay.worst).toFixed(2)}x` +
         `   (control / round trip: median ${(c.median / rt.median).toFixed(2)}x)`,
     );
-    console.log(`legs, medians across the two pages' clocks: control: ${controlLegs(measuredTurns, deviceRecord)}; echo: ${echoLegs(measuredEchoes, deviceRecord)}`);
+    console.log("legs, medians, across the two pages' clocks:");
+    console.log(`  control: ${controlLegs(measuredTurns, deviceRecord)}`);
+    console.log(`  ${stopShareLeg(deliveries, deviceRecord, measuredTurns[0]!.pressedAt)}`);
+    console.log(`  echo: ${echoLegs(measuredEchoes, deviceRecord)}`);
     if (shownGaps.length > 0) console.log(`the app's own figure against this measurement: ${shownGaps.length}/${turns} turns read, largest gap ${Math.max(...shownGaps).toFixed(1)} ms`);
   } finally {
     await browser.close();
