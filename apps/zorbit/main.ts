@@ -16,7 +16,6 @@ import { runApp } from './src/startup/app_host';
 import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import { setIncomingCallDisplay } from './src/platform/call_display';
-import { createIncomingCallDisplay } from './src/platform/call_display_adapter';
 import { createCallScreen } from './src/platform/call_screen_adapter';
 import { setNativeCallScreen } from './src/platform/call_screen_registry';
 import { configureFacades } from './src/startup/facade_setup';
@@ -45,13 +44,13 @@ export async function main(): Promise<void> {
   const os = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
   const accounts = installAccountServices(os);
   configureFacades(settings());
-  setIncomingCallDisplay(createIncomingCallDisplay());
   const callScreen = createCallScreen();
   setNativeCallScreen(callScreen);
   // A call announced by a push is taken down once it was withdrawn or the caller has given up.
   NotificationController.configure(createNotificationPlatform(callScreen), platformServices().messaging.messages(), () =>
     callGoneBeforeAnswer(KovaCore.onTeleportStatus()),
   );
+  setIncomingCallDisplay({ kind: NotificationController.kind, clear: () => NotificationController.endCall() });
   // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
   registerPushAddresses(platformPushTokens(), platformServices().messaging, logger);
   const core = KovaCore.instance;
@@ -77,11 +76,9 @@ export async function main(): Promise<void> {
           services: {
             core,
             analytics,
-            os,
             ...accounts,
-            startListeningNotificationEvents: (store) => NotificationController.startListeningNotificationEvents(store),
+            startListeningNotificationEvents: (store, hangUp) => NotificationController.startListeningNotificationEvents(store, hangUp),
             linkListenerDelayMs: settings().linkListenerDelayMs,
-            callScreen,
           },
         }),
       );

@@ -5,7 +5,6 @@ export function testRootServices(overrides: Partial<RootServices> = {}): RootSer
   return {
     core: { listeners: [], connect: async () => {}, disconnect: jest.fn(), teleportHangup: jest.fn() },
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'android',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
     startListeningNotificationEvents: async () => {},

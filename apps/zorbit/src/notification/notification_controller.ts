@@ -95,11 +95,16 @@ export class NotificationController {
     if (key !== undefined) store.dispatch(callAction(key, undefined));
   }
 
-  /** Once signed in: button presses answer or refuse, a swipe refuses. */
-  static async startListeningNotificationEvents(store: Dispatch): Promise<void> {
+  /**
+   * Once signed in: button presses answer or refuse, a swipe refuses, and a
+   * call the system ends (the call screen's audio) is hung up with `hangUp`.
+   */
+  static async startListeningNotificationEvents(store: Dispatch, hangUp: () => void = () => {}): Promise<void> {
     const service = NotificationController.service;
     if (!service) return;
     for (const stop of NotificationController.listening.splice(0)) stop();
+    const stopHangUps = service.onSystemHangUp?.(hangUp);
+    if (stopHangUps) NotificationController.listening.push(stopHangUps);
     NotificationController.listening.push(
       service.onAction((key) => void NotificationController.onActionReceivedMethod(store, key)),
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
@@ -107,11 +112,12 @@ export class NotificationController {
     );
   }
 
-  static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
+  static onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> | void {
     const callerId = NotificationController.shownCallerId;
-    await NotificationController.clearAll();
-    store.dispatch(callAction(key, callerId));
-    NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
+    return afterwards(NotificationController.clearAll(), () => {
+      store.dispatch(callAction(key, callerId));
+      NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
+    });
   }
 
   static async onDismissActionReceivedMethod(store: Dispatch): Promise<void> {
@@ -130,14 +136,27 @@ export class NotificationController {
     if (ringing) store.dispatch(news === 'declined' ? new CancelingCallAction(callerId) : new AcceptingCallAction(callerId));
   }
 
-  static async clearAll(): Promise<void> {
+  /** Resolves when cleared; a presentation that clears at once (the call screen) is cleared on return. */
+  static clearAll(): Promise<void> | void {
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
+    const failed = (error: unknown) => logger.e('clearing the notifications failed', error);
     try {
-      await NotificationController.service?.clearAll();
+      return NotificationController.service?.clearAll()?.catch(failed);
     } catch (error) {
-      logger.e('clearing the notifications failed', error);
+      failed(error);
     }
+  }
+
+  /** The kind of presentation installed: the call flow gives an answer on the call screen up when the call never rings. */
+  static get kind(): 'callScreen' | 'notifications' {
+    return NotificationController.service?.kind ?? 'notifications';
+  }
+
+  /** The call flow's end of an incoming call (answered, refused, withdrawn or over): nothing of it stays shown. */
+  static async endCall(): Promise<void> {
+    await NotificationController.takeDownCall();
+    await NotificationController.service?.endCall?.();
   }
 
   /**
@@ -186,6 +205,11 @@ export class NotificationController {
     NotificationController.platform = undefined;
     NotificationController.pushes = undefined;
   }
+}
+
+/** Runs `then` once `pending` has settled, or at once when nothing is pending. */
+function afterwards(pending: Promise<void> | void, then: () => void): Promise<void> | void {
+  return pending ? pending.then(then) : then();
 }
 
 /** A data push as the app's connection delivers it. */

@@ -49,12 +49,11 @@ async function signedInOnIos(installs = 1) {
     store,
     core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup },
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'ios',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
-    startListeningNotificationEvents: async () => {},
-    callScreen,
+    startListeningNotificationEvents: (s, hangUp) => NotificationController.startListeningNotificationEvents(s, hangUp),
   });
+  NotificationController.configure(callScreenNotifications(callScreen));
   for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
   actions.length = 0;
   const callActions = () => actions.filter((name) => /Call/.test(name));
@@ -62,6 +61,8 @@ async function signedInOnIos(installs = 1) {
 }
 
 describe('native call screen', () => {
+  afterEach(() => NotificationController.reset());
+
   it.each([
     ['a VoIP push', 'notification', { aps: {} }, [], [], false],
     ['the user answers', 'answerCall', { callUUID: 'c-1' }, ['AcceptingCallAction'], ['answerIncomingCall c-1', 'setCurrentCallActive c-1'], false],
