@@ -1,3 +1,4 @@
+import { testServices } from '../common_component/__tests__/test_store';
 import type { RootServices } from '../zorbit_app';
 
 /** Root services that do nothing, for rendering the root component in tests. */
@@ -11,6 +12,7 @@ export function testRootServices(overrides: Partial<RootServices> = {}): RootSer
     onSignInStateChanged: () => () => {},
     dynamicLinkListeners: jest.fn(),
     linkListenerDelayMs: 3000,
+    components: testServices(),
     ...overrides,
   };
 }
