@@ -162,10 +162,13 @@ export class NotificationController {
   /**
    * The call flow's end of an incoming call that was not answered here (the
    * caller withdrew it or went away): taken down here, and in the other pages
-   * that show it. A clearing after an answer tells nobody.
+   * that show it. A clearing after an answer tells nobody. Its caller is
+   * forgotten: an answer given later on the call screen, to a call the
+   * system raised without the app, must not name the caller of this one.
    */
   static async takeDownCall(): Promise<void> {
     const unanswered = NotificationController.goneWatch !== undefined;
+    NotificationController.shownCallerId = undefined;
     await NotificationController.clearAll();
     if (unanswered) NotificationController.tabs.tell('gone');
   }
