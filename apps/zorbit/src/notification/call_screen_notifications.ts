@@ -12,15 +12,15 @@ import type { NotificationActionKey, NotificationPlatform } from './notification
  */
 export function callScreenNotifications(callScreen?: CallScreen): NotificationPlatform {
   let shown: string | undefined;
-  const actionHandlers = new Set<(key: NotificationActionKey) => void>();
+  const actionHandlers = new Set<(key: NotificationActionKey, callerId?: string) => void>();
   const hangUpHandlers = new Set<() => void>();
   let listening = false;
   const withdraw = () => {
     if (shown !== undefined) callScreen?.withdrawIncomingCall(shown);
     shown = undefined;
   };
-  const act = (key: NotificationActionKey) => {
-    for (const handler of [...actionHandlers]) handler(key);
+  const act = (key: NotificationActionKey, callerId?: string) => {
+    for (const handler of [...actionHandlers]) handler(key, callerId);
   };
   // The call screen replays the events it queued while nobody listened once the first handler is
   // installed, so its handlers are installed when somebody first listens (after sign-in), not before.

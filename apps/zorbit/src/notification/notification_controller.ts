@@ -106,14 +106,15 @@ export class NotificationController {
     const stopHangUps = service.onSystemHangUp?.(hangUp);
     if (stopHangUps) NotificationController.listening.push(stopHangUps);
     NotificationController.listening.push(
-      service.onAction((key) => void NotificationController.onActionReceivedMethod(store, key)),
+      service.onAction((key, callerId) => void NotificationController.onActionReceivedMethod(store, key, callerId)),
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
       NotificationController.tabs.listen((news) => void NotificationController.onOtherTabNews(store, news)),
     );
   }
 
-  static onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> | void {
-    const callerId = NotificationController.shownCallerId;
+  /** `callerId`: whose call the presentation says was acted on; else the caller of the call shown last. */
+  static onActionReceivedMethod(store: Dispatch, key: NotificationActionKey, given?: string): Promise<void> | void {
+    const callerId = given ?? NotificationController.shownCallerId;
     return afterwards(NotificationController.clearAll(), () => {
       store.dispatch(callAction(key, callerId));
       NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');

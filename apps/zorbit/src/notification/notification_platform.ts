@@ -47,8 +47,11 @@ export interface NotificationPlatform {
   clearAll(): Promise<void> | void;
   /** The action that launched the process, taken off the pending events. */
   takeInitialAction(): Promise<NotificationActionKey | undefined>;
-  /** Button presses and body taps; returns the function that stops listening. */
-  onAction(handler: (key: NotificationActionKey) => void): () => void;
+  /**
+   * Button presses and body taps; `callerId` when the presentation itself
+   * knows whose call was acted on. Returns the function that stops listening.
+   */
+  onAction(handler: (key: NotificationActionKey, callerId?: string) => void): () => void;
   /** The notification was swiped away. */
   onDismiss(handler: () => void): () => void;
 }
