@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
+import { AcceptingCallAction } from '../redux/call/call_action';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { RootHandlers } from '../startup/root_handlers';
 import { callScreenNotifications } from '../notification/call_screen_notifications';
@@ -30,6 +31,7 @@ function fakeModules() {
     startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
     displayIncomingCall: (...args: unknown[]) => void calls.push(`displayIncomingCall ${args.join(' ')}`),
     reportEndCallWithUUID: (...args: unknown[]) => void calls.push(`reportEndCallWithUUID ${args.join(' ')}`),
+    endAllCalls: () => void calls.push('endAllCalls'),
   } as unknown as CallKeepModule;
   const voipPush = { addEventListener: add } as unknown as VoipPushModule;
   return { callKeep, voipPush, raise, calls };
@@ -40,28 +42,38 @@ async function signedInOnIos(installs = 1) {
   let calls = 0;
   const callScreen = bindCallScreen(fakes.callKeep, fakes.voipPush, () => `in-${++calls}`);
   const actions: string[] = [];
+  const answers: Array<string | undefined> = [];
   const store = new Store(appReducer, {
     initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ authEmail: 'me@example.com' }) }),
-    middleware: [{ call: (_s, a, next) => (actions.push((a as object).constructor.name), next(a)) }],
+    middleware: [
+      {
+        call: (_s, a, next) => {
+          actions.push((a as object).constructor.name);
+          if (a instanceof AcceptingCallAction) answers.push(a.callerId);
+          next(a);
+        },
+      },
+    ],
   });
   const teleportHangup = vi.fn();
   const handlers = new RootHandlers({
     store,
     core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup },
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'ios',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
-    startListeningNotificationEvents: async () => {},
-    callScreen,
+    startListeningNotificationEvents: (s, hangUp) => NotificationController.startListeningNotificationEvents(s, hangUp),
   });
+  NotificationController.configure(callScreenNotifications(callScreen));
   for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
   actions.length = 0;
   const callActions = () => actions.filter((name) => /Call/.test(name));
-  return { ...fakes, callScreen, callActions, teleportHangup };
+  return { ...fakes, callScreen, callActions, teleportHangup, answers };
 }
 
 describe('native call screen', () => {
+  afterEach(() => NotificationController.reset());
+
   it.each([
     ['a VoIP push', 'notification', { aps: {} }, [], [], false],
     ['the user answers', 'answerCall', { callUUID: 'c-1' }, ['AcceptingCallAction'], ['answerIncomingCall c-1', 'setCurrentCallActive c-1'], false],
@@ -129,6 +141,19 @@ describe('native call screen', () => {
       gone.next();
       expect(callActions()).toEqual(['AcceptingCallAction']);
       expect(calls.slice(1)).toEqual(['answerIncomingCall in-1', 'setCurrentCallActive in-1']);
+    });
+
+    it('answers the caller it rang for; once that call is gone, an answer to a call the system raised names nobody', async () => {
+      const phone = await signedInOnIos();
+      const gone = new Subject<void>();
+      NotificationController.configure(callScreenNotifications(phone.callScreen), undefined, () => gone);
+      await NotificationController.createNewNotification({ callerName: 'はなこ', id: 'hanako-id' });
+      phone.raise('answerCall', { callUUID: 'in-1' });
+      // The call is over: the call flow takes it down.
+      await NotificationController.endCall();
+      phone.raise('answerCall', { callUUID: 'voip-1' });
+      expect(phone.answers).toEqual(['hanako-id', undefined]);
+      expect(phone.calls).toContain('endAllCalls');
     });
 
     it('is taken away as unanswered once nobody can answer it, without refusing anything', async () => {

@@ -2,7 +2,16 @@ import type RNCallKeep from 'react-native-callkeep';
 import type { Events, EventsPayload, NativeEvents } from 'react-native-callkeep';
 import type RNVoipPushNotification from 'react-native-voip-push-notification';
 import { newUuid } from '../utils/uuid';
-import type { CallScreenEvents } from '../startup/root_handlers';
+
+/** The native call screen's events, and the reports that follow the answer. */
+export interface CallScreenEvents {
+  onIncomingPush(handler: () => void): void;
+  onAnswer(handler: () => void): void;
+  onEnd(handler: () => void): void;
+  onAudioSessionActivated(handler: (active: boolean) => void): void;
+  reportIncomingCallAccepted(): void;
+  reportCallConnected(): void;
+}
 
 /** The phone's native call screen: its events, and the outgoing call the caller registers there. */
 export interface CallScreen extends CallScreenEvents {
@@ -18,12 +27,21 @@ export interface CallScreen extends CallScreenEvents {
   showIncomingCall(callerName: string, callId?: string): string;
   /** Takes a call shown by `showIncomingCall` away as unanswered, unless the user has answered it. */
   withdrawIncomingCall(id: string): void;
+  /** Ends every call on the call screen: the call is over. */
+  endAllCalls(): void;
 }
 
 /** The parts of the call-keeping module the call screen uses. */
 export type CallKeepModule = Pick<
   typeof RNCallKeep,
-  'addEventListener' | 'clearInitialEvents' | 'answerIncomingCall' | 'setCurrentCallActive' | 'startCall' | 'displayIncomingCall' | 'reportEndCallWithUUID'
+  | 'addEventListener'
+  | 'clearInitialEvents'
+  | 'answerIncomingCall'
+  | 'setCurrentCallActive'
+  | 'startCall'
+  | 'displayIncomingCall'
+  | 'reportEndCallWithUUID'
+  | 'endAllCalls'
 >;
 
 /** The parts of the VoIP push module the call screen uses. */
@@ -118,6 +136,9 @@ export function bindCallScreen(callKeep: CallKeepModule, voipPush: VoipPushModul
       if (id === answering || id === reportedAnswered) return;
       // Reported as ended by the other side: the call screen raises no end event of its own for it.
       callKeep.reportEndCallWithUUID(id, UNANSWERED);
+    },
+    endAllCalls() {
+      callKeep.endAllCalls();
     },
   };
 }

@@ -1,10 +1,10 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogFrame } from '../../../common_component/dialog_frame';
 import { showDialog } from '../../../common_component/dialog_host';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
+import { useServices } from '../../../store_context/services_context';
 import type { CallingResult } from '../call_procedure';
 import { CALLING_TIMEOUT_MS } from '../calling_timeout';
 
@@ -21,6 +21,7 @@ interface CallingDialogProps {
  * then ends the dialog, so it ends exactly once.
  */
 export function CallingDialog({ name, onDone, timeoutMs = CALLING_TIMEOUT_MS }: CallingDialogProps) {
+  const { core } = useServices();
   const result = useRef<CallingResult>('deny');
   const done = useRef(false);
 
@@ -30,18 +31,18 @@ export function CallingDialog({ name, onDone, timeoutMs = CALLING_TIMEOUT_MS }: 
       done.current = true;
       onDone(value);
     };
-    const connected = KovaCore.onTeleportConnect().subscribe(() => finish('connect'));
-    const hungUp = KovaCore.onTeleportHangUp().subscribe(() => finish(result.current));
+    const connected = core.onTeleportConnect().subscribe(() => finish('connect'));
+    const hungUp = core.onTeleportHangUp().subscribe(() => finish(result.current));
     const timer = setTimeout(() => {
       result.current = 'timeout';
-      KovaCore.teleportHangup();
+      core.teleportHangup();
     }, timeoutMs);
     return () => {
       connected.unsubscribe();
       hungUp.unsubscribe();
       clearTimeout(timer);
     };
-  }, [onDone, timeoutMs]);
+  }, [core, onDone, timeoutMs]);
 
   return (
     <DialogFrame style={styles.card} testID="calling-dialog">
@@ -52,7 +53,7 @@ export function CallingDialog({ name, onDone, timeoutMs = CALLING_TIMEOUT_MS }: 
         testID="calling-cancel"
         onPress={() => {
           result.current = 'cancel';
-          KovaCore.teleportHangup();
+          core.teleportHangup();
         }}
       />
     </DialogFrame>

@@ -5,8 +5,10 @@ import { BehaviorSubject, Subject, map } from 'rxjs';
 import { appReducer } from '../../../redux/app_reducer';
 import { AppState } from '../../../redux/app_state';
 import { SetIsZorbitAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { testServices } from '../../../common_component/__tests__/test_store';
+import { ServicesProvider } from '../../../store_context/services_context';
 import { StoreProvider } from '../../../store_context/store_context';
-import { VideoChatFacadesProvider, type VideoChatFacades } from '../video_chat_facades';
+import type { VideoChatFacades } from '../video_chat_facades';
 
 type FakeMedia = { local?: unknown; remote?: unknown; reconnecting?: boolean };
 
@@ -60,7 +62,7 @@ export function recordingStore(isZorbit: boolean) {
 export function withFakes(store: Store<AppState>, facades: VideoChatFacades, children: React.ReactNode) {
   return (
     <StoreProvider store={store}>
-      <VideoChatFacadesProvider value={facades}>{children}</VideoChatFacadesProvider>
+      <ServicesProvider services={testServices(facades)}>{children}</ServicesProvider>
     </StoreProvider>
   );
 }
