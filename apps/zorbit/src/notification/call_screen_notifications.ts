@@ -20,7 +20,7 @@ export function callScreenNotifications(callScreen?: CallScreen): NotificationPl
     async post(notification) {
       if (!callScreen) return;
       withdraw();
-      shown = callScreen.showIncomingCall(notification.callerName, notification.callId);
+      shown = callScreen.showIncomingCall(notification.callerName, notification.callId, notification.callerId);
     },
     async clearAll() {
       withdraw();

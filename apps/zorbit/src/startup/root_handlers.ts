@@ -21,8 +21,10 @@ export interface SignedInAccount {
 /** The iOS native call screen's events and operations used by the root component. */
 export interface CallScreenEvents {
   onIncomingPush(handler: () => void): void;
-  onAnswer(handler: () => void): void;
-  onEnd(handler: () => void): void;
+  /** The user answered; `callerId` is the member id of the caller the call screen showed, when its push named one. */
+  onAnswer(handler: (callerId?: string) => void): void;
+  /** The user declined or ended the call of `callerId`. */
+  onEnd(handler: (callerId?: string) => void): void;
   onAudioSessionActivated(handler: (active: boolean) => void): void;
   reportIncomingCallAccepted(): void;
   reportCallConnected(): void;
@@ -81,12 +83,12 @@ export class RootHandlers {
 
   private installCallScreen(callScreen: CallScreenEvents): void {
     callScreen.onIncomingPush(() => {});
-    callScreen.onAnswer(() => {
-      this.dispatch(new AcceptingCallAction());
+    callScreen.onAnswer((callerId) => {
+      this.dispatch(new AcceptingCallAction(callerId));
       callScreen.reportIncomingCallAccepted();
       callScreen.reportCallConnected();
     });
-    callScreen.onEnd(() => this.dispatch(new CancelingCallAction()));
+    callScreen.onEnd((callerId) => this.dispatch(new CancelingCallAction(callerId)));
     callScreen.onAudioSessionActivated((active) => {
       if (!active) this.deps.core.teleportHangup();
     });
