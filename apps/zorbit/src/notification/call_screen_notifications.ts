@@ -28,12 +28,13 @@ export function callScreenNotifications(callScreen?: CallScreen): NotificationPl
     if (listening || !callScreen) return;
     listening = true;
     callScreen.onIncomingPush(() => {});
-    callScreen.onAnswer(() => {
-      act('RECEIVE');
+    // The call screen names the caller its push named, so the answer accepts that caller only.
+    callScreen.onAnswer((callerId) => {
+      act('RECEIVE', callerId);
       callScreen.reportIncomingCallAccepted();
       callScreen.reportCallConnected();
     });
-    callScreen.onEnd(() => act('END'));
+    callScreen.onEnd((callerId) => act('END', callerId));
     callScreen.onAudioSessionActivated((active) => {
       if (!active) for (const handler of [...hangUpHandlers]) handler();
     });
@@ -44,7 +45,7 @@ export function callScreenNotifications(callScreen?: CallScreen): NotificationPl
     async post(notification) {
       if (!callScreen) return;
       withdraw();
-      shown = callScreen.showIncomingCall(notification.callerName, notification.callId);
+      shown = callScreen.showIncomingCall(notification.callerName, notification.callId, notification.callerId);
     },
     // At once: the answer that follows a clearing must reach the store before the call screen is told of it.
     clearAll() {

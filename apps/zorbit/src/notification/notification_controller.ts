@@ -186,6 +186,7 @@ export class NotificationController {
         channelKey: channel,
         title: `${callerName}さんから着信中`,
         callerName,
+        callerId: NotificationController.shownCallerId,
         repeatIntervalSeconds: REPEAT_INTERVAL_SECONDS,
         callId: typeof data.messageId === 'string' && data.messageId !== '' ? data.messageId : undefined,
       });

@@ -8,6 +8,8 @@ export interface IncomingCallNotification {
   callerName: string;
   /** How often the notification is posted again while nobody answers. */
   repeatIntervalSeconds: number;
+  /** The caller's member id, when the push named one. */
+  callerId?: string;
   /** The push's message id (a UUID), under which iOS's call screen may already show the call. */
   callId?: string;
 }

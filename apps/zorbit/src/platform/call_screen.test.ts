@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
-import { AcceptingCallAction } from '../redux/call/call_action';
+import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { RootHandlers } from '../startup/root_handlers';
 import { callScreenNotifications } from '../notification/call_screen_notifications';
@@ -29,7 +29,11 @@ function fakeModules() {
     },
     setCurrentCallActive: (uuid: string) => void calls.push(`setCurrentCallActive ${uuid}`),
     startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
-    displayIncomingCall: (...args: unknown[]) => void calls.push(`displayIncomingCall ${args.join(' ')}`),
+    displayIncomingCall: (...args: unknown[]) => {
+      calls.push(`displayIncomingCall ${args.join(' ')}`);
+      // A call rung from JavaScript is reported back with an empty payload.
+      raise('didDisplayIncomingCall', { callUUID: args[0], handle: args[1], payload: '' });
+    },
     reportEndCallWithUUID: (...args: unknown[]) => void calls.push(`reportEndCallWithUUID ${args.join(' ')}`),
     endAllCalls: () => void calls.push('endAllCalls'),
   } as unknown as CallKeepModule;
@@ -42,15 +46,15 @@ async function signedInOnIos(installs = 1) {
   let calls = 0;
   const callScreen = bindCallScreen(fakes.callKeep, fakes.voipPush, () => `in-${++calls}`);
   const actions: string[] = [];
-  const answers: Array<string | undefined> = [];
+  const answers: string[] = [];
   const store = new Store(appReducer, {
     initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ authEmail: 'me@example.com' }) }),
     middleware: [
       {
         call: (_s, a, next) => {
           actions.push((a as object).constructor.name);
-          if (a instanceof AcceptingCallAction) answers.push(a.callerId);
-          next(a);
+          if (a instanceof AcceptingCallAction || a instanceof CancelingCallAction) answers.push(`${a.constructor.name} ${a.callerId ?? 'anybody'}`);
+          return next(a);
         },
       },
     ],
@@ -67,8 +71,9 @@ async function signedInOnIos(installs = 1) {
   NotificationController.configure(callScreenNotifications(callScreen));
   for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
   actions.length = 0;
+  answers.length = 0;
   const callActions = () => actions.filter((name) => /Call/.test(name));
-  return { ...fakes, callScreen, callActions, teleportHangup, answers };
+  return { ...fakes, callScreen, callActions, answers, teleportHangup };
 }
 
 describe('native call screen', () => {
@@ -117,6 +122,56 @@ describe('native call screen', () => {
     expect(calls).toEqual(['clearInitialEvents', 'answerIncomingCall c-7', 'setCurrentCallActive c-7']);
   });
 
+  describe('answers and declines for the caller the call screen showed', () => {
+    type Event = { type: 'didDisplayIncomingCall' | 'answerCall' | 'endCall'; data: Record<string, unknown> };
+    // What the AppDelegate reports to the call screen for a VoIP push: its data is the push's.
+    const displayed = (callUUID: string, id?: unknown): Event => ({
+      type: 'didDisplayIncomingCall',
+      data: { callUUID, handle: 'はなこ', fromPushKit: '1', payload: { callerName: 'はなこ', channelKey: 'ringtone_channel', uuid: callUUID, ...(id === undefined ? {} : { id }) } },
+    });
+    const answer = (callUUID: string): Event => ({ type: 'answerCall', data: { callUUID } });
+    const end = (callUUID: string): Event => ({ type: 'endCall', data: { callUUID } });
+    const queued = ({ type, data }: Event) => ({
+      name: { didDisplayIncomingCall: 'RNCallKeepDidDisplayIncomingCall', answerCall: 'RNCallKeepPerformAnswerCallAction', endCall: 'RNCallKeepPerformEndCallAction' }[type],
+      data,
+    });
+
+    it.each<[string, Event[], string[]]>([
+      ['answered', [displayed('c-1', 'member-hanako'), answer('c-1')], ['AcceptingCallAction member-hanako']],
+      ['declined', [displayed('c-1', 'member-hanako'), end('c-1')], ['CancelingCallAction member-hanako']],
+      ['the second of two calls answered', [displayed('c-1', 'member-hanako'), displayed('c-2', 'member-taro'), answer('c-2')], ['AcceptingCallAction member-taro']],
+      [
+        'a call id that comes again for another caller',
+        [displayed('c-1', 'member-hanako'), answer('c-1'), end('c-1'), displayed('c-1', 'member-taro'), answer('c-1')],
+        ['AcceptingCallAction member-hanako', 'CancelingCallAction member-hanako', 'AcceptingCallAction member-taro'],
+      ],
+      ['a push that names nobody', [displayed('c-1'), answer('c-1')], ['AcceptingCallAction anybody']],
+      ['a push whose caller is not a text', [displayed('c-1', 42), answer('c-1')], ['AcceptingCallAction anybody']],
+    ])('%s while the app runs', async (_case, events, expected) => {
+      const { raise, answers } = await signedInOnIos();
+      for (const { type, data } of events) raise(type, data);
+      expect(answers).toEqual(expected);
+    });
+
+    it('when the app was started by the call and answered before it listened', async () => {
+      const { raise, answers } = await signedInOnIos();
+      raise('didLoadWithEvents', [displayed('c-7', 'member-hanako'), answer('c-7')].map(queued));
+      expect(answers).toEqual(['AcceptingCallAction member-hanako']);
+    });
+
+    it('for a call push that reached the running app, rung on the call screen from JavaScript', async () => {
+      const { raise, answers, callScreen } = await signedInOnIos();
+      NotificationController.configure(callScreenNotifications(callScreen), undefined, () => new Subject<void>());
+      try {
+        await NotificationController.createNewNotification({ callerName: 'はなこ', id: 'member-hanako', messageId: 'c-9' });
+        raise('answerCall', { callUUID: 'c-9' });
+      } finally {
+        NotificationController.reset();
+      }
+      expect(answers).toEqual(['AcceptingCallAction member-hanako']);
+    });
+  });
+
   it('registers an outgoing call under the friend id with the friend name shown', () => {
     const { callKeep, voipPush, calls } = fakeModules();
     bindCallScreen(callKeep, voipPush).startCall('uid-42', 'Hanako');
@@ -152,7 +207,7 @@ describe('native call screen', () => {
       // The call is over: the call flow takes it down.
       await NotificationController.endCall();
       phone.raise('answerCall', { callUUID: 'voip-1' });
-      expect(phone.answers).toEqual(['hanako-id', undefined]);
+      expect(phone.answers).toEqual(['AcceptingCallAction hanako-id', 'AcceptingCallAction anybody']);
       expect(phone.calls).toContain('endAllCalls');
     });
 

@@ -165,10 +165,10 @@ export async function signedInApp(world: World, email: string, storage = memoryS
 }
 
 /** Signs in and writes this installation's device document, as the sign-in work does. */
-export async function registeredDevice(world: World, email: string, deviceType = 'android') {
+export async function registeredDevice(world: World, email: string, deviceType = 'android', memberId = `presence-${email}`) {
   const signedIn = await signedInApp(world, email);
   const token = await signedIn.app.messaging.getToken();
-  await signedIn.app.documents.set(`deviceTokens/${token}`, { id: `presence-${email}`, token, deviceType, name: email.split('@')[0]!, authId: signedIn.user.uid, timestamp: serverTimestamp() });
+  await signedIn.app.documents.set(`deviceTokens/${token}`, { id: memberId, token, deviceType, name: email.split('@')[0]!, authId: signedIn.user.uid, timestamp: serverTimestamp() });
   return { ...signedIn, token };
 }
 
