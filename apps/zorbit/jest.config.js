@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Worklets (under the drive patch's UI-thread drawing) run their JavaScript implementation in Node.
+  resolver: 'react-native-worklets/jest/resolver',
   // The first render of a file loads React Native and the app's modules, which on a busy CI machine
   // takes far longer than jest's 5 s default; a real hang still fails well before CI's limit.
   testTimeout: 60000,
