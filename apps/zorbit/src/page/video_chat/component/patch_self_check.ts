@@ -18,7 +18,8 @@ const FRAME_WINDOW = 60;
  * Whether the patch can be trusted to keep its periods, judged from the
  * frames this thread sees: at each frame the white phase the schedule gives
  * for that frame's time is what the frame can show. A period between two
- * seen white starts that is off by more than one display frame, a gap
+ * seen white starts that is off by more than one display frame (beyond the
+ * frame by which any white start is seen late), a gap
  * between frames that could hide a whole white phase, or a hidden page is a
  * fault; the verdict stays "unsteady" until `holdMs` pass without one.
  */
@@ -29,6 +30,8 @@ export class PatchSelfCheck {
   private lastWhiteStart: number | undefined;
   private schedule: FlashSchedule | undefined;
   private lastFault = -Infinity;
+  /** What the last fault was, for the debug log. */
+  lastFaultReason = '';
   private startedAt: number | undefined;
 
   constructor(private readonly options: PatchSelfCheckOptions = PATCH_SELF_CHECK_DEFAULTS) {}
@@ -57,17 +60,19 @@ export class PatchSelfCheck {
     const judged = t - this.startedAt >= this.options.settleMs;
     if (schedule.kind === 'pulse') {
       const white = isWhiteAt(schedule, t - originMs);
-      if (judged && (gap > schedule.whiteMs || gap > this.options.throttledGapMs)) this.fault(t);
+      if (judged && (gap > schedule.whiteMs || gap > this.options.throttledGapMs)) this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
       if (white && !this.lastWhite) {
         if (this.lastWhiteStart !== undefined && judged) {
           const error = Math.abs(t - this.lastWhiteStart - schedule.periodMs);
-          if (error > this.frameMs() + 1) this.fault(t);
+          // A white start is seen at the first frame after it, so a period on time can look up to a
+          // frame (and the callbacks' jitter) off; seen off by more than two, it was off by more than one.
+          if (error > 2 * this.frameMs()) this.fault(t, `a period off by ${error.toFixed(1)} ms, frames every ${this.frameMs().toFixed(1)} ms`);
         }
         this.lastWhiteStart = t;
       }
       this.lastWhite = white;
     } else if (judged && gap > this.options.throttledGapMs) {
-      this.fault(t);
+      this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
     }
     return this.unsteady(t);
   }
@@ -77,7 +82,7 @@ export class PatchSelfCheck {
    * throttled) or came back from it: the count of periods starts afresh.
    */
   interrupted(t: number): boolean {
-    this.fault(t);
+    this.fault(t, 'the page was hidden');
     this.lastFrame = undefined;
     this.lastWhiteStart = undefined;
     return true;
@@ -85,7 +90,7 @@ export class PatchSelfCheck {
 
   /** No frame since `lastFrame` for longer than the throttling gap counts as a fault too. */
   idle(t: number): boolean {
-    if (this.lastFrame !== undefined && t - this.lastFrame > this.options.throttledGapMs) this.fault(t);
+    if (this.lastFrame !== undefined && t - this.lastFrame > this.options.throttledGapMs) this.fault(t, `no frame for ${(t - this.lastFrame).toFixed(1)} ms`);
     return this.unsteady(t);
   }
 
@@ -93,7 +98,8 @@ export class PatchSelfCheck {
     return t - this.lastFault < this.options.holdMs;
   }
 
-  private fault(t: number): void {
+  private fault(t: number, reason: string): void {
     this.lastFault = t;
+    this.lastFaultReason = reason;
   }
 }

@@ -27,6 +27,7 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     const report = (value: boolean) => {
       if (value === verdict) return;
       verdict = value;
+      console.log(value ? `drive patch: cannot keep its periods (${check.lastFaultReason})` : 'drive patch: keeps its periods again');
       setUnsteady(value);
     };
     if (hidden) report(check.interrupted(now()));
