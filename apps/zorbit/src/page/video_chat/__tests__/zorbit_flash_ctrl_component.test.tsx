@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Store, type Middleware } from '@zorbit/store';
+import { Store } from '@zorbit/store';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import React from 'react';
 import { appReducer } from '../../../redux/app_reducer';
 import { AppState } from '../../../redux/app_state';
@@ -8,6 +9,12 @@ import { ZorbitControlState } from '../../../redux/zorbitControl/zorbit_control_
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { StoreProvider } from '../../../store_context/store_context';
 import { ZorbitFlashCtrlComponent } from '../component/zorbit_flash_ctrl_component';
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => {}),
+  deactivateKeepAwake: jest.fn(async () => {}),
+}));
+const keepAwake = jest.requireMock('expo-keep-awake') as { activateKeepAwakeAsync: jest.Mock; deactivateKeepAwake: jest.Mock };
 
 const flat = (style: unknown): Record<string, unknown> =>
   Array.isArray(style) ? Object.assign({}, ...style.map(flat)) : ((style as Record<string, unknown>) ?? {});
@@ -31,5 +38,43 @@ describe('ZorbitFlashCtrlComponent', () => {
     expect(flat(screen.getByTestId('zorbit-flash').props.style)).toMatchObject({ paddingBottom: 8 });
     expect(screen.queryByTestId('zorbit-flash-unsteady')).toBeNull();
     view.unmount();
+  });
+
+  it('on a phone the white layer flashes on the UI runtime, by the store\'s direction', async () => {
+    const store = new Store(appReducer, { initialState: AppState.initial() });
+    store.dispatch(new MoveZorbitAction(ZorbitDirection.left));
+    const view = render(
+      <StoreProvider store={store}>
+        <ZorbitFlashCtrlComponent />
+      </StoreProvider>,
+    );
+    // Follow the layer's opacity for a few periods of 250 ms; only its changes are kept.
+    const seen: number[] = [];
+    for (let end = Date.now() + 1500; Date.now() < end; ) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      const opacity = getAnimatedStyle(screen.getByTestId('zorbit-flash-white') as never).opacity as number;
+      if (seen[seen.length - 1] !== opacity) seen.push(opacity);
+    }
+    expect(seen[0]).toBe(1);
+    expect(seen.filter((o) => o === 1).length).toBeGreaterThanOrEqual(3);
+    expect(new Set(seen)).toEqual(new Set([0, 1]));
+    view.unmount();
+  });
+
+  it('keeps the screen on for as long as the patch is shown', async () => {
+    const store = new Store(appReducer, { initialState: AppState.initial() });
+    keepAwake.activateKeepAwakeAsync.mockClear();
+    keepAwake.deactivateKeepAwake.mockClear();
+    const view = render(
+      <StoreProvider store={store}>
+        <ZorbitFlashCtrlComponent />
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(keepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    const [tag] = keepAwake.activateKeepAwakeAsync.mock.calls[0]!;
+    expect(keepAwake.deactivateKeepAwake).not.toHaveBeenCalled();
+    view.unmount();
+    expect(keepAwake.deactivateKeepAwake).toHaveBeenCalledWith(tag);
   });
 });

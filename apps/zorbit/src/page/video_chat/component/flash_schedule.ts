@@ -30,8 +30,12 @@ export function flashSchedule(inputs: FlashInputs, tickMs: number, whiteNow: boo
   return { kind: 'pulse', periodMs: period * tickMs, whiteMs: whiteTicks * tickMs };
 }
 
-/** Whether the schedule shows white `elapsedMs` after its origin; before the origin the patch is white. */
+/**
+ * Whether the schedule shows white `elapsedMs` after its origin; before the
+ * origin the patch is white. A worklet: phones run it on the UI thread.
+ */
 export function isWhiteAt(schedule: FlashSchedule, elapsedMs: number): boolean {
+  'worklet';
   if (schedule.kind === 'steady') return schedule.white;
   if (elapsedMs < 0) return true;
   return elapsedMs % schedule.periodMs < schedule.whiteMs;

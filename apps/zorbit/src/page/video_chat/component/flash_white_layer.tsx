@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import Animated, { useAnimatedStyle, useFrameCallback, useSharedValue } from 'react-native-reanimated';
-import type { FlashSchedule } from './flash_schedule';
+import { isWhiteAt, type FlashSchedule } from './flash_schedule';
 import type { FlashWhiteLayerProps } from './flash_white_layer_props';
 
 /**
@@ -24,11 +24,7 @@ export function FlashWhiteLayer({ schedule, style, tickMs }: FlashWhiteLayerProp
   useFrameCallback((frame) => {
     'worklet';
     if (origin.value < 0) origin.value = frame.timestamp + tickMs;
-    const current = shown.value;
-    const elapsed = frame.timestamp - origin.value;
-    let next: number;
-    if (current.kind === 'steady') next = current.white ? 1 : 0;
-    else next = elapsed < 0 || elapsed % current.periodMs < current.whiteMs ? 1 : 0;
+    const next = isWhiteAt(shown.value, frame.timestamp - origin.value) ? 1 : 0;
     if (next !== opacity.value) opacity.value = next;
   });
 
