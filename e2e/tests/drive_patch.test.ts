@@ -26,7 +26,7 @@ async function painted(page: Page, during: () => Promise<void>): Promise<Painted
   return cast.stop();
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe('the drive patch as the screen shows it, with the page\'s main thread blocked in bursts', () => {
   const rig = useBackendAndBrowser();
@@ -52,6 +52,34 @@ describe('the drive patch as the screen shows it, with the page\'s main thread b
       assert.ok(Math.abs(figures.whiteMinMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1 && Math.abs(figures.whiteMaxMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1, `white ${figures.whiteMinMs.toFixed(1)}..${figures.whiteMaxMs.toFixed(1)} ms: ${seen}`);
     });
   }
+});
+
+describe('the tuning screen', () => {
+  const rig = useBackendAndBrowser();
+
+  it('retunes the patch the screen shows: geometry, period and white width', async () => {
+    const page = await rig.newPhone();
+    await deviceScreen(page, rig.server.url);
+    await page.evaluate('globalThis.__zorbit.goTo("/zorbit_color_ctrl_setting")');
+    for (const [field, text] of [['width', '160.0'], ['leftPeriod', '40'], ['raisePeriod', '10']] as const) {
+      await visibleTestId(page, `tuning-${field}`).fill(text);
+    }
+    await page.getByText('決定', { exact: true }).click();
+    await visibleTestId(page, 'page-zorbit_color_ctrl_setting').waitFor({ state: 'detached' });
+    // Reached by address, the tuning screen goes back to the settings; the call's screen is opened again.
+    await page.evaluate('globalThis.__zorbit.goTo("/video_chat")');
+    await visibleTestId(page, 'zorbit-flash-patch').waitFor();
+    const box = (await visibleTestId(page, 'zorbit-flash-patch').boundingBox())!;
+    assert.deepEqual([box.width, box.height], [160, 50]);
+    await driveDevice(page, 'left');
+    await page.waitForTimeout(600);
+    const frames = await painted(page, () => sleep(4000));
+    const figures = pulseFigures(frames, 0, 400, DISPLAY_FRAME_MS + 1);
+    assert.equal(figures.missed, 0);
+    assert.ok(figures.pulses >= 9, `${figures.pulses} pulses`);
+    assert.ok(figures.worstErrorMs <= DISPLAY_FRAME_MS + 1, `worst period error ${figures.worstErrorMs} ms`);
+    assert.ok(Math.abs(figures.whiteMedianMs - 100) <= DISPLAY_FRAME_MS + 1, `white ${figures.whiteMedianMs} ms`);
+  });
 });
 
 describe('the drive patch checks itself during a call', () => {
