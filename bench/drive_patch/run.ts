@@ -5,9 +5,11 @@
 // pages of a call are open with video on screen; the device page's main
 // thread is idle or busy in bursts. Each run is a fresh browser and call.
 //
-//   npm run build:web && npx tsx bench/drive_patch/run.ts [seconds=20] [runs=5] [directions=left,right,none] [loads=idle,30/100,80/400]
+//   npm run build:web && npx tsx bench/drive_patch/run.ts [seconds=20] [runs=5] [directions=left,right,none] [loads=idle,30/100,80/400] [call=on|off]
 //
-// A load "30/100" keeps the main thread busy 30 ms of every 100 ms.
+// A load "30/100" keeps the main thread busy 30 ms of every 100 ms. With
+// call=off the device's screen is shown without a call (no video), where the
+// page paints only when something changes and the capture sees every change.
 
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
@@ -24,6 +26,7 @@ const seconds = Number(args.seconds ?? 20);
 const runs = Number(args.runs ?? 5);
 const directions = (args.directions ?? 'left,right,none').split(',') as Direction[];
 const loads = (args.loads ?? 'idle,30/100,80/400').split(',');
+const inCall = (args.call ?? 'on') !== 'off';
 const PERIOD_MS: Record<Direction, number> = { left: 250, right: 450, none: 1000 };
 const WHITE_MS = 50;
 const VIEWPORT = { width: 960, height: 540 };
@@ -40,11 +43,16 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Map<s
   const deviceContext = await browser.newContext({ viewport: VIEWPORT });
   try {
     const ids = { operator: `bench-operator-${run}`, device: `bench-device-${run}` };
-    const operator = await connectedPhone(await operatorContext.newPage(), url, ids.operator, `bench-room-${run}`);
     const device = await connectedPhone(await deviceContext.newPage(), url, ids.device, `bench-room-${run}`);
-    await startCall(operator, device, ids);
+    if (inCall) {
+      const operator = await connectedPhone(await operatorContext.newPage(), url, ids.operator, `bench-room-${run}`);
+      await startCall(operator, device, ids);
+    } else {
+      await device.evaluate('(() => { const z = globalThis.__zorbit; z.store.dispatch(new z.callActions.SetIsZorbitAction(true)); z.goTo("/video_chat"); })()');
+      await device.getByTestId('zorbit-flash-patch').filter({ visible: true }).waitFor();
+    }
     await device.evaluate(`(${JS_DRAWN_PATCH})(${JS_PATCH_AT.left}, ${JS_PATCH_AT.top})`);
-    await device.waitForTimeout(5000); // the video settles
+    await device.waitForTimeout(inCall ? 5000 : 1000); // the video settles
     const centre = await patchCentre(device);
     const probes = [
       { name: 'patch', ...centre },
@@ -108,7 +116,8 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  console.log(`drive patch on screen during a call (two pages, video on screen), Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs x ${seconds} s per condition`);
+  const setting = inCall ? 'during a call (two pages, video on screen)' : "on the device's screen without a call (no video)";
+  console.log(`drive patch on screen ${setting}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs x ${seconds} s per condition`);
   console.log(`captured from the compositor's output (DevTools screencast, frame timestamps); "off>1frame": periods off by more than one painted frame (+1 ms); nominal white ${WHITE_MS} ms`);
   console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end (other work shares the machine)`);
   console.log(`"patch" = the app's patch (compositor animation); "js" = the former main-thread patch in the same page at the same time`);

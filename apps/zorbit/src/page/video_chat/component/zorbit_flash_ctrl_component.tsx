@@ -71,7 +71,7 @@ export function ZorbitFlashCtrlComponent({ now = monotonicNow }: { now?: () => n
         </Text>
       ) : null}
       <View testID="zorbit-flash-patch" style={[box, { backgroundColor: FLASH_BLACK }]}>
-        <FlashWhiteLayer schedule={schedule} originMs={originMs} tickMs={tickMs} style={[StyleSheet.absoluteFill, box, { backgroundColor: FLASH_WHITE }] } />
+        <FlashWhiteLayer schedule={schedule} originMs={originMs} tickMs={tickMs} style={[StyleSheet.absoluteFill, box, { backgroundColor: FLASH_WHITE }]} />
       </View>
     </View>
   );
