@@ -19,7 +19,7 @@ export interface PaintedFrame {
 }
 
 export interface Screencast {
-  /** Ends the capture; the frames in the order they were painted. */
+  /** Ends the capture; the frames in the order of their timestamps. */
   stop(): Promise<PaintedFrame[]>;
 }
 
@@ -52,7 +52,8 @@ export async function startScreencast(page: Page, probes: Probe[], scale = 0.25)
       await session.send('Page.stopScreencast').catch(() => {});
       await Promise.all(pending);
       await session.detach().catch(() => {});
-      return frames;
+      // Frames now and then arrive a frame out of order; their timestamps say when each was painted.
+      return frames.sort((a, b) => a.t - b.t);
     },
   };
 }
