@@ -19,6 +19,14 @@ export class SetZorbitCtrlSettingAction {
   constructor(readonly setting: ZorbitControlState) {}
 }
 
+/**
+ * Device end: the drive patch's self-check found that the screen cannot keep
+ * the pulse periods (true), or keeps them again (false).
+ */
+export class ZorbitPatchUnsteadyEvent {
+  constructor(readonly unsteady: boolean) {}
+}
+
 /** Operator end: a move button is held; repeat the move command to the device `destId`. */
 export class StartMovingAction {
   constructor(

@@ -4,8 +4,8 @@ import { debounceTime, take, takeUntil } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
 import type { CoreCalls, MediaCalls } from '../call/call_facades';
-import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction } from './zorbit_control_action';
-import { MY_APP_SHARE_KEY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction, ZorbitPatchUnsteadyEvent } from './zorbit_control_action';
+import { MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
 import { directionFromWire, ZorbitDirection } from './zorbit_direction';
 
 export interface ZorbitControlDeps {
@@ -17,8 +17,8 @@ export interface ZorbitControlDeps {
 
 /**
  * Device end: turns the operator's move commands into the drive state,
- * stops by itself once they cease, shares its direction and role, and
- * switches the camera on request.
+ * stops by itself once they cease, shares its direction, its role and
+ * whether its drive patch keeps time, and switches the camera on request.
  */
 export class ZorbitControlMiddleWare implements Middleware<AppState> {
   /** Fired on every accepted move command. */
@@ -42,6 +42,8 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       this.media().switchCamera();
     } else if (action instanceof SetIsZorbitAction) {
       this.core().setShareData({ isZorbit: action.isZorbit }, MY_APP_SHARE_KEY);
+    } else if (action instanceof ZorbitPatchUnsteadyEvent) {
+      this.core().setShareData({ [PATCH_UNSTEADY_ENTRY]: action.unsteady }, MY_APP_SHARE_KEY);
     }
     next(action);
   }

@@ -119,6 +119,19 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
+  it('shows the device\'s drive-signal warning while its share data says its patch is unsteady', async () => {
+    const { share, view } = showPage(false);
+    await flush();
+    expect(has('device-patch-unsteady')).toBe(false);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'left', patchUnsteady: true } }));
+    expect(screen.getByText('Zorbitの駆動信号が乱れています。指示どおりに動かないことがあります')).toBeTruthy();
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'left', patchUnsteady: 'yes' } }));
+    expect(has('device-patch-unsteady')).toBe(true);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'none', patchUnsteady: false } }));
+    expect(has('device-patch-unsteady')).toBe(false);
+    view.unmount();
+  });
+
   it('on a phone the own-camera video lies above the peer\'s full-screen video', async () => {
     const { setMedia, view } = showPage(false);
     const stream = (id: string) => ({ id, toURL: () => `url-${id}` });
