@@ -14,7 +14,9 @@
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
-import { connectedPhone, driveDevice, patchCentre, startCall, startLoad, stopLoad } from '../../e2e/support/call';
+import { driveDevice, patchCentre, startLoad, stopLoad } from '../../e2e/support/call';
+import { becomeFriends, callAsOperator } from '../../e2e/support/friends';
+import { visibleTestId, waitForSignedOutStart } from '../../e2e/support/screens';
 import { frameInterval, pulseFigures, startScreencast, type PulseFigures } from '../../e2e/support/screencast';
 import { startTestServer } from '../../e2e/support/server';
 import { JS_DRAWN_PATCH } from './js_drawn_patch';
@@ -42,12 +44,17 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Map<s
   const operatorContext = await browser.newContext({ viewport: VIEWPORT });
   const deviceContext = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const ids = { operator: `bench-operator-${run}`, device: `bench-device-${run}` };
-    const device = await connectedPhone(await deviceContext.newPage(), url, ids.device, `bench-room-${run}`);
+    const device = await deviceContext.newPage();
     if (inCall) {
-      const operator = await connectedPhone(await operatorContext.newPage(), url, ids.operator, `bench-room-${run}`);
-      await startCall(operator, device, ids);
+      // Two people who are friends, in a real call: the back end admits nobody else to signalling.
+      const operator = await operatorContext.newPage();
+      const attempt = `${run}-${Date.now()}`;
+      await becomeFriends(url, { page: operator, name: 'オペ', email: `op-${attempt}@example.com` }, { page: device, name: 'ゾービット', email: `zb-${attempt}@example.com` });
+      await callAsOperator(operator, device, 'ゾービット', 'オペ');
+      await visibleTestId(device, 'zorbit-flash-patch').waitFor();
     } else {
+      await device.goto(`${url}/friend_list`);
+      await waitForSignedOutStart(device);
       await device.evaluate('(() => { const z = globalThis.__zorbit; z.store.dispatch(new z.callActions.SetIsZorbitAction(true)); z.goTo("/video_chat"); })()');
       await device.getByTestId('zorbit-flash-patch').filter({ visible: true }).waitFor();
     }

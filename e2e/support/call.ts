@@ -1,59 +1,10 @@
 import type { Page } from 'playwright-core';
-import { visibleTestId, waitForSignedOutStart } from './screens';
+import { visibleTestId } from './screens';
 
 type Hooks = {
   store: { dispatch(action: unknown): void; state: { zorbitControlState: { direction: string } } };
-  core: { connect(id: string): Promise<unknown>; join(room: string): Promise<void>; getCallState(): { status: string }; getPresenceState(): { id2info: Map<string, unknown> } };
   callActions: Record<string, new (...args: never[]) => unknown>;
 };
-
-/**
- * A phone's page of the web app, connected as member `id` in `room`. It
- * waits for the signed-out start to settle first: the sign-in state moves
- * the app to the login page a moment after start, and would undo any move
- * made before it.
- */
-export async function connectedPhone(page: Page, url: string, id: string, room: string): Promise<Page> {
-  await page.goto(`${url}/friend_list`);
-  await waitForSignedOutStart(page);
-  await page.evaluate(
-    async ({ id, room }) => {
-      const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-      await z.core.connect(id);
-      await z.core.join(room);
-    },
-    { id, room },
-  );
-  return page;
-}
-
-/**
- * A connected call between two pages, the device end's patch and both
- * ends' remote video on screen. The operator calls and the device answers.
- */
-export async function startCall(operator: Page, device: Page, ids: { operator: string; device: string }): Promise<void> {
-  const sees = (page: Page, other: string) =>
-    page.waitForFunction((o) => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getPresenceState().id2info.has(o), other);
-  await sees(operator, ids.device);
-  await sees(device, ids.operator);
-  await operator.evaluate((deviceId) => {
-    const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-    const { SetIsZorbitAction, InvitingCallAction } = z.callActions as unknown as {
-      SetIsZorbitAction: new (v: boolean) => unknown;
-      InvitingCallAction: new (uid: string, data: unknown) => unknown;
-    };
-    z.store.dispatch(new SetIsZorbitAction(false));
-    z.store.dispatch(new InvitingCallAction(deviceId, { isZorbit: true }));
-  }, ids.device);
-  await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getCallState().status === 'teleportRinging');
-  await device.evaluate(() => {
-    const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-    z.store.dispatch(new (z.callActions.AcceptingCallAction as new () => unknown)());
-  });
-  await visibleTestId(device, 'zorbit-flash-patch').waitFor();
-  await visibleTestId(operator, 'kova-webrtc-remote-video').waitFor({ timeout: 20000 });
-  await visibleTestId(device, 'kova-webrtc-remote-video').waitFor({ timeout: 20000 });
-}
 
 /** Sets the device end's direction in its store, as a move command would, without the stop timer. */
 export function driveDevice(device: Page, direction: 'left' | 'right' | 'none'): Promise<void> {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { connectedPhone, driveDevice, patchCentre, startCall, startLoad, stopLoad } from '../support/call';
+import { driveDevice, patchCentre, startLoad, stopLoad } from '../support/call';
+import { becomeFriends, callAsOperator } from '../support/friends';
 import { pulseFigures, startScreencast, whitePhases, type PaintedFrame } from '../support/screencast';
 import { visibleTestId, waitForSignedOutStart } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
@@ -92,9 +93,11 @@ describe('the drive patch checks itself during a call', () => {
   });
 
   before(async () => {
-    operator = await connectedPhone(await rig.newPhone(), rig.server.url, 'check-operator', 'check-friends');
-    device = await connectedPhone(await rig.newPhone(), rig.server.url, 'check-device', 'check-friends');
-    await startCall(operator, device, { operator: 'check-operator', device: 'check-device' });
+    operator = await rig.newPhone({ permissions: ['camera', 'microphone'] });
+    device = await rig.newPhone({ permissions: ['camera', 'microphone'] });
+    await becomeFriends(rig.server.url, { page: operator, name: 'オペ', email: 'check-op@example.com' }, { page: device, name: 'ゾービット', email: 'check-zb@example.com' });
+    await callAsOperator(operator, device, 'ゾービット', 'オペ');
+    await visibleTestId(device, 'zorbit-flash-patch').waitFor();
     await driveDevice(device, 'left');
   });
 
