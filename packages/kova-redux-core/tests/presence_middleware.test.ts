@@ -151,4 +151,13 @@ describe('joining a room once per connection', () => {
     // The server's answers on the new connection start each room's presence again.
     expect(effects(() => socket.receive('joined', { room: 'b' }))).toEqual(['PresenceJoinedEvent', 'PresenceSendCmdAction', 'publish "presenceSync"→b']);
   });
+
+  it('asks again, on a new connection, for a room whose join was never answered', async () => {
+    ({ core, socket } = await offlineCore());
+    void core.join('new-friend');
+    expect(joinsSent()).toEqual(['new-friend']);
+    // The connection is renewed before the server answered: the join may have gone with it.
+    socket.receive('connect');
+    expect(joinsSent().filter((room) => room === 'new-friend')).toEqual(['new-friend', 'new-friend']);
+  });
 });
