@@ -1,6 +1,6 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import type { Firestore } from 'firebase-admin/firestore';
-import { callPushData, callResult, parseCallRequest } from '@zorbit/services-contract';
+import { callPushData, callResult, callerEntry, parseCallRequest } from '@zorbit/services-contract';
 import type { WireMap } from '@zorbit/services-contract';
 import { tokensOwnedBy } from './device_ownership';
 import type { PushSender } from './push_sender';
@@ -14,16 +14,19 @@ import type { PushSender } from './push_sender';
 export async function callFunction(db: Firestore, sender: PushSender | undefined, uid: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
   const request = parseCallRequest(data);
   const device = await db.doc(`deviceTokens/${request.token}`).get();
-  let entry: WireMap | undefined;
+  // Every entry the callee holds for a device of the caller's account, newest first; the request only picks among them.
+  const entries: { data: WireMap; updated: number }[] = [];
   if (device.exists) {
     for (const token of await tokensOwnedBy(db, uid)) {
       const friend = await db.doc(`deviceTokens/${request.token}/friends/${token}`).get();
-      if (friend.exists) {
-        entry = friend.data() as WireMap;
-        break;
-      }
+      if (friend.exists) entries.push({ data: friend.data() as WireMap, updated: friend.updateTime?.toMillis() ?? 0 });
     }
   }
+  entries.sort((a, b) => b.updated - a.updated);
+  const entry = callerEntry(
+    entries.map((e) => e.data),
+    request.id,
+  );
   if (!entry) throw new HttpsError('permission-denied', 'the callee does not have you as a friend');
   const calleeDevice = device.data() as WireMap;
   const platform = typeof calleeDevice.deviceType === 'string' ? calleeDevice.deviceType : (request.platform ?? 'android');

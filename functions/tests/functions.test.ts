@@ -36,7 +36,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
 
   const request = (token: string, overrides: Record<string, unknown> = {}) => ({
     name: 'アリス',
-    id: 'alice-presence-id',
+    id: 'presence-alice@example.com',
     token,
     platform: 'ios',
     isZorbit: false,
@@ -53,13 +53,13 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
       expect(pushes.at(-1)).toEqual({
         token: bob.token,
         platform: 'ios',
-        data: { callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'false', endCall: 'false', id: 'alice-presence-id' },
+        data: { callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'false', endCall: 'false', id: 'presence-alice@example.com' },
       });
     });
 
     it.each([
       ['a caller the callee does not have as a friend', () => carol, () => request(bob.token)],
-      ['a stranger posing as the friend (the friend\'s id and name in the request)', () => carol, () => request(bob.token, { id: 'alice-presence-id', name: 'アリス' })],
+      ['a stranger posing as the friend (the friend\'s id and name in the request)', () => carol, () => request(bob.token, { id: 'presence-alice@example.com', name: 'アリス' })],
       ['a friend ringing a stranger', () => alice, () => request(carol.token, { platform: 'android' })],
     ])('is refused for %s, and sends nothing', async (_what, caller, data) => {
       const target = data().token as string;
