@@ -18,14 +18,3 @@ export class SetIsZorbitAction {
 export class SetZorbitCtrlSettingAction {
   constructor(readonly setting: ZorbitControlState) {}
 }
-
-/** Operator end: a move button is held; repeat the move command to the device `destId`. */
-export class StartMovingAction {
-  constructor(
-    readonly direction: ZorbitDirection,
-    readonly destId: string,
-  ) {}
-}
-
-/** Operator end: the move button was let go. */
-export class StopMovingAction {}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat_action';
-import { StartMovingAction, StopMovingAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
 import { fakeFacades, recordingStore, withFakes } from './video_chat_fakes';

@@ -4,13 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../../app_reducer';
 import { AppState } from '../../app_state';
 import { FakeCore, FakeMedia } from '../../call/__tests__/fake_core';
+import { StartMovingAction, StopMovingAction } from '../../remote_controller/remote_controller_action';
 import { RemoteControllerMiddleWare } from '../../remote_controller/remote_controller_middleware';
 import {
   MoveZorbitAction,
   SetIsZorbitAction,
   SetZorbitCtrlSettingAction,
-  StartMovingAction,
-  StopMovingAction,
   StopZorbitAction,
 } from '../zorbit_control_action';
 import { ZorbitControlMiddleWare } from '../zorbit_control_middleware';
