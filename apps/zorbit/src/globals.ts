@@ -1,7 +1,7 @@
 import { createStopSignal, StopSignal } from '@zorbit/store';
 import type { Analytics } from './platform/analytics';
 import { DebugLogAnalytics } from './platform/analytics_debug_log';
-import { logger } from './util/logger';
+import { logger } from './utils/logger';
 
 /** Fired by each new router delegate; ends the store subscription of any earlier one. */
 export const gStopper: StopSignal = createStopSignal();

@@ -9,7 +9,7 @@ import type { AppState } from './redux/app_state';
 import type { ScreenRouterDelegate } from './redux/navigation/screen_router_delegate';
 import { StoreProvider, useStoreSelector } from './store_context/store_context';
 import { RootDependencies, RootHandlers, SignedInAccount } from './startup/root_handlers';
-import { logger } from './util/logger';
+import { logger } from './utils/logger';
 
 /** Outside event sources the root component connects to the store. */
 export interface RootServices extends Omit<RootDependencies, 'store'> {

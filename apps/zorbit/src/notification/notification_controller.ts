@@ -1,6 +1,6 @@
 import { NEVER, type Observable, type Subscription } from 'rxjs';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { DEFAULT_RINGTONE_CHANNEL } from '../utils/ringtone_utils/ringtone_channels';
 import { NO_OTHER_TABS, type IncomingCallNews, type IncomingCallTabs } from './incoming_call_tabs';
 import type { NotificationActionKey, NotificationPlatform } from './notification_platform';

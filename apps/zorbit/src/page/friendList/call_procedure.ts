@@ -3,7 +3,7 @@ import type { DocumentStore } from '../../platform/document_store';
 import { InvitingCallAction, StoppingCallAction } from '../../redux/call/call_action';
 import type { FriendModel } from '../../redux/userinfo/friend_model';
 import { SetIsZorbitAction } from '../../redux/zorbitControl/zorbit_control_action';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { DEFAULT_RINGTONE_CHANNEL } from '../../utils/ringtone_utils/ringtone_channels';
 
 export const MESSAGE_FRIEND_REMOVED_APP = '友達はアプリを削除しています\n別の手段で友達に確認ください\n';

@@ -9,7 +9,7 @@ import { nativeCallScreen } from '../../platform/call_screen_registry';
 import { platformServices } from '../../platform/platform_services_registry';
 import type { FriendModel } from '../../redux/userinfo/friend_model';
 import { useAppStore } from '../../store_context/store_context';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { CallProcedureDependencies, placeCall } from './call_procedure';
 import { FriendListComponent } from './component/friend_list_component';
 import { useMessageDialogs } from '../../common_component/use_message_dialogs';

@@ -6,7 +6,7 @@ import { settings } from '../../config/settings';
 import { analytics as globalAnalytics } from '../../globals';
 import type { Analytics } from '../../platform/analytics';
 import { incomingCallDisplay, type IncomingCallDisplay } from '../../platform/call_display';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { GoToScreenAction } from '../navigation/navigation_action';
 import { ScreenRoutePath } from '../navigation/navigation_state';

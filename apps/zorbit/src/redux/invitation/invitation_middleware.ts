@@ -3,7 +3,7 @@ import { KovaCore } from '@zorbit/kova-redux-core';
 import { generateMessage } from '../../utils/firebase_utils/genarate_uitls';
 import { InvitationUtils } from '../../utils/firebase_utils/invitation_utils';
 import { shareSheet as installedShareSheet, type ShareSheet } from '../../utils/share_sheet/share_sheet';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { AddInviteFriendAction } from '../userinfo/friend_directory_action';
 import { AddMessageAction } from '../userinfo/userinfo_action';

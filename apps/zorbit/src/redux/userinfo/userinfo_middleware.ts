@@ -1,7 +1,7 @@
 import { createStopSignal, fire, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
 import { takeUntil } from 'rxjs';
 import { serverTimestamp } from '../../platform/document_store';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { channelKeyOf } from '../../utils/ringtone_utils/ringtone_channels';
 import type { AppState } from '../app_state';
 import { SignInAction } from '../auth/auth_action';

@@ -8,7 +8,7 @@ import { launchLinkOf } from '../../platform/local/launch_link';
 import type { PlatformServices } from '../../platform/platform_services';
 import { setPlatformServices } from '../../platform/platform_services_registry';
 import { setDeviceType, type DeviceType } from '../../redux/userinfo/directory_ports';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { createPlatformShareSheet } from '../share_sheet/platform_share_sheet';
 import { setShareSheet } from '../share_sheet/share_sheet';
 import { backendBaseUrl } from './app_link';
