@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Subject } from 'rxjs';
-import { testStore, withStore } from '../common_component/__tests__/test_store';
+import { testStore, withStore } from '../test_support/test_store';
 import { settings } from '../config/settings';
 import { callGoneBeforeAnswer } from './call_withdrawn';
 import { NotificationController } from './notification_controller';

@@ -4,7 +4,7 @@ import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
-import { fakeFacades, recordingStore, withFakes } from './video_chat_fakes';
+import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
 jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView', MediaStream: class {}, MediaStreamTrack: class {}, RTCPeerConnection: class {}, mediaDevices: {} }));

@@ -2,11 +2,11 @@ import type { JsonMap } from '@zorbit/kova-redux-core';
 import { Store, type Middleware } from '@zorbit/store';
 import React from 'react';
 import { BehaviorSubject, Subject, map } from 'rxjs';
-import { appReducer } from '../../../redux/app_reducer';
-import { AppState } from '../../../redux/app_state';
-import { SetIsZorbitAction } from '../../../redux/zorbitControl/zorbit_control_action';
-import { StoreProvider } from '../../../store_context/store_context';
-import { VideoChatFacadesProvider, type VideoChatFacades } from '../video_chat_facades';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { SetIsZorbitAction } from '../redux/zorbitControl/zorbit_control_action';
+import { StoreProvider } from '../store_context/store_context';
+import { VideoChatFacadesProvider, type VideoChatFacades } from '../page/video_chat/video_chat_facades';
 
 /** Facades whose peer share data and media state the test drives. */
 export function fakeFacades(peer: string | undefined = 'peer') {

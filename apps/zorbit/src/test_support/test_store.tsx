@@ -1,10 +1,10 @@
 import { Store } from '@zorbit/store';
 import React from 'react';
-import { appReducer } from '../../redux/app_reducer';
-import { AppState } from '../../redux/app_state';
-import { StoreProvider } from '../../store_context/store_context';
-import { DialogHost } from '../dialog_host';
-import { SnackBarHost } from '../snack_bar_host';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { StoreProvider } from '../store_context/store_context';
+import { DialogHost } from '../common_component/dialog_host';
+import { SnackBarHost } from '../common_component/snack_bar_host';
 
 /**
  * A bare application store (reducers only); every dispatched action is
