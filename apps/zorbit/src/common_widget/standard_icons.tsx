@@ -23,11 +23,19 @@ export interface StandardIconProps {
   testID?: string;
 }
 
-/** A standard glyph in a square box of `size`, so the layout does not depend on the font's metrics. */
+/**
+ * A standard glyph in a square box of `size`, so the layout does not depend on
+ * the font's metrics. The glyph is a character of the icon font: it is hidden
+ * from screen readers, which read the control's own label instead.
+ */
 export function StandardIcon({ name, size, color, testID }: StandardIconProps) {
   return (
-    <View style={[{ width: size, height: size }, { alignItems: 'center', justifyContent: 'center' }]} testID={testID} pointerEvents="none">
-      <MaterialIcons name={MATERIAL_GLYPHS[name]} size={size} color={color} />
+    <View
+      style={[{ width: size, height: size }, { alignItems: 'center', justifyContent: 'center' }]}
+      testID={testID}
+      pointerEvents="none"
+    >
+      <MaterialIcons name={MATERIAL_GLYPHS[name]} size={size} color={color} aria-hidden />
     </View>
   );
 }
