@@ -6,11 +6,40 @@ import { withPushKit } from './plugins/with_pushkit';
 const env = process.env;
 const number = (value: string | undefined) => (value !== undefined && value !== '' ? Number(value) : undefined);
 
-// Only the embedded back end's adapters are in this build; a build asked for another would
-// quietly talk to the local one instead, so it stops here.
+// "local": the embedded back end; "firebase": the hosted services of the project named below. An
+// unknown value, or a hosted build without its project, would quietly talk to something else, so
+// the build stops here.
 const backend = env.ZORBIT_BACKEND || 'local';
-if (backend !== 'local') {
-  throw new Error(`ZORBIT_BACKEND=${JSON.stringify(backend)}: only "local" (the embedded back end) is available in this build`);
+if (backend !== 'local' && backend !== 'firebase') {
+  throw new Error(`ZORBIT_BACKEND=${JSON.stringify(backend)}: use "local" (the embedded back end) or "firebase" (the hosted services)`);
+}
+
+/** The hosted project's web config values, its functions' region, the short-link address and, for tests, the emulators. */
+function firebaseProject() {
+  if (backend !== 'firebase') return undefined;
+  const required = ['ZORBIT_FIREBASE_API_KEY', 'ZORBIT_FIREBASE_PROJECT_ID', 'ZORBIT_FIREBASE_APP_ID'] as const;
+  const missing = required.filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`ZORBIT_BACKEND=firebase needs ${missing.join(', ')} (the project's web config values)`);
+  const linkBaseUrl = env.ZORBIT_LINK_BASE_URL || env.ZORBIT_APP_LINK_URL;
+  if (!linkBaseUrl) throw new Error('ZORBIT_BACKEND=firebase needs ZORBIT_LINK_BASE_URL or ZORBIT_APP_LINK_URL (the hosting address short links live under)');
+  const emulators = {
+    auth: env.ZORBIT_FIREBASE_AUTH_EMULATOR || undefined,
+    firestore: env.ZORBIT_FIREBASE_FIRESTORE_EMULATOR || undefined,
+    functions: env.ZORBIT_FIREBASE_FUNCTIONS_EMULATOR || undefined,
+    push: env.ZORBIT_FIREBASE_PUSH_EMULATOR || undefined,
+  };
+  return {
+    apiKey: env.ZORBIT_FIREBASE_API_KEY!,
+    authDomain: env.ZORBIT_FIREBASE_AUTH_DOMAIN || undefined,
+    projectId: env.ZORBIT_FIREBASE_PROJECT_ID!,
+    appId: env.ZORBIT_FIREBASE_APP_ID!,
+    messagingSenderId: env.ZORBIT_FIREBASE_MESSAGING_SENDER_ID || undefined,
+    storageBucket: env.ZORBIT_FIREBASE_STORAGE_BUCKET || undefined,
+    measurementId: env.ZORBIT_FIREBASE_MEASUREMENT_ID || undefined,
+    functionsRegion: env.ZORBIT_FIREBASE_FUNCTIONS_REGION || undefined,
+    linkBaseUrl,
+    ...(emulators.auth || emulators.firestore || emulators.functions || emulators.push ? { emulators } : {}),
+  };
 }
 
 const linkDomain = appLinkDomain(env);
@@ -83,6 +112,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     backend,
+    firebase: firebaseProject(),
     serverUrl: env.ZORBIT_SERVER_URL ?? '',
     stunUrl: env.ZORBIT_STUN_URL ?? '',
     turnUrl: env.ZORBIT_TURN_URL ?? '',

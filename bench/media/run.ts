@@ -1,10 +1,13 @@
-// Time from sendOffer to ICE connected and to the first remote video frame,
-// with the media connection's default timers (2 s offer debounce, 1 s
-// candidate delay) and with both timers at zero, in the same run. Two
-// signalling cores and two werift media stores call each other through the
-// real signalling server on loopback.
+// Media connection start-up, in two parts of one run.
+// 1. werift in Node: time from sendOffer to ICE connected and to the first
+//    remote video frame, with the media connection's default timers (2 s offer
+//    debounce, 1 s candidate delay) and with both timers at zero. Two
+//    signalling cores and two werift media stores call each other through the
+//    real signalling server on loopback.
+// 2. Chromium: answer → video on both ends for two pages of the web app
+//    (needs the web build), against the 3 s of timers.
 //
-//   npx tsx bench/media/run.ts [rounds]
+//   npm run build:web && npx tsx bench/media/run.ts [rounds]   (default 5)
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +25,7 @@ import {
 } from '@zorbit/kova-web-rtc/src/node';
 import type { KovaWebRTCState } from '@zorbit/kova-web-rtc/src/node';
 import type { Observable } from 'rxjs';
+import { chromiumCalls, type ChromiumSample } from './chromium_call';
 
 interface Timers {
   offerDebounceMs: number;
@@ -88,7 +92,7 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 3);
+  const rounds = Number(process.argv[2] ?? 5);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-media-'));
   const server = await startServer({
     ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
@@ -121,9 +125,29 @@ async function main(): Promise<void> {
   console.log(`media connection start-up, median of ${rounds} calls each (werift, loopback signalling)`);
   console.table([withDelays, none]);
   console.log(`ratio defaults/zero: ICE connected ${(withDelays.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(withDelays.firstFrameMs / none.firstFrameMs).toFixed(1)}x`);
+
+  const timersMs = defaults.offerDebounceMs + defaults.candidateDelayMs;
+  const chromium = await chromiumCalls(rounds);
+  const of = (pick: (s: ChromiumSample) => number) => {
+    const values = chromium.samples.map(pick);
+    const m = median(values);
+    return { medianMs: Math.round(m), worstMs: Math.round(Math.max(...values)), overTimersMs: Math.round(m - timersMs), ratioToTimers: Number((m / timersMs).toFixed(3)) };
+  };
+  console.log(`\nanswer → video, web app in Chromium, median of ${rounds} calls (fresh pages each), timers ${timersMs} ms (${defaults.offerDebounceMs} ms debounce + ${defaults.candidateDelayMs} ms candidate delay)`);
+  console.table({
+    'ICE connected (both ends)': of((s) => s.iceConnectedMs),
+    'video at the caller': of((s) => s.callerMs),
+    'video at the callee': of((s) => s.calleeMs),
+    'video on both ends': of((s) => s.bothMs),
+  });
+  console.log(`conditions: ${chromium.conditions}`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// werift leaves sockets and timers behind that its close() does not end, so the process ends here.
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

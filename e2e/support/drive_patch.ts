@@ -10,7 +10,11 @@ export interface PatchSamples {
 // Plain JavaScript run in the page: the test runner's compiler would add helpers to a compiled function.
 const SAMPLER = `(ids, duration) => new Promise((resolve) => {
   const elements = ids.map((id) => document.querySelector('[data-testid="' + id + '"]'));
-  const white = (el) => !!el && getComputedStyle(el).backgroundColor === 'rgb(255, 255, 255)';
+  const white = (el) => {
+    if (!el) return false;
+    const style = getComputedStyle(el);
+    return style.backgroundColor === 'rgb(255, 255, 255)' && Number(style.opacity) >= 0.5;
+  };
   const last = elements.map(white);
   const whiteStarts = Object.fromEntries(ids.map((id) => [id, []]));
   const frameDeltas = [];
@@ -31,8 +35,11 @@ const SAMPLER = `(ids, duration) => new Promise((resolve) => {
 })`;
 
 /**
- * Samples the background colour of the elements with the given test ids at
- * every animation frame for `durationMs`, in the page itself.
+ * Samples whether the elements with the given test ids are white (a white
+ * background, shown at least half opaque) at every animation frame for
+ * `durationMs`, in the page itself. The page's own view: frames painted
+ * while its main thread is blocked are not seen (see `screencast.ts` for
+ * what the screen shows).
  */
 export function sampleWhiteStarts(page: Page, testIds: string[], durationMs: number): Promise<PatchSamples> {
   return page.evaluate(`(${SAMPLER})(${JSON.stringify(testIds)}, ${durationMs})`) as Promise<PatchSamples>;

@@ -1,49 +1,134 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { median, periods, sampleWhiteStarts } from '../support/drive_patch';
+import { driveDevice, patchCentre, startLoad, stopLoad } from '../support/call';
+import { becomeFriends, callAsOperator } from '../support/friends';
+import { pulseFigures, startScreencast, whitePhases, type PaintedFrame } from '../support/screencast';
 import { visibleTestId, waitForSignedOutStart } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 
-type Hooks = {
-  store: { dispatch(action: unknown): void };
-  goTo(path: string): void;
-  callActions: { SetIsZorbitAction: new (v: boolean) => unknown; MoveZorbitAction: new (d: string) => unknown };
-};
+const PERIOD_MS = { left: 250, right: 450, none: 1000 } as const;
+const WHITE_MS = 50;
+const DISPLAY_FRAME_MS = 1000 / 60;
+type Direction = keyof typeof PERIOD_MS;
 
-/** The device end's video chat screen, with the drive state set straight in the store. */
+/** The device end's video chat screen on its own, its role set straight in the store. */
 async function deviceScreen(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/friend_list`);
   await waitForSignedOutStart(page);
-  await page.evaluate(() => {
-    const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-    z.store.dispatch(new z.callActions.SetIsZorbitAction(true));
-    z.goTo('/video_chat');
-  });
+  await page.evaluate('(() => { const z = globalThis.__zorbit; z.store.dispatch(new z.callActions.SetIsZorbitAction(true)); z.goTo("/video_chat"); })()');
   await visibleTestId(page, 'zorbit-flash-patch').waitFor();
 }
 
-describe('the drive patch on the device end\'s screen', () => {
+/** What the page's compositor paints at the patch while `during` runs. */
+async function painted(page: Page, during: () => Promise<void>): Promise<PaintedFrame[]> {
+  const cast = await startScreencast(page, [{ name: 'patch', ...(await patchCentre(page)) }]);
+  await during();
+  return cast.stop();
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+describe('the drive patch as the screen shows it, with the page\'s main thread blocked in bursts', () => {
   const rig = useBackendAndBrowser();
 
-  for (const [direction, nominal] of [['none', 1000], ['left', 250], ['right', 450]] as const) {
-    it(`pulses white every ${nominal} ms for "${direction}", each period within one frame, none missing`, async () => {
-      const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
+  for (const direction of ['left', 'right', 'none'] as const) {
+    it(`"${direction}": a white pulse every ${PERIOD_MS[direction]} ms, none missed, each period and white phase within one frame`, async () => {
+      const page = await rig.newPhone();
       await deviceScreen(page, rig.server.url);
-      await page.evaluate((d) => {
-        const z = (globalThis as unknown as { __zorbit: Hooks }).__zorbit;
-        z.store.dispatch(new z.callActions.MoveZorbitAction(d));
-      }, direction);
-      // Let the first, possibly shortened period after the change pass.
-      await page.waitForTimeout(nominal + 100);
-      const samples = await sampleWhiteStarts(page, ['zorbit-flash-patch'], 10000);
-      const frame = median(samples.frameDeltas);
-      const starts = samples.whiteStarts['zorbit-flash-patch']!;
-      const found = periods(starts);
-      assert.ok(frame > 0 && frame < 40, `animation frames every ${frame} ms`);
-      assert.ok(Math.abs(starts.length - 10000 / nominal) <= 1.5, `${starts.length} pulses in 10 s`);
-      for (const p of found) assert.ok(Math.abs(p - nominal) <= frame + 1, `period ${p.toFixed(1)} ms against ${nominal} (frame ${frame.toFixed(1)} ms)`);
-      await page.close();
+      await driveDevice(page, direction);
+      await page.waitForTimeout(PERIOD_MS[direction] + 200); // the first period after a change may be short
+      const frames = await painted(page, async () => {
+        for (const [busy, every] of [[40, 100], [80, 400]] as const) {
+          await startLoad(page, busy, every);
+          await sleep(10000);
+          await stopLoad(page);
+        }
+      });
+      const figures = pulseFigures(frames, 0, PERIOD_MS[direction], DISPLAY_FRAME_MS + 1);
+      const seen = `white phases ${whitePhases(frames, 0).map((p) => `${Math.round(p.start - frames[0]!.t)}+${Math.round((p.end ?? NaN) - p.start)}`).join(' ')}`;
+      assert.equal(figures.missed, 0, `no pulse missed: ${seen}`);
+      assert.ok(figures.pulses >= Math.floor(20000 / PERIOD_MS[direction]) - 1, `${figures.pulses} pulses in 20 s: ${seen}`);
+      assert.ok(figures.worstErrorMs <= DISPLAY_FRAME_MS + 1, `worst period error ${figures.worstErrorMs.toFixed(1)} ms: ${seen}`);
+      assert.ok(Math.abs(figures.whiteMinMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1 && Math.abs(figures.whiteMaxMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1, `white ${figures.whiteMinMs.toFixed(1)}..${figures.whiteMaxMs.toFixed(1)} ms: ${seen}`);
     });
   }
+});
+
+describe('the tuning screen', () => {
+  const rig = useBackendAndBrowser();
+
+  it('retunes the patch the screen shows: geometry, period and white width', async () => {
+    const page = await rig.newPhone();
+    await deviceScreen(page, rig.server.url);
+    await page.evaluate('globalThis.__zorbit.goTo("/zorbit_color_ctrl_setting")');
+    for (const [field, text] of [['width', '160.0'], ['leftPeriod', '40'], ['raisePeriod', '10']] as const) {
+      await visibleTestId(page, `tuning-${field}`).fill(text);
+    }
+    await page.getByText('決定', { exact: true }).click();
+    await visibleTestId(page, 'page-zorbit_color_ctrl_setting').waitFor({ state: 'detached' });
+    // Reached by address, the tuning screen goes back to the settings; the call's screen is opened again.
+    await page.evaluate('globalThis.__zorbit.goTo("/video_chat")');
+    await visibleTestId(page, 'zorbit-flash-patch').waitFor();
+    const box = (await visibleTestId(page, 'zorbit-flash-patch').boundingBox())!;
+    assert.deepEqual([box.width, box.height], [160, 50]);
+    await driveDevice(page, 'left');
+    await page.waitForTimeout(600);
+    const frames = await painted(page, () => sleep(4000));
+    const figures = pulseFigures(frames, 0, 400, DISPLAY_FRAME_MS + 1);
+    assert.equal(figures.missed, 0);
+    assert.ok(figures.pulses >= 9, `${figures.pulses} pulses`);
+    assert.ok(figures.worstErrorMs <= DISPLAY_FRAME_MS + 1, `worst period error ${figures.worstErrorMs} ms`);
+    assert.ok(Math.abs(figures.whiteMedianMs - 100) <= DISPLAY_FRAME_MS + 1, `white ${figures.whiteMedianMs} ms`);
+  });
+});
+
+describe('the drive patch checks itself during a call', () => {
+  const rig = useBackendAndBrowser();
+  let operator: Page;
+  let device: Page;
+  const warnings = async () => ({
+    device: (await visibleTestId(device, 'zorbit-flash-unsteady').count()) > 0,
+    operator: (await visibleTestId(operator, 'device-patch-unsteady').count()) > 0,
+  });
+
+  before(async () => {
+    operator = await rig.newPhone({ permissions: ['camera', 'microphone'] });
+    device = await rig.newPhone({ permissions: ['camera', 'microphone'] });
+    await becomeFriends(rig.server.url, { page: operator, name: 'オペ', email: 'check-op@example.com' }, { page: device, name: 'ゾービット', email: 'check-zb@example.com' });
+    await callAsOperator(operator, device, 'ゾービット', 'オペ');
+    await visibleTestId(device, 'zorbit-flash-patch').waitFor();
+    await driveDevice(device, 'left');
+  });
+
+  it('neither end warns while the device page keeps time', async () => {
+    const log: string[] = [];
+    device.on('console', (message) => log.push(message.text()));
+    await device.waitForTimeout(3000); // the video settles and the check's settling time passes
+    for (let end = Date.now() + 10000; Date.now() < end; await sleep(200)) {
+      assert.deepEqual(await warnings(), { device: false, operator: false }, log.filter((line) => line.startsWith('drive patch')).join('; '));
+    }
+  });
+
+  it('with the device page\'s main thread blocked 40 ms of every 100 ms both ends warn, and the warning clears once the load ends', async () => {
+    await startLoad(device, 40, 100);
+    try {
+      await visibleTestId(device, 'zorbit-flash-unsteady').waitFor({ timeout: 10000 });
+      await visibleTestId(operator, 'device-patch-unsteady').waitFor({ timeout: 10000 });
+      assert.match(await visibleTestId(device, 'zorbit-flash-unsteady').innerText(), /駆動信号が乱れています/);
+    } finally {
+      await stopLoad(device);
+    }
+    await visibleTestId(device, 'zorbit-flash-unsteady').waitFor({ state: 'detached', timeout: 15000 });
+    await visibleTestId(operator, 'device-patch-unsteady').waitFor({ state: 'detached', timeout: 15000 });
+  });
+
+  it('a device page sent to the background warns the operator', async () => {
+    await device.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+    await visibleTestId(operator, 'device-patch-unsteady').waitFor({ timeout: 10000 });
+  });
 });

@@ -74,12 +74,12 @@ describe('a video call between two pages of the web app', () => {
     await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'left', undefined, { timeout: 2000 });
     await visibleTestId(operator, 'feedback-left').waitFor();
     await device.waitForTimeout(300);
-    const held = await sampleWhiteStarts(device, ['zorbit-flash-patch'], 2000);
+    const held = await sampleWhiteStarts(device, ['zorbit-flash-white'], 2000);
     assert.equal(await direction(device), 'left', 'still turning while held');
     await operator.mouse.up();
 
     const frame = median(held.frameDeltas);
-    const found = periods(held.whiteStarts['zorbit-flash-patch']!);
+    const found = periods(held.whiteStarts['zorbit-flash-white']!);
     assert.ok(found.length >= 6, `${found.length} periods while held`);
     for (const p of found) assert.ok(Math.abs(p - 250) <= frame + 1, `period ${p.toFixed(1)} ms while turning left`);
 

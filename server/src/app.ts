@@ -1,6 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import type { ServerConfig } from './config';
+import { serviceDefaults, type ServerConfig } from './config';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { requestForLog } from './services/log_redaction';
@@ -23,6 +23,8 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
     transports: ['websocket', 'polling'],
     maxHttpBufferSize: 256 * 1024,
     cors: { origin: true },
+    pingInterval: config.pingIntervalMs ?? serviceDefaults.pingIntervalMs,
+    pingTimeout: config.pingTimeoutMs ?? serviceDefaults.pingTimeoutMs,
   });
 
   app.get('/health', async () => ({ status: 'ok' }));

@@ -56,6 +56,16 @@ export interface ServerConfig {
    * and the media path that run without accounts.
    */
   signallingAdmission?: 'accounts' | 'open';
+  /**
+   * Heartbeat of every Socket.IO connection (SIGNALLING_PING_INTERVAL_MS,
+   * SIGNALLING_PING_TIMEOUT_MS). Engine.IO 3 clients, the app's, ping at
+   * the interval and are dropped when no ping came for interval + timeout;
+   * newer clients are pinged and dropped when no answer came within the
+   * timeout. Either way a connection that silently died is gone, and its
+   * member's friends see it leave, within their sum.
+   */
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -90,6 +100,10 @@ export const serviceDefaults = {
   invitationSweepMs: 60 * 1000,
   // Only the newest call pushes matter to a ringing phone; older ones are superseded.
   pushQueueLimit: 10,
+  // A friend that vanished shows as present, and maybe busy, until its connection is dropped:
+  // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
+  pingIntervalMs: 10 * 1000,
+  pingTimeoutMs: 10 * 1000,
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
@@ -206,5 +220,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
     signallingSecret: env.SIGNALLING_SECRET || undefined,
+    pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
+    pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
   };
 }

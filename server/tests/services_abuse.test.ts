@@ -98,20 +98,22 @@ describe('bounded "call" fields and push queues', () => {
 
   it('keeps only the newest pushes for a device that is away, however many calls come', async () => {
     const calls = 300;
-    for (let i = 0; i < calls; i++) expect((await call({ id: `call-${i}`, channelKey: 'ringtone_channel' })).status).toBe(200);
+    // The pushes name the caller as the callee knows it, so only the last call's channel tells it apart.
+    const channelOf = (i: number) => (i === calls - 1 ? 'ringtone_channel_bell' : 'ringtone_channel');
+    for (let i = 0; i < calls; i++) expect((await call({ channelKey: channelOf(i) })).status).toBe(200);
     const socket = connect(`${server.url}/services`, { transports: ['websocket'], forceNew: true });
     const received: string[] = [];
-    socket.on('push', (message: { data: { id?: string } }, ack: () => void) => {
+    socket.on('push', (message: { data: { channelKey?: string } }, ack: () => void) => {
       ack();
-      received.push(message.data.id ?? '');
+      received.push(message.data.channelKey ?? '');
     });
     await new Promise<void>((resolve) => socket.emit('hello', { deviceToken: callee.token, deviceSecret: callee.secret }, () => resolve()));
-    await eventually(async () => received.includes(`call-${calls - 1}`), 'the newest call push arrives');
+    await eventually(async () => received.includes(channelOf(calls - 1)), 'the newest call push arrives');
     await new Promise((resolve) => setTimeout(resolve, 300));
     socket.close();
     // The bound: the queue limit (10 by default) times one push, whatever the number of calls.
     expect(received.length).toBeLessThanOrEqual(10);
-    expect(received.at(-1)).toBe(`call-${calls - 1}`);
+    expect(received.at(-1)).toBe(channelOf(calls - 1));
   });
 });
 

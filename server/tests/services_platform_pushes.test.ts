@@ -9,10 +9,16 @@ const APNS_DEVICE = 'ab'.repeat(32);
 type FakeFcm = Awaited<ReturnType<typeof startFakeFcm>>;
 type FakeApns = Awaited<ReturnType<typeof startFakeApns>>;
 
-/** A caller and a callee who are friends: the callee's "friends" hold the caller's token. */
+let pairs = 0;
+
+/**
+ * A caller and a callee who are friends: the callee's "friends" hold the caller's token.
+ * Each pair has its own accounts, so the tests sharing a server stay within the sign-in link limit per address.
+ */
 async function friends(server: ZorbitServer) {
-  const caller = await signIn(server, 'caller@example.com');
-  const callee = await signIn(server, 'callee@example.com');
+  pairs += 1;
+  const caller = await signIn(server, `caller${pairs}@example.com`);
+  const callee = await signIn(server, `callee${pairs}@example.com`);
   const callerDevice = await claimedDevice(server, caller.session);
   const calleeDevice = await claimedDevice(server, callee.session);
   const entry = await commit(server, callee.session, [{ op: 'set', path: `deviceTokens/${calleeDevice.token}/friends/${callerDevice.token}`, data: { name: 'たろう' } }]);

@@ -11,15 +11,17 @@ import { configFromEnv } from '../src/config';
  * A real back end on a loopback port (0: any free one) with its own data
  * folder. The relay tests run bare cores without accounts, so admission is
  * open unless `admission` asks for the accounts check of the real back end.
+ * `env` sets further settings as the environment would.
  */
 export async function startTestServer(
   port = 0,
   dataDir?: string,
   admission: 'open' | 'accounts' = 'open',
+  env: Record<string, string> = {},
 ): Promise<{ server: ZorbitServer; port: number; dataDir: string }> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-signalling-'));
   const config = {
-    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, REDIS_URL: '' }),
+    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, REDIS_URL: '', ...env }),
     webDir: path.join(dir, 'no-web-build'),
     signallingAdmission: admission,
   };

@@ -7,6 +7,7 @@ import { ScreenNavigator } from './navigation/screen_navigator';
 import { PAGES } from './page/pages';
 import type { AppState } from './redux/app_state';
 import type { ScreenRouterDelegate } from './redux/navigation/screen_router_delegate';
+import { ServicesProvider, type ComponentServices } from './store_context/services_context';
 import { StoreProvider, useStoreSelector } from './store_context/store_context';
 import { RootDependencies, RootHandlers, SignedInAccount } from './startup/root_handlers';
 import { logger } from './utils/logger';
@@ -20,6 +21,8 @@ export interface RootServices extends Omit<RootDependencies, 'store'> {
     onEmailLink: (link: string) => Promise<void>,
   ): void | (() => void);
   linkListenerDelayMs: number;
+  /** What the screens use, handed to them by one provider. */
+  components: ComponentServices;
 }
 
 export interface ZorbitAppProps {
@@ -52,11 +55,13 @@ export function ZorbitApp({ routerDelegate, store, services }: ZorbitAppProps) {
 
   return (
     <StoreProvider store={store}>
-      <DialogHost>
-        <SnackBarHost>
-          <ThemedShell routerDelegate={routerDelegate} />
-        </SnackBarHost>
-      </DialogHost>
+      <ServicesProvider services={services.components}>
+        <DialogHost>
+          <SnackBarHost>
+            <ThemedShell routerDelegate={routerDelegate} />
+          </SnackBarHost>
+        </DialogHost>
+      </ServicesProvider>
     </StoreProvider>
   );
 }

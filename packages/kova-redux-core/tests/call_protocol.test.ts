@@ -22,7 +22,7 @@ import {
 } from '../src';
 import type { KovaCore } from '../src';
 import type { FakeSocket } from './fake_socket';
-import { flush, offlineCore, receiveCmd } from './offline_core';
+import { MATES_ROOM, flush, offlineCore, receiveCmd } from './offline_core';
 
 const { teleportWait: W, teleportInvivte: INV, teleportRinging: RING, teleportCalling: CALLING, teleportConnect: CONN } = TeleportStatus;
 const { switchNothing: NO, switchInvite: SINV, switchCalling: SCALL } = SwitchStatus;
@@ -39,6 +39,7 @@ const inRoom = (room: string, ...ids: string[]): Step => (_, socket) => {
   socket.receive('joined', { room });
   for (const id of ids) socket.receive('joinedBy', { room, id });
 };
+/** `id` leaves `room`; the offline core shares only `MATES_ROOM` with A, B and C until `inRoom` adds one. */
 const left = (room: string, id: string): Step => (_, socket) => socket.receive('leavedBy', { room, id });
 
 const inviting = [invite('B')];
@@ -72,8 +73,8 @@ const statusRows: Row[] = [
   { name: 'ringing + "call_bye" of the caller (cancel) → wait', given: ringing, when: recv('call_bye', 'A'), then: { status: W }, sends: [] },
   { name: 'connect + dest disconnected → wait', given: connectedB, when: gone('B'), then: { status: W }, sends: [] },
   { name: 'ringing + presence restarted → wait', given: ringing, when: restart, then: { status: W }, sends: [] },
-  { name: 'connect + dest left the only shared room → wait', given: [inRoom('r', 'B'), ...connectedB], when: left('r', 'B'), then: { status: W, dest: undefined }, sends: [] },
-  { name: 'ringing + caller left the only shared room → wait', given: [inRoom('r', 'A'), ...ringing], when: left('r', 'A'), then: { status: W }, sends: [] },
+  { name: 'connect + dest left the only shared room → wait', given: connectedB, when: left(MATES_ROOM, 'B'), then: { status: W, dest: undefined }, sends: [] },
+  { name: 'ringing + caller left the only shared room → wait', given: ringing, when: left(MATES_ROOM, 'A'), then: { status: W }, sends: [] },
   { name: 'calling + dest left one room but shares another → still calling', given: [inRoom('r1', 'B'), inRoom('r2', 'B'), ...calling], when: left('r1', 'B'), then: { status: CALLING, dest: 'B' }, sends: [] },
   { name: 'connect + another member left the shared room → still connected', given: [inRoom('r', 'B', 'C'), ...connectedB], when: left('r', 'C'), then: { status: CONN, dest: 'B' }, sends: [] },
   // Ignored inputs: nothing changes and nothing is sent.
@@ -98,7 +99,7 @@ const switchRows: Row[] = [
   { name: 'switchCalling + "call_ready_to_connect" of C → connected with C', given: switchCallingC, when: recv('call_ready_to_connect', 'C'), then: { status: CONN, teleportStatus: NO, dest: 'C' }, sends: ['call_bye→B'] },
   { name: 'switchCalling + "call_bye" of C → switch dropped', given: switchCallingC, when: recv('call_bye', 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
   { name: 'switchInvite + C disconnected → switch dropped', given: switchingToC, when: gone('C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined }, sends: [] },
-  { name: 'switchInvite + C left the only shared room → switch dropped', given: [inRoom('r', 'B', 'C'), ...switchingToC], when: left('r', 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
+  { name: 'switchInvite + C left the only shared room → switch dropped', given: switchingToC, when: left(MATES_ROOM, 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
   { name: 'switchInvite + presence restarted → both ended', given: switchingToC, when: restart, then: { status: W, teleportStatus: NO, teleportDest: undefined }, sends: [] },
   { name: 'switchInvite + "call_ringing" of a fourth member → ignored', given: switchingToC, when: recv('call_ringing', 'D'), then: { teleportStatus: SINV }, sends: [] },
 ];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PresenceJoinAction, PresenceShareEvent, SocketPublishAction } from '../src';
 import type { KovaCore } from '../src';
 import type { FakeSocket } from './fake_socket';
-import { offlineCore } from './offline_core';
+import { MATES_ROOM, offlineCore } from './offline_core';
 
 let core: KovaCore;
 let socket: FakeSocket;
@@ -146,8 +146,18 @@ describe('joining a room once per connection', () => {
     expect(joinsSent()).toEqual(['a', 'b', 'a']);
     socket.receive('joined', { room: 'a' });
     socket.receive('connect');
-    expect(joinsSent()).toEqual(['a', 'b', 'a', 'b', 'a']);
+    // Every room held is asked for again, the offline core's room of mates included.
+    expect(joinsSent()).toEqual(['a', 'b', 'a', MATES_ROOM, 'b', 'a']);
     // The server's answers on the new connection start each room's presence again.
     expect(effects(() => socket.receive('joined', { room: 'b' }))).toEqual(['PresenceJoinedEvent', 'PresenceSendCmdAction', 'publish "presenceSync"→b']);
+  });
+
+  it('asks again, on a new connection, for a room whose join was never answered', async () => {
+    ({ core, socket } = await offlineCore());
+    void core.join('new-friend');
+    expect(joinsSent()).toEqual(['new-friend']);
+    // The connection is renewed before the server answered: the join may have gone with it.
+    socket.receive('connect');
+    expect(joinsSent().filter((room) => room === 'new-friend')).toEqual(['new-friend', 'new-friend']);
   });
 });

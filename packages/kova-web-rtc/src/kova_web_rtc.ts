@@ -1,5 +1,5 @@
 import { Store } from '@zorbit/store';
-import { Observable, map } from 'rxjs';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
 import type { MediaSignalling } from './media_signalling';
 import { ActionListener, DispatcherMiddleware } from './redux/dispatcher/dispatcher_middleware';
 import { kovaWebRTCReducer } from './redux/kova_web_rtc_reducer';
@@ -132,6 +132,14 @@ export class KovaWebRTC {
   /** The current connection's statistics (round-trip time, losses, frame rates…); empty outside a call. */
   getStats(): Promise<RtcStatsEntry[]> {
     return this.middleware.stats();
+  }
+
+  /** Whether the connection is being reconnected after losing its path, at every later change of it. */
+  onReconnecting(): Observable<boolean> {
+    return this.store.onChange.pipe(
+      map((state) => state.webRTCState.isReconnecting),
+      distinctUntilChanged(),
+    );
   }
 
   /** Ends the connection and the lasting subscriptions (headless clients and tests). */

@@ -8,7 +8,7 @@ import { RTCIceConnectionState } from '../src/redux/webrtc/rtc_state';
 import type { KovaWebRTC } from '../src/kova_web_rtc';
 import { createWeriftRtcPort, firstRtpPacket } from '../src/webrtc_port/werift_rtc_port';
 import type { RtcStream } from '../src/webrtc_port/rtc_port';
-import { Members, connectCall, sleep, startTestServer, waitFor } from './support/call_harness';
+import { Members, connectCall, poll, sleep, startTestServer, waitFor } from './support/call_harness';
 import { recordingPort } from './support/recording_port';
 
 const fast = { offerDebounceMs: 200, candidateDelayMs: 100 };
@@ -133,6 +133,60 @@ describe('a media connection through the signalling server', () => {
     expect(offers[0]!.at - second).toBeGreaterThanOrEqual(1990);
     expect(sent.filter((x) => x.endsWith('>bob'))).toEqual([]);
     expect(sent[0]).toBe('KovaWebRTC_offer>carol');
+  });
+
+  it('builds the connection during the debounce, yet sends the offer and candidates at their times', async () => {
+    const { alice, bob } = await aliceCallsBob();
+    const wire: Array<{ at: number; cmd: string }> = [];
+    const recorded: MediaSignalling = {
+      sendCmd: (cmd, dst, data) => {
+        wire.push({ at: Date.now(), cmd });
+        alice.sendCmd(cmd, dst, data);
+      },
+      onReceivedCmd: () => alice.onReceivedCmd(),
+      setShareData: (data, key) => alice.setShareData(data, key),
+      getCallState: () => alice.getCallState(),
+      getTeleportDest: () => alice.getTeleportDest(),
+    };
+    // When the offerer captured, and when it found each of its candidates.
+    const port = recordingPort(createWeriftRtcPort());
+    const captured: number[] = [];
+    const found: number[] = [];
+    const capture = port.getUserMedia.bind(port);
+    port.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      captured.push(Date.now());
+      return stream;
+    };
+    const create = port.createPeerConnection.bind(port);
+    port.createPeerConnection = async (configuration, constraints) => {
+      const pc = await create(configuration, constraints);
+      const setEvents = pc.setEvents.bind(pc);
+      pc.setEvents = (events) =>
+        setEvents({ ...events, onIceCandidate: (candidate) => (found.push(Date.now()), events.onIceCandidate?.(candidate)) });
+      return pc;
+    };
+    // The default timers: 2 s offer debounce, 1 s candidate delay.
+    const a = members.rtc(recorded, { port });
+    const b = members.rtc(bob, { settings: fast });
+    const seen = actionsOf(a);
+
+    const requested = Date.now();
+    a.sendOffer('bob');
+    await Promise.all([up(a), up(b)]);
+    await poll(() => wire.filter((w) => w.cmd === 'KovaWebRTC_candidate').length === found.length, 'every candidate sent', 3000);
+
+    const offerEvent = seen.find((s) => s.action instanceof WebRTCOfferEvent)!;
+    const offer = wire.find((w) => w.cmd === 'KovaWebRTC_offer')!;
+    const candidates = wire.filter((w) => w.cmd === 'KovaWebRTC_candidate');
+    // Captured and gathering before the debounce ended...
+    expect(captured[0]).toBeLessThan(offerEvent.at);
+    expect(found[0]).toBeLessThan(offer.at);
+    // ...while the wire sees what it always saw: the offer first, 2 s after the request, each candidate 1 s after it.
+    expect(wire[0]!.cmd).toBe('KovaWebRTC_offer');
+    expect(offerEvent.at - requested).toBeGreaterThanOrEqual(1990);
+    expect(offer.at - requested).toBeGreaterThanOrEqual(1990);
+    for (const candidate of candidates) expect(candidate.at - offer.at).toBeGreaterThanOrEqual(990);
   });
 
   it('rebuilds the connection, capturing again, on a second offer', async () => {

@@ -132,14 +132,19 @@ describe('WebRTCMiddleware', () => {
     expect(b.rtc.getWebRTCState().isBack).toBe(false);
   });
 
-  it('drops an offer request still waiting out its debounce when the call ends', async () => {
+  it('drops an offer request still waiting out its debounce when the call ends, and releases what was built for it', async () => {
     const [sa] = MemorySignalling.pair('A', 'B');
     const a = member(sa);
     a.rtc.sendOffer('B');
+    // Set-up runs during the debounce: the connection and the capture are made before anything is sent.
+    await poll(() => a.port.captures.length === 1, 'capture during the debounce');
     a.rtc.endOffer();
     await sleep(settings.offerDebounceMs * 3);
-    expect(a.port.peerConnections).toBe(0);
+    expect(sa.sent).toEqual([]);
     expect(a.seen.some((x) => x instanceof WebRTCOfferEvent)).toBe(false);
+    expect(a.port.calls.filter((c) => c.op === 'close').map((c) => c.pc)).toEqual([1]);
+    expect(a.port.captures[0]!.getTracks().every((t) => (t as unknown as { stopped: boolean }).stopped)).toBe(true);
+    expect(a.rtc.getWebRTCState().localStream).toBeUndefined();
   });
 
   it('ends the connection even when the call ends while it is still being built', async () => {

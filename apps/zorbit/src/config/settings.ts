@@ -1,3 +1,5 @@
+import type { FirebaseSettings } from '../platform/firebase/firebase_settings';
+
 /**
  * Settings of the build: back-end choice and addresses, STUN/TURN servers,
  * link domain, application ids, keys and timer values. The app fills them at
@@ -7,6 +9,8 @@
 export interface AppSettings {
   /** Which hosted-service adapters to use. */
   backend: 'local' | 'firebase';
+  /** The hosted project, when `backend` is "firebase". */
+  firebase: FirebaseSettings | undefined;
   /** Address of the back end (signalling and local services); empty: the page's own origin on web. */
   serverUrl: string;
   stunUrl: string;
@@ -47,6 +51,7 @@ export interface AppSettings {
 
 export const DEFAULT_SETTINGS: AppSettings = {
   backend: 'local',
+  firebase: undefined,
   serverUrl: '',
   stunUrl: '',
   turnUrl: '',

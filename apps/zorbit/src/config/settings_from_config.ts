@@ -1,5 +1,13 @@
 import Constants from 'expo-constants';
 import type { AppSettings } from './settings';
+import type { FirebaseSettings } from '../platform/firebase/firebase_settings';
+
+/** The hosted project as app.config.ts wrote it, when it names one. */
+function firebaseSettingsOf(value: unknown): FirebaseSettings | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const settings = value as FirebaseSettings;
+  return typeof settings.apiKey === 'string' && typeof settings.projectId === 'string' && typeof settings.appId === 'string' ? settings : undefined;
+}
 
 /** The settings baked into this build by app.config.ts. */
 export function settingsFromConfig(): Partial<AppSettings> {
@@ -8,6 +16,7 @@ export function settingsFromConfig(): Partial<AppSettings> {
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
   return {
     backend: extra.backend === 'firebase' ? 'firebase' : 'local',
+    firebase: firebaseSettingsOf(extra.firebase),
     serverUrl: text(extra.serverUrl),
     stunUrl: text(extra.stunUrl),
     turnUrl: text(extra.turnUrl),

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import type { ComponentType } from 'react';
-import { analytics, logger } from '../globals';
+import { logger } from '../globals';
+import { useServices } from '../store_context/services_context';
 import { ScreenRoutePath } from '../redux/navigation/navigation_state';
 import { SCREENS, ScreenType, screenInfo } from '../redux/navigation/screen_type';
 import type { ScreenRouterDelegate } from '../redux/navigation/screen_router_delegate';
@@ -28,6 +29,7 @@ export interface ScreenNavigatorProps {
  */
 export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNavigatorProps) {
   const navigationRef = useNavigationContainerRef();
+  const { analytics } = useServices();
 
   useEffect(
     () =>
@@ -84,7 +86,7 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
       const current = state.routes[state.index];
       if (current) void analytics.logScreenView(current.name).catch((error) => logger.w('screen view not logged', error));
     },
-    [delegate, restore],
+    [analytics, delegate, restore],
   );
 
   const onReady = useCallback(() => {

@@ -94,23 +94,31 @@ export class NotificationController {
     if (key !== undefined) store.dispatch(callAction(key, undefined));
   }
 
-  /** Once signed in: button presses answer or refuse, a swipe refuses. */
-  static async startListeningNotificationEvents(store: Dispatch): Promise<void> {
+  /**
+   * Once signed in: button presses answer or refuse, a swipe refuses, and a
+   * call the system ends (the call screen's audio) is hung up with `hangUp`.
+   */
+  static async startListeningNotificationEvents(store: Dispatch, hangUp: () => void = () => {}): Promise<void> {
     const service = NotificationController.service;
     if (!service) return;
     for (const stop of NotificationController.listening.splice(0)) stop();
+    const stopHangUps = service.onSystemHangUp?.(hangUp);
+    if (stopHangUps) NotificationController.listening.push(stopHangUps);
     NotificationController.listening.push(
-      service.onAction((key) => void NotificationController.onActionReceivedMethod(store, key)),
+      service.onAction((key, callerId) => void NotificationController.onActionReceivedMethod(store, key, callerId)),
       service.onDismiss(() => void NotificationController.onDismissActionReceivedMethod(store)),
       NotificationController.tabs.listen((news) => void NotificationController.onOtherTabNews(store, news)),
     );
+    service.onSignedIn?.();
   }
 
-  static async onActionReceivedMethod(store: Dispatch, key: NotificationActionKey): Promise<void> {
-    const callerId = NotificationController.shownCallerId;
-    await NotificationController.clearAll();
-    store.dispatch(callAction(key, callerId));
-    NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
+  /** `callerId`: whose call the presentation says was acted on; else the caller of the call shown last. */
+  static onActionReceivedMethod(store: Dispatch, key: NotificationActionKey, given?: string): Promise<void> | void {
+    const callerId = given ?? NotificationController.shownCallerId;
+    return afterwards(NotificationController.clearAll(), () => {
+      store.dispatch(callAction(key, callerId));
+      NotificationController.tabs.tell(key === 'END' ? 'declined' : 'answered');
+    });
   }
 
   static async onDismissActionReceivedMethod(store: Dispatch): Promise<void> {
@@ -129,23 +137,39 @@ export class NotificationController {
     if (ringing) store.dispatch(news === 'declined' ? new CancelingCallAction(callerId) : new AcceptingCallAction(callerId));
   }
 
-  static async clearAll(): Promise<void> {
+  /** Resolves when cleared; a presentation that clears at once (the call screen) is cleared on return. */
+  static clearAll(): Promise<void> | void {
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
+    const failed = (error: unknown) => logger.e('clearing the notifications failed', error);
     try {
-      await NotificationController.service?.clearAll();
+      return NotificationController.service?.clearAll()?.catch(failed);
     } catch (error) {
-      logger.e('clearing the notifications failed', error);
+      failed(error);
     }
+  }
+
+  /** The kind of presentation installed: the call flow gives an answer on the call screen up when the call never rings. */
+  static get kind(): 'callScreen' | 'notifications' {
+    return NotificationController.service?.kind ?? 'notifications';
+  }
+
+  /** The call flow's end of an incoming call (answered, refused, withdrawn or over): nothing of it stays shown. */
+  static async endCall(): Promise<void> {
+    await NotificationController.takeDownCall();
+    await NotificationController.service?.endCall?.();
   }
 
   /**
    * The call flow's end of an incoming call that was not answered here (the
    * caller withdrew it or went away): taken down here, and in the other pages
-   * that show it. A clearing after an answer tells nobody.
+   * that show it. A clearing after an answer tells nobody. Its caller is
+   * forgotten: an answer given later on the call screen, to a call the
+   * system raised without the app, must not name the caller of this one.
    */
   static async takeDownCall(): Promise<void> {
     const unanswered = NotificationController.goneWatch !== undefined;
+    NotificationController.shownCallerId = undefined;
     await NotificationController.clearAll();
     if (unanswered) NotificationController.tabs.tell('gone');
   }
@@ -161,6 +185,7 @@ export class NotificationController {
         channelKey: channel,
         title: `${callerName}さんから着信中`,
         callerName,
+        callerId: NotificationController.shownCallerId,
         repeatIntervalSeconds: REPEAT_INTERVAL_SECONDS,
         callId: typeof data.messageId === 'string' && data.messageId !== '' ? data.messageId : undefined,
       });
@@ -185,6 +210,11 @@ export class NotificationController {
     NotificationController.platform = undefined;
     NotificationController.pushes = undefined;
   }
+}
+
+/** Runs `then` once `pending` has settled, or at once when nothing is pending. */
+function afterwards(pending: Promise<void> | void, then: () => void): Promise<void> | void {
+  return pending ? pending.then(then) : then();
 }
 
 /** A data push as the app's connection delivers it. */

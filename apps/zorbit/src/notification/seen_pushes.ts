@@ -1,9 +1,6 @@
 import type { KeyValueStore } from '../platform/key_value_store';
 import { keyValueStore } from '../platform/key_value_store_registry';
-
-const KEY = 'notification.seenPushes';
-/** Enough for the pushes of one minute, the time a push waits on the back end. */
-const KEPT = 30;
+import { firstSightingIn } from './seen_push_list';
 
 /**
  * True the first time a push's message id is met, false after. A call push
@@ -12,8 +9,5 @@ const KEPT = 30;
  * rings once. Kept in storage, which the background task shares with the app.
  */
 export async function firstSighting(messageId: string, store: Pick<KeyValueStore, 'getStringList' | 'setStringList'> = keyValueStore()): Promise<boolean> {
-  const seen = (await store.getStringList(KEY)) ?? [];
-  if (seen.includes(messageId)) return false;
-  await store.setStringList(KEY, [...seen, messageId].slice(-KEPT));
-  return true;
+  return firstSightingIn(messageId, store);
 }

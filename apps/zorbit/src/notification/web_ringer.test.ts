@@ -1,60 +1,135 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageAudio } from './page_audio';
 import { startRinging } from './web_ringer';
 
-/** Records the tones a ring schedules, and whether it was closed. */
-class FakeAudioContext {
-  static last: FakeAudioContext | undefined;
-  frequencies: number[] = [];
+/** An audio context that records the tones started on it; it starts suspended, as before any gesture. */
+class FakeAudioContext extends EventTarget {
+  static made: FakeAudioContext[] = [];
+  state: AudioContextState = 'suspended';
+  started: number[] = [];
+  stopped = 0;
   closed = false;
   currentTime = 0;
+  sampleRate = 48000;
   destination = {};
   constructor() {
-    FakeAudioContext.last = this;
+    super();
+    FakeAudioContext.made.push(this);
   }
-  resume = async () => {};
+  resume = async () => this.set('running');
   close = async () => void (this.closed = true);
+  set(state: AudioContextState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
   createOscillator() {
-    const oscillator = { frequency: { value: 0 }, connect: (g: unknown) => g, start: () => this.frequencies.push(oscillator.frequency.value), stop: () => {} };
+    const oscillator = {
+      frequency: { value: 0 },
+      onended: null as unknown,
+      connect: (g: unknown) => g,
+      disconnect: () => {},
+      start: () => this.started.push(oscillator.frequency.value),
+      stop: (at?: number) => void (at === undefined && (this.stopped += 1)),
+    };
     return oscillator;
   }
   createGain() {
     return { gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} }, connect: (d: unknown) => d };
   }
+  createBuffer() {
+    return {};
+  }
+  createBufferSource() {
+    return { buffer: null, connect: () => {}, start: () => {} };
+  }
+}
+
+/** A page whose gestures the test makes. */
+function page() {
+  const target = new EventTarget();
+  const audio = new PageAudio(FakeAudioContext as unknown as new () => AudioContext);
+  audio.install(target);
+  const touch = () => target.dispatchEvent(new Event('pointerdown'));
+  return { audio, touch };
 }
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
-  FakeAudioContext.last = undefined;
+  FakeAudioContext.made = [];
+});
+
+describe('the page audio', () => {
+  it('is made and resumed at the first gesture, and resumed again whenever it is suspended later', async () => {
+    const { audio, touch } = page();
+    expect(FakeAudioContext.made).toHaveLength(0);
+    touch();
+    await Promise.resolve();
+    expect(audio.running).toBe(true);
+    FakeAudioContext.made[0]!.set('suspended');
+    touch();
+    await Promise.resolve();
+    expect([FakeAudioContext.made.length, audio.running]).toEqual([1, true]);
+  });
+
+  it('tells whether it starts within a wait', async () => {
+    vi.useFakeTimers();
+    const { audio } = page();
+    const locked = audio.whenRunning(500);
+    vi.advanceTimersByTime(500);
+    expect(await locked).toBe(false);
+    const later = audio.whenRunning(500);
+    FakeAudioContext.made[0]!.set('running');
+    expect(await later).toBe(true);
+  });
 });
 
 describe('startRinging', () => {
-  it('rings the channel tone again every cycle until stopped', () => {
+  it('rings the channel tone every cycle while the page audio runs; stopping ends its tones, not the page audio', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('AudioContext', FakeAudioContext);
-    const stop = startRinging('ringtone_channel_bell');
-    expect(FakeAudioContext.last!.frequencies).toEqual([1320]);
+    const { audio, touch } = page();
+    touch();
+    await Promise.resolve();
+    const ringing = startRinging('ringtone_channel_bell', audio);
+    const context = FakeAudioContext.made[0]!;
+    expect([ringing.audible, context.started]).toEqual([true, [1320]]);
     vi.advanceTimersByTime(1800);
-    expect(FakeAudioContext.last!.frequencies).toEqual([1320, 1320]);
-    stop();
+    expect(context.started).toEqual([1320, 1320]);
+    ringing.stop();
     vi.advanceTimersByTime(5000);
-    expect(FakeAudioContext.last!.frequencies).toHaveLength(2);
-    expect(FakeAudioContext.last!.closed).toBe(true);
+    expect(context.started).toHaveLength(2);
+    expect([context.stopped, context.closed]).toEqual([2, false]);
+  });
+
+  it('is unheard while nobody has touched the page, and rings from the next cycle after the first touch', async () => {
+    vi.useFakeTimers();
+    const { audio, touch } = page();
+    const ringing = startRinging('ringtone_channel', audio);
+    const context = FakeAudioContext.made[0]!;
+    vi.advanceTimersByTime(2400);
+    expect([ringing.audible, context.started]).toEqual([false, []]);
+    touch();
+    await Promise.resolve();
+    expect(ringing.audible).toBe(true);
+    vi.advanceTimersByTime(2400);
+    expect(context.started).toEqual([440, 480]);
+    ringing.stop();
   });
 
   it.each([
     ['the silent channel', 'ringtone_channel_silent', true],
     ['a browser without Web Audio', 'ringtone_channel', false],
   ])('stays silent for %s', (_name, channel, withAudio) => {
-    if (withAudio) vi.stubGlobal('AudioContext', FakeAudioContext);
-    else vi.stubGlobal('AudioContext', undefined);
-    startRinging(channel)();
-    expect(FakeAudioContext.last).toBeUndefined();
+    const audio = new PageAudio(withAudio ? (FakeAudioContext as unknown as new () => AudioContext) : undefined);
+    const ringing = startRinging(channel, audio);
+    expect([ringing.audible, FakeAudioContext.made]).toEqual([false, []]);
+    ringing.stop();
   });
 
-  it.each(['something_else', 'constructor', 'toString'])('rings an unknown channel "%s" with the default tone', (channel) => {
-    vi.stubGlobal('AudioContext', FakeAudioContext);
-    startRinging(channel)();
-    expect(FakeAudioContext.last!.frequencies).toEqual([440, 480]);
+  it.each(['something_else', 'constructor', 'toString'])('rings an unknown channel "%s" with the default tone', async (channel) => {
+    const { audio, touch } = page();
+    touch();
+    await Promise.resolve();
+    startRinging(channel, audio).stop();
+    expect(FakeAudioContext.made[0]!.started).toEqual([440, 480]);
   });
 });

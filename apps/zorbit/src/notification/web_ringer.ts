@@ -1,4 +1,5 @@
 import { DEFAULT_RINGTONE_CHANNEL, isRingtoneChannel, type RingtoneChannelKey } from '../utils/ringtone_utils/ringtone_channels';
+import type { PageAudio } from './page_audio';
 
 /** Tone patterns per ringtone channel: [frequency in Hz, seconds on] pairs, then a pause. */
 const PATTERNS: Record<RingtoneChannelKey, { tones: Array<[number, number]>; pause: number } | undefined> = {
@@ -8,29 +9,32 @@ const PATTERNS: Record<RingtoneChannelKey, { tones: Array<[number, number]>; pau
   ringtone_channel_silent: undefined,
 };
 
-type AudioContextClass = new () => AudioContext;
+export const SILENT_CHANNEL_KEY = 'ringtone_channel_silent';
+
+/** A ringing call's tone. */
+export interface Ringing {
+  /** Whether the tone can be heard now: its channel has one and the page's audio runs. */
+  readonly audible: boolean;
+  stop(): void;
+}
 
 /**
  * Rings in the page while an incoming call is shown, with a tone of the
- * callee's ringtone channel; the silent channel rings not at all. Returns the
- * function that stops it. Where the browser has no Web Audio, or refuses to
- * play before the user has touched the page, it stays silent.
+ * callee's ringtone channel; the silent channel rings not at all. The tone
+ * plays on the page's audio context: while that is still locked (no gesture
+ * yet) the cycles are skipped, and the tone starts at the next cycle after
+ * the user's first touch.
  */
-export function startRinging(channelKey: string): () => void {
+export function startRinging(channelKey: string, audio: PageAudio): Ringing {
   // Only the known channels: a push naming "constructor" must not reach Object's members.
   const pattern = PATTERNS[isRingtoneChannel(channelKey) ? channelKey : DEFAULT_RINGTONE_CHANNEL];
-  const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
-  if (!pattern || !Context) return () => {};
-  let context: AudioContext;
-  try {
-    context = new Context();
-  } catch {
-    return () => {};
-  }
-  void context.resume().catch(() => {});
+  const context = pattern ? audio.get() : undefined;
+  if (!pattern || !context) return { audible: false, stop: () => {} };
+  const playing = new Set<OscillatorNode>();
   const cycle = pattern.tones.reduce((sum, [, seconds]) => sum + seconds, 0) + pattern.pause;
-  const schedule = (start: number) => {
-    let at = start;
+  const ringOnce = () => {
+    if (context.state !== 'running') return;
+    let at = context.currentTime;
     for (const [frequency, seconds] of pattern.tones) {
       const oscillator = context.createOscillator();
       const gain = context.createGain();
@@ -38,19 +42,34 @@ export function startRinging(channelKey: string): () => void {
       gain.gain.setValueAtTime(0.2, at);
       gain.gain.exponentialRampToValueAtTime(0.001, at + seconds);
       oscillator.connect(gain).connect(context.destination);
+      oscillator.onended = () => {
+        playing.delete(oscillator);
+        oscillator.disconnect();
+      };
       oscillator.start(at);
       oscillator.stop(at + seconds);
+      playing.add(oscillator);
       at += seconds;
     }
   };
-  let next = context.currentTime;
-  schedule(next);
-  const timer = setInterval(() => {
-    next += cycle;
-    schedule(next);
-  }, cycle * 1000);
-  return () => {
-    clearInterval(timer);
-    void context.close().catch(() => {});
+  ringOnce();
+  const timer = setInterval(ringOnce, cycle * 1000);
+  return {
+    get audible() {
+      return context.state === 'running';
+    },
+    stop() {
+      clearInterval(timer);
+      // The context is the page's and stays unlocked; only this call's tones end.
+      for (const oscillator of playing) {
+        try {
+          oscillator.stop();
+          oscillator.disconnect();
+        } catch {
+          // Already ended.
+        }
+      }
+      playing.clear();
+    },
   };
 }

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
+import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { RootHandlers } from '../startup/root_handlers';
 import { callScreenNotifications } from '../notification/call_screen_notifications';
@@ -28,8 +29,13 @@ function fakeModules() {
     },
     setCurrentCallActive: (uuid: string) => void calls.push(`setCurrentCallActive ${uuid}`),
     startCall: (...args: unknown[]) => void calls.push(`startCall ${args.join(' ')}`),
-    displayIncomingCall: (...args: unknown[]) => void calls.push(`displayIncomingCall ${args.join(' ')}`),
+    displayIncomingCall: (...args: unknown[]) => {
+      calls.push(`displayIncomingCall ${args.join(' ')}`);
+      // A call rung from JavaScript is reported back with an empty payload.
+      raise('didDisplayIncomingCall', { callUUID: args[0], handle: args[1], payload: '' });
+    },
     reportEndCallWithUUID: (...args: unknown[]) => void calls.push(`reportEndCallWithUUID ${args.join(' ')}`),
+    endAllCalls: () => void calls.push('endAllCalls'),
   } as unknown as CallKeepModule;
   const voipPush = { addEventListener: add } as unknown as VoipPushModule;
   return { callKeep, voipPush, raise, calls };
@@ -40,28 +46,39 @@ async function signedInOnIos(installs = 1) {
   let calls = 0;
   const callScreen = bindCallScreen(fakes.callKeep, fakes.voipPush, () => `in-${++calls}`);
   const actions: string[] = [];
+  const answers: string[] = [];
   const store = new Store(appReducer, {
     initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ authEmail: 'me@example.com' }) }),
-    middleware: [{ call: (_s, a, next) => (actions.push((a as object).constructor.name), next(a)) }],
+    middleware: [
+      {
+        call: (_s, a, next) => {
+          actions.push((a as object).constructor.name);
+          if (a instanceof AcceptingCallAction || a instanceof CancelingCallAction) answers.push(`${a.constructor.name} ${a.callerId ?? 'anybody'}`);
+          return next(a);
+        },
+      },
+    ],
   });
   const teleportHangup = vi.fn();
   const handlers = new RootHandlers({
     store,
     core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup },
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'ios',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
-    startListeningNotificationEvents: async () => {},
-    callScreen,
+    startListeningNotificationEvents: (s, hangUp) => NotificationController.startListeningNotificationEvents(s, hangUp),
   });
+  NotificationController.configure(callScreenNotifications(callScreen));
   for (let i = 0; i < installs; i++) await handlers.onSignInStateChanged({ email: 'me@example.com' });
   actions.length = 0;
+  answers.length = 0;
   const callActions = () => actions.filter((name) => /Call/.test(name));
-  return { ...fakes, callScreen, callActions, teleportHangup };
+  return { ...fakes, callScreen, callActions, answers, teleportHangup };
 }
 
 describe('native call screen', () => {
+  afterEach(() => NotificationController.reset());
+
   it.each([
     ['a VoIP push', 'notification', { aps: {} }, [], [], false],
     ['the user answers', 'answerCall', { callUUID: 'c-1' }, ['AcceptingCallAction'], ['answerIncomingCall c-1', 'setCurrentCallActive c-1'], false],
@@ -105,6 +122,56 @@ describe('native call screen', () => {
     expect(calls).toEqual(['clearInitialEvents', 'answerIncomingCall c-7', 'setCurrentCallActive c-7']);
   });
 
+  describe('answers and declines for the caller the call screen showed', () => {
+    type Event = { type: 'didDisplayIncomingCall' | 'answerCall' | 'endCall'; data: Record<string, unknown> };
+    // What the AppDelegate reports to the call screen for a VoIP push: its data is the push's.
+    const displayed = (callUUID: string, id?: unknown): Event => ({
+      type: 'didDisplayIncomingCall',
+      data: { callUUID, handle: 'はなこ', fromPushKit: '1', payload: { callerName: 'はなこ', channelKey: 'ringtone_channel', uuid: callUUID, ...(id === undefined ? {} : { id }) } },
+    });
+    const answer = (callUUID: string): Event => ({ type: 'answerCall', data: { callUUID } });
+    const end = (callUUID: string): Event => ({ type: 'endCall', data: { callUUID } });
+    const queued = ({ type, data }: Event) => ({
+      name: { didDisplayIncomingCall: 'RNCallKeepDidDisplayIncomingCall', answerCall: 'RNCallKeepPerformAnswerCallAction', endCall: 'RNCallKeepPerformEndCallAction' }[type],
+      data,
+    });
+
+    it.each<[string, Event[], string[]]>([
+      ['answered', [displayed('c-1', 'member-hanako'), answer('c-1')], ['AcceptingCallAction member-hanako']],
+      ['declined', [displayed('c-1', 'member-hanako'), end('c-1')], ['CancelingCallAction member-hanako']],
+      ['the second of two calls answered', [displayed('c-1', 'member-hanako'), displayed('c-2', 'member-taro'), answer('c-2')], ['AcceptingCallAction member-taro']],
+      [
+        'a call id that comes again for another caller',
+        [displayed('c-1', 'member-hanako'), answer('c-1'), end('c-1'), displayed('c-1', 'member-taro'), answer('c-1')],
+        ['AcceptingCallAction member-hanako', 'CancelingCallAction member-hanako', 'AcceptingCallAction member-taro'],
+      ],
+      ['a push that names nobody', [displayed('c-1'), answer('c-1')], ['AcceptingCallAction anybody']],
+      ['a push whose caller is not a text', [displayed('c-1', 42), answer('c-1')], ['AcceptingCallAction anybody']],
+    ])('%s while the app runs', async (_case, events, expected) => {
+      const { raise, answers } = await signedInOnIos();
+      for (const { type, data } of events) raise(type, data);
+      expect(answers).toEqual(expected);
+    });
+
+    it('when the app was started by the call and answered before it listened', async () => {
+      const { raise, answers } = await signedInOnIos();
+      raise('didLoadWithEvents', [displayed('c-7', 'member-hanako'), answer('c-7')].map(queued));
+      expect(answers).toEqual(['AcceptingCallAction member-hanako']);
+    });
+
+    it('for a call push that reached the running app, rung on the call screen from JavaScript', async () => {
+      const { raise, answers, callScreen } = await signedInOnIos();
+      NotificationController.configure(callScreenNotifications(callScreen), undefined, () => new Subject<void>());
+      try {
+        await NotificationController.createNewNotification({ callerName: 'はなこ', id: 'member-hanako', messageId: 'c-9' });
+        raise('answerCall', { callUUID: 'c-9' });
+      } finally {
+        NotificationController.reset();
+      }
+      expect(answers).toEqual(['AcceptingCallAction member-hanako']);
+    });
+  });
+
   it('registers an outgoing call under the friend id with the friend name shown', () => {
     const { callKeep, voipPush, calls } = fakeModules();
     bindCallScreen(callKeep, voipPush).startCall('uid-42', 'Hanako');
@@ -129,6 +196,19 @@ describe('native call screen', () => {
       gone.next();
       expect(callActions()).toEqual(['AcceptingCallAction']);
       expect(calls.slice(1)).toEqual(['answerIncomingCall in-1', 'setCurrentCallActive in-1']);
+    });
+
+    it('answers the caller it rang for; once that call is gone, an answer to a call the system raised names nobody', async () => {
+      const phone = await signedInOnIos();
+      const gone = new Subject<void>();
+      NotificationController.configure(callScreenNotifications(phone.callScreen), undefined, () => gone);
+      await NotificationController.createNewNotification({ callerName: 'はなこ', id: 'hanako-id' });
+      phone.raise('answerCall', { callUUID: 'in-1' });
+      // The call is over: the call flow takes it down.
+      await NotificationController.endCall();
+      phone.raise('answerCall', { callUUID: 'voip-1' });
+      expect(phone.answers).toEqual(['AcceptingCallAction hanako-id', 'AcceptingCallAction anybody']);
+      expect(phone.calls).toContain('endAllCalls');
     });
 
     it('is taken away as unanswered once nobody can answer it, without refusing anything', async () => {

@@ -7,6 +7,9 @@ import { GoToScreenAction } from '../redux/navigation/navigation_action';
 import { ScreenType } from '../redux/navigation/screen_type';
 import { AddInviteAction, AddMessageAction, SignoutAngCleanFireStoreData, StoreInviteAction } from '../redux/userinfo/userinfo_action';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
+import { callScreenNotifications } from '../notification/call_screen_notifications';
+import { NotificationController } from '../notification/notification_controller';
+import type { CallScreen } from '../platform/call_screen';
 import { ALREADY_SIGNED_IN_MESSAGE, INVALID_LINK_MESSAGE, RootDependencies, RootHandlers } from './root_handlers';
 
 function setup(overrides: Partial<RootDependencies> = {}, signedIn = false) {
@@ -22,7 +25,6 @@ function setup(overrides: Partial<RootDependencies> = {}, signedIn = false) {
     store,
     core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup: vi.fn() },
     analytics: { logEvent: async (name) => void events.push(name), logScreenView: async () => {} },
-    os: 'android',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
     startListeningNotificationEvents: async () => void events.push('notifications'),
@@ -75,22 +77,24 @@ describe('link handlers', () => {
   it('ends the call when iOS deactivates the call audio', async () => {
     let audio: (active: boolean) => void = () => {};
     const teleportHangup = vi.fn();
+    const callScreen = {
+      onIncomingPush() {},
+      onAnswer() {},
+      onEnd() {},
+      onAudioSessionActivated: (h: (active: boolean) => void) => void (audio = h),
+      reportIncomingCallAccepted() {},
+      reportCallConnected() {},
+    } as unknown as CallScreen;
+    NotificationController.configure(callScreenNotifications(callScreen));
     const { handlers } = setup({
-      os: 'ios',
       core: { listeners: [], connect: async () => {}, disconnect() {}, teleportHangup },
-      callScreen: {
-        onIncomingPush() {},
-        onAnswer() {},
-        onEnd() {},
-        onAudioSessionActivated: (h) => void (audio = h),
-        reportIncomingCallAccepted() {},
-        reportCallConnected() {},
-      },
+      startListeningNotificationEvents: (store, hangUp) => NotificationController.startListeningNotificationEvents(store, hangUp),
     });
     await handlers.onSignInStateChanged({ email: 'me@example.com' });
     audio(true);
     expect(teleportHangup).not.toHaveBeenCalled();
     audio(false);
     expect(teleportHangup).toHaveBeenCalledTimes(1);
+    NotificationController.reset();
   });
 });

@@ -2,7 +2,6 @@ import type { Store } from '@zorbit/store';
 import type { Analytics } from '../platform/analytics';
 import type { AppState } from '../redux/app_state';
 import { SignInAction } from '../redux/auth/auth_action';
-import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { GoToScreenAction } from '../redux/navigation/navigation_action';
 import { ScreenRoutePath } from '../redux/navigation/navigation_state';
 import { ScreenType } from '../redux/navigation/screen_type';
@@ -18,25 +17,14 @@ export interface SignedInAccount {
   email: string | null;
 }
 
-/** The iOS native call screen's events and operations used by the root component. */
-export interface CallScreenEvents {
-  onIncomingPush(handler: () => void): void;
-  onAnswer(handler: () => void): void;
-  onEnd(handler: () => void): void;
-  onAudioSessionActivated(handler: (active: boolean) => void): void;
-  reportIncomingCallAccepted(): void;
-  reportCallConnected(): void;
-}
-
 export interface RootDependencies {
   store: Store<AppState>;
   core: CoreFacade;
   analytics: Analytics;
-  os: 'ios' | 'android' | 'web';
   currentAccount(): SignedInAccount | null;
   signInWithEmailLink(email: string, link: string): Promise<unknown>;
-  startListeningNotificationEvents(store: Store<AppState>): Promise<void>;
-  callScreen?: CallScreenEvents;
+  /** Wires what the user does with an incoming call (every platform's presentation) to the call flow. */
+  startListeningNotificationEvents(store: Store<AppState>, hangUp: () => void): Promise<void>;
 }
 
 /** The root component's handlers of sign-in changes and opened links. */
@@ -61,14 +49,11 @@ export class RootHandlers {
     }
     if (account.email !== null && account.email === store.state.userInfoState.authEmail) {
       void this.deps.analytics.logEvent('login').catch((error) => logger.w('analytics failed', error));
-      if (this.deps.os === 'ios' && this.deps.callScreen) this.installCallScreen(this.deps.callScreen);
-      // The web build takes the Android path: its incoming calls are in-app notifications.
-      if (this.deps.os === 'android' || this.deps.os === 'web') {
-        try {
-          await this.deps.startListeningNotificationEvents(store);
-        } catch (error) {
-          logger.e('listening for notification events failed', error);
-        }
+      try {
+        // A call the system ends (the iOS call screen's audio) is hung up.
+        await this.deps.startListeningNotificationEvents(store, () => this.deps.core.teleportHangup());
+      } catch (error) {
+        logger.e('listening for notification events failed', error);
       }
       this.dispatch(new SignInAction(true));
       this.goTo(ScreenType.friendList);
@@ -78,19 +63,6 @@ export class RootHandlers {
     this.dispatch(new SignInAction(false));
     this.goTo(ScreenType.login);
   };
-
-  private installCallScreen(callScreen: CallScreenEvents): void {
-    callScreen.onIncomingPush(() => {});
-    callScreen.onAnswer(() => {
-      this.dispatch(new AcceptingCallAction());
-      callScreen.reportIncomingCallAccepted();
-      callScreen.reportCallConnected();
-    });
-    callScreen.onEnd(() => this.dispatch(new CancelingCallAction()));
-    callScreen.onAudioSessionActivated((active) => {
-      if (!active) this.deps.core.teleportHangup();
-    });
-  }
 
   /** An invitation link: processed now when signed in, else kept until sign-in. */
   onInvite = (uid: string, room: string, inviteTime: number, name: string, token: string): void => {

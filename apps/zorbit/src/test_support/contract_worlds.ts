@@ -10,6 +10,7 @@ import { createLocalServices } from '../platform/local/create_local_services';
 import { MemoryBackend } from '../platform/memory/memory_backend';
 import { createMemoryServices, memoryStorage } from '../platform/memory/create_memory_services';
 import type { MemoryLinkService } from '../platform/memory/memory_link_service';
+import { firebaseWorld, runningEmulators } from '../platform/__tests__/firebase/firebase_world';
 
 /** The key both back ends of the contract tests expect from "clean". */
 export const TEST_CLEAN_KEY = 'test-clean-key';
@@ -42,6 +43,8 @@ export interface World {
   publicUrl(): string;
   analytics(): Promise<AnalyticsRecord[]>;
   resolveShortLink(shortLink: string): Promise<string | undefined>;
+  /** Why a sign-in link's lifetime cannot be set for this world, when it cannot (its expiry then goes untested here). */
+  readonly fixedSignInLinkLifetime?: string;
   close(): Promise<void>;
 }
 
@@ -118,10 +121,27 @@ async function localWorld(settings: WorldSettings): Promise<World> {
   };
 }
 
-/** Both worlds, in the order the suites report them. */
+const emulators = runningEmulators();
+
+/**
+ * The worlds, in the order the suites report them: the hosted adapters on the
+ * emulators join when the run has started them (see the set-up's message
+ * when it has not).
+ */
 export const worldKinds: { name: string; make(settings?: WorldSettings): Promise<World> }[] = [
   { name: 'memory', make: async (settings = {}) => memoryWorld(settings) },
   { name: 'local', make: (settings = {}) => localWorld(settings) },
+  ...(emulators
+    ? [
+        {
+          name: 'firebase',
+          make: async (settings: WorldSettings = {}): Promise<World> => ({
+            ...(await firebaseWorld(emulators, settings)),
+            fixedSignInLinkLifetime: 'the sign-in emulator keeps its links valid; the hosted service sets their lifetime itself',
+          }),
+        },
+      ]
+    : []),
 ];
 
 /** The first value of the auth state that satisfies `accept`. */
@@ -145,10 +165,10 @@ export async function signedInApp(world: World, email: string, storage = memoryS
 }
 
 /** Signs in and writes this installation's device document, as the sign-in work does. */
-export async function registeredDevice(world: World, email: string, deviceType = 'android') {
+export async function registeredDevice(world: World, email: string, deviceType = 'android', memberId = `presence-${email}`) {
   const signedIn = await signedInApp(world, email);
   const token = await signedIn.app.messaging.getToken();
-  await signedIn.app.documents.set(`deviceTokens/${token}`, { id: `presence-${email}`, token, deviceType, name: email.split('@')[0]!, authId: signedIn.user.uid, timestamp: serverTimestamp() });
+  await signedIn.app.documents.set(`deviceTokens/${token}`, { id: memberId, token, deviceType, name: email.split('@')[0]!, authId: signedIn.user.uid, timestamp: serverTimestamp() });
   return { ...signedIn, token };
 }
 

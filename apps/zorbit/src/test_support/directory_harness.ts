@@ -76,6 +76,7 @@ export function testApp<S extends PlatformServices = PlatformServices & { links:
     core: () => core,
     analytics: () => services.analytics,
     cleanKey: () => CLEAN_KEY,
+    deviceType: () => 'android',
     now,
     ...options.ports,
   });

@@ -8,15 +8,24 @@ type Device = Awaited<ReturnType<typeof registeredDevice>>;
  * the inviter writes an "inviting" document, the invited account writes both
  * "friends" entries and deletes the invitation in one batch.
  * `nameAtInviter` is how the inviter knows the invited one, and the reverse.
+ * The entries name each side by the member id in its device document
+ * (`presence-<e-mail>`, as `registeredDevice` writes it) unless `ids` says otherwise.
  */
-export async function befriend(inviter: Device, invited: Device, nameAtInviter: string, nameAtInvited: string, inviteId: string): Promise<void> {
+export async function befriend(
+  inviter: Device,
+  invited: Device,
+  nameAtInviter: string,
+  nameAtInvited: string,
+  inviteId: string,
+  ids = { inviter: `presence-${inviter.user.email}`, invited: `presence-${invited.user.email}` },
+): Promise<void> {
   const invite = `deviceTokens/${inviter.token}/inviting/${inviteId}`;
   await inviter.app.documents.set(invite, { name: nameAtInviter, inviteId, timestamp: serverTimestamp() });
   const room = `room-${inviteId}`;
   await invited.app.documents
     .batch()
-    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: `presence-${invited.user.email}`, token: invited.token, timestamp: serverTimestamp() })
-    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: `presence-${inviter.user.email}`, token: inviter.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: ids.invited, token: invited.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: ids.inviter, token: inviter.token, timestamp: serverTimestamp() })
     .delete(invite)
     .commit();
 }

@@ -1,3 +1,4 @@
+import { testServices } from './test_store';
 import type { RootServices } from '../zorbit_app';
 
 /** Root services that do nothing, for rendering the root component in tests. */
@@ -5,13 +6,13 @@ export function testRootServices(overrides: Partial<RootServices> = {}): RootSer
   return {
     core: { listeners: [], connect: async () => {}, disconnect: jest.fn(), teleportHangup: jest.fn() },
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    os: 'android',
     currentAccount: () => null,
     signInWithEmailLink: async () => {},
     startListeningNotificationEvents: async () => {},
     onSignInStateChanged: () => () => {},
     dynamicLinkListeners: jest.fn(),
     linkListenerDelayMs: 3000,
+    components: testServices(),
     ...overrides,
   };
 }

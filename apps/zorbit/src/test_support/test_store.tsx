@@ -1,7 +1,9 @@
+import { KovaCore } from '@zorbit/kova-redux-core';
 import { Store } from '@zorbit/store';
 import React from 'react';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
+import { ServicesProvider, type ComponentServices } from '../store_context/services_context';
 import { StoreProvider } from '../store_context/store_context';
 import { DialogHost } from '../common_component/dialog_host';
 import { SnackBarHost } from '../common_component/snack_bar_host';
@@ -20,13 +22,44 @@ export function testStore(state: AppState = AppState.initial(), dispatched?: unk
   return new Store(appReducer, { initialState: state, middleware: [recorder] });
 }
 
-/** The store, a dialog host and a snack-bar host around `children`, as the root component provides them. */
-export function withStore(store: Store<AppState>, children?: React.ReactNode) {
+const notInThisTest = (what: string) => () => {
+  throw new Error(`${what} is not provided in this test`);
+};
+
+/**
+ * Services for screens under test: the process's signalling core (which a
+ * test may mock), analytics that do nothing, and no media connection or
+ * hosted services unless the test gives its own.
+ */
+export function testServices(overrides: Partial<Omit<ComponentServices, 'core'>> & { core?: Partial<ComponentServices['core']> } = {}): ComponentServices {
+  const { core, ...rest } = overrides;
+  return {
+    core: {
+      getTeleportDest: () => KovaCore.getTeleportDest(),
+      onRemoteDataByIdKey: (id, key) => KovaCore.onRemoteDataByIdKey(id, key),
+      sendCtrlCmd: (cmd, data) => KovaCore.sendCtrlCmd(cmd, data),
+      teleportHangup: () => KovaCore.teleportHangup(),
+      onTeleportConnect: () => KovaCore.onTeleportConnect(),
+      onTeleportHangUp: () => KovaCore.onTeleportHangUp(),
+      getPresenceState: () => KovaCore.getPresenceState(),
+      ...core,
+    },
+    media: new Proxy({} as ComponentServices['media'], { get: (_media, name) => notInThisTest(`media.${String(name)}`) }),
+    analytics: { logEvent: async () => {}, logScreenView: async () => {} },
+    hosted: { get documents() { return notInThisTest('hosted documents')(); }, get functions() { return notInThisTest('hosted functions')(); } },
+    ...rest,
+  };
+}
+
+/** The store, the services, a dialog host and a snack-bar host around `children`, as the root component provides them. */
+export function withStore(store: Store<AppState>, children?: React.ReactNode, services: ComponentServices = testServices()) {
   return (
     <StoreProvider store={store}>
-      <DialogHost>
-        <SnackBarHost>{children}</SnackBarHost>
-      </DialogHost>
+      <ServicesProvider services={services}>
+        <DialogHost>
+          <SnackBarHost>{children}</SnackBarHost>
+        </DialogHost>
+      </ServicesProvider>
     </StoreProvider>
   );
 }

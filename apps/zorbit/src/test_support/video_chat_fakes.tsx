@@ -5,16 +5,20 @@ import { BehaviorSubject, Subject, map } from 'rxjs';
 import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
 import { SetIsZorbitAction } from '../redux/zorbitControl/zorbit_control_action';
+import { testServices } from './test_store';
+import { ServicesProvider } from '../store_context/services_context';
 import { StoreProvider } from '../store_context/store_context';
-import { VideoChatFacadesProvider, type VideoChatFacades } from '../page/video_chat/video_chat_facades';
+import type { VideoChatFacades } from '../page/video_chat/video_chat_facades';
+
+type FakeMedia = { local?: unknown; remote?: unknown; reconnecting?: boolean };
 
 /** Facades whose peer share data and media state the test drives. */
 export function fakeFacades(peer: string | undefined = 'peer') {
   const shared = new BehaviorSubject<Map<string, JsonMap>>(new Map());
-  const mediaChanges = new Subject<{ local?: unknown; remote?: unknown }>();
+  const mediaChanges = new Subject<FakeMedia>();
   const calls: string[] = [];
   const events: string[] = [];
-  let media: { local?: unknown; remote?: unknown } = {};
+  let media: FakeMedia = {};
   const facades: VideoChatFacades = {
     core: {
       getTeleportDest: () => peer,
@@ -23,11 +27,12 @@ export function fakeFacades(peer: string | undefined = 'peer') {
       teleportHangup: () => void calls.push('hangup'),
     },
     media: {
-      getWebRTCState: () => ({ localStream: media.local, remoteStream: media.remote }) as never,
+      getWebRTCState: () => ({ localStream: media.local, remoteStream: media.remote, isReconnecting: media.reconnecting === true }) as never,
       isVideoAvailable: () => true,
       isAudioAvailable: () => false,
       onLocalStream: () => mediaChanges.pipe(map((m) => m.local as never)),
       onRemoteStream: () => mediaChanges.pipe(map((m) => m.remote as never)),
+      onReconnecting: () => mediaChanges.pipe(map((m) => m.reconnecting === true)),
       toggleMedia: (which) => void calls.push(`toggle ${which.name}`),
       getStats: async () => [],
     },
@@ -37,7 +42,7 @@ export function fakeFacades(peer: string | undefined = 'peer') {
     },
   };
   const share = (id: string, data: JsonMap) => shared.next(new Map([...shared.value, [id, { ...shared.value.get(id), ...data }]]));
-  const setMedia = (next: { local?: unknown; remote?: unknown }) => {
+  const setMedia = (next: FakeMedia) => {
     media = next;
     mediaChanges.next(next);
   };
@@ -57,7 +62,7 @@ export function recordingStore(isZorbit: boolean) {
 export function withFakes(store: Store<AppState>, facades: VideoChatFacades, children: React.ReactNode) {
   return (
     <StoreProvider store={store}>
-      <VideoChatFacadesProvider value={facades}>{children}</VideoChatFacadesProvider>
+      <ServicesProvider services={testServices(facades)}>{children}</ServicesProvider>
     </StoreProvider>
   );
 }

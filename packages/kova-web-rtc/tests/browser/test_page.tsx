@@ -11,10 +11,18 @@ import { KovaWebRTCRemoteViewComponent } from '../../src/widgets/kova_webrtc_rem
 
 const params = new URLSearchParams(location.search);
 const server = params.get('server') ?? '';
+/** The named query parameters that are given, as numbers. */
+function numberParams(...names: string[]): Record<string, number> {
+  return Object.fromEntries(names.filter((name) => params.has(name)).map((name) => [name, Number(params.get(name))]));
+}
 const core = KovaCore.create({ serverUrl: server });
 KovaWebRTC.configure({
   signalling: core,
-  settings: { offerDebounceMs: Number(params.get('debounce') ?? 200), candidateDelayMs: Number(params.get('candidateDelay') ?? 100) },
+  settings: {
+    offerDebounceMs: Number(params.get('debounce') ?? 200),
+    candidateDelayMs: Number(params.get('candidateDelay') ?? 100),
+    ...numberParams('iceRestartGraceMs', 'iceRestartRetryMs', 'mediaRecoveryTimeoutMs'),
+  },
 });
 const rtc = KovaWebRTC.instance;
 
@@ -47,6 +55,7 @@ const page = {
   },
   callState: () => String(core.getCallState().status),
   mediaState: () => rtc.getWebRTCState().toJson(),
+  reconnecting: () => rtc.getWebRTCState().isReconnecting,
   /** The local camera track: which device it captures and whether it still runs. */
   localCamera: () => {
     const track = rtc.getWebRTCState().localStream?.getVideoTracks()[0] as MediaStreamTrack | undefined;

@@ -88,18 +88,30 @@ export function parseCleanRequest(data: Record<string, unknown>): CleanRequest {
 }
 
 /**
- * The data push of a call. The caller is named as the callee's "friends"
- * entry names them, so a caller cannot pose as someone else; the request's
- * name is used only when the entry has none.
+ * The callee's "friends" entry that names the caller, among the entries the
+ * callee holds for the devices of the caller's account (newest first): the
+ * one for the member id the request says it calls from, when the callee knows
+ * that id, else the newest. An account on two devices has an entry, and a
+ * member id, per device; the request only picks among the callee's own.
+ */
+export function callerEntry(entries: readonly WireMap[], requestedId: string | undefined): WireMap | undefined {
+  return entries.find((entry) => requestedId !== undefined && entry.uid === requestedId) ?? entries[0];
+}
+
+/**
+ * The data push of a call. The caller is named, by name and member id, as the
+ * callee's "friends" entry for the caller names them, never by the request:
+ * a caller cannot pose as someone else, and the callee's answer goes to the
+ * member the callee knows.
  */
 export function callPushData(request: CallRequest, friendEntry: WireMap): Record<string, string> {
   const push: Record<string, string> = {
-    callerName: typeof friendEntry.name === 'string' ? friendEntry.name : (request.name ?? ''),
+    callerName: typeof friendEntry.name === 'string' ? friendEntry.name : '',
     channelKey: request.channelKey ?? DEFAULT_RINGTONE_CHANNEL,
     isZorbit: String(request.isZorbit),
     endCall: String(request.endCall === true),
   };
-  if (request.id !== undefined) push.id = request.id;
+  if (typeof friendEntry.uid === 'string' && friendEntry.uid !== '') push.id = friendEntry.uid;
   return push;
 }
 

@@ -68,12 +68,12 @@ export class DocumentRepository {
     return this.table.ownerOf(token);
   }
 
-  /** Whether `uid` owns a token that has a "friends" entry under `token`; returns that entry. */
-  friendEntryOwnedBy(token: string, uid: string): StoredDocument | undefined {
-    const row = this.db
-      .prepare('SELECT d.id, d.data FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? ORDER BY d.update_time DESC LIMIT 1')
-      .get(`deviceTokens/${token}/friends`, uid) as { id: string; data: string } | undefined;
-    return row && { id: row.id, data: JSON.parse(row.data) as WireMap };
+  /** The "friends" entries under `token` for tokens that `uid` owns, newest first. */
+  friendEntriesOwnedBy(token: string, uid: string): StoredDocument[] {
+    const rows = this.db
+      .prepare('SELECT d.id, d.data FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? ORDER BY d.update_time DESC')
+      .all(`deviceTokens/${token}/friends`, uid) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
   }
 
   /**

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ServiceError } from '@zorbit/services-contract';
+import { RATE_LIMITED_MESSAGE } from '../../platform/local/local_http';
 import { InvitingCallAction, StoppingCallAction } from '../../redux/call/call_action';
 import { FriendModel } from '../../redux/userinfo/friend_model';
 import { SetIsZorbitAction } from '../../redux/zorbitControl/zorbit_control_action';
@@ -125,6 +127,16 @@ describe('placing a call', () => {
     await placeCall(friend, deps);
     expect(steps).toEqual(['progress', 'closed', MESSAGE_CALL_FAILED]);
     expect([alerts, dispatched]).toEqual([[], []]);
+  });
+
+  it('says to wait when the back end refuses the call for being asked too often', async () => {
+    const { deps, dispatched, call } = setup();
+    const steps: string[] = [];
+    call.mockRejectedValueOnce(new ServiceError('resource-exhausted', RATE_LIMITED_MESSAGE));
+    deps.alert = async (message) => void steps.push(message);
+    await placeCall(friend, deps);
+    expect(steps).toEqual([RATE_LIMITED_MESSAGE]);
+    expect(dispatched).toEqual([]);
   });
 
   it('still calls an iOS friend whose status is not a text', async () => {

@@ -1,3 +1,4 @@
+import { ServiceError } from '@zorbit/services-contract';
 import type { CloudFunctions } from '../../platform/cloud_functions';
 import type { DocumentStore } from '../../platform/document_store';
 import { InvitingCallAction, StoppingCallAction } from '../../redux/call/call_action';
@@ -89,7 +90,9 @@ export async function placeCall(friend: FriendModel, deps: CallProcedureDependen
     // The friend's phone could not be woken: say so rather than leave the user waiting.
     closeProgress();
     logger.w('the call function failed', error);
-    await deps.alert(MESSAGE_CALL_FAILED);
+    // Too many calls in a short time: the back end's message says to wait, which is what the user can do.
+    const rateLimited = error instanceof ServiceError && error.code === 'resource-exhausted';
+    await deps.alert(rateLimited ? error.message : MESSAGE_CALL_FAILED);
     return;
   }
   closeProgress();

@@ -1,13 +1,10 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { showAlertDialog } from '../../common_component/alert_dialog_widget';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { showProgressDialog } from '../../common_component/progress_dialog_widget';
-import { analytics } from '../../globals';
-import { nativeCallScreen } from '../../platform/call_screen_registry';
-import { platformServices } from '../../platform/platform_services_registry';
 import type { FriendModel } from '../../redux/userinfo/friend_model';
+import { useServices } from '../../store_context/services_context';
 import { useAppStore } from '../../store_context/store_context';
 import { logger } from '../../utils/logger';
 import { CallProcedureDependencies, placeCall } from './call_procedure';
@@ -20,6 +17,7 @@ import { showRoleDialog } from './widget/operator_or_zorbit_dialog_widget';
 /** The home screen: friends and pending invitations, calls, invitations and settings. */
 export function FriendListPage() {
   const store = useAppStore();
+  const { core, analytics, hosted, callScreen } = useServices();
   const calling = useRef(false);
   useMessageDialogs();
 
@@ -28,14 +26,12 @@ export function FriendListPage() {
       // One attempt at a time: the dialogs cover the list, but a double tap could start two.
       if (calling.current) return;
       calling.current = true;
-      const services = platformServices();
-      const callScreen = nativeCallScreen();
       const deps: CallProcedureDependencies = {
-        documents: services.documents,
-        functions: services.functions,
+        documents: hosted.documents,
+        functions: hosted.functions,
         dispatch: store.dispatch,
         myDeviceToken: store.state.userInfoState.deviceToken,
-        myPresenceId: () => KovaCore.getPresenceState().id,
+        myPresenceId: () => core.getPresenceState().id,
         logEvent: (name, parameters) => void analytics.logEvent(name, parameters).catch(() => {}),
         alert: showAlertDialog,
         chooseRole: showRoleDialog,
@@ -55,7 +51,7 @@ export function FriendListPage() {
           calling.current = false;
         });
     },
-    [store],
+    [store, core, analytics, hosted, callScreen],
   );
 
   return (

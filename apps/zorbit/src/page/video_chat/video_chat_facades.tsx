@@ -1,34 +1,21 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
-import { KovaWebRTC } from '@zorbit/kova-web-rtc';
-import React, { createContext, useContext } from 'react';
-import { analytics } from '../../globals';
+import type { KovaCore } from '@zorbit/kova-redux-core';
+import type { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import type { Analytics } from '../../platform/analytics';
+import { useServices } from '../../store_context/services_context';
 
 /** What the video chat screen uses of the signalling core, the media connection and analytics. */
 export interface VideoChatFacades {
   core: Pick<KovaCore, 'getTeleportDest' | 'onRemoteDataByIdKey' | 'sendCtrlCmd' | 'teleportHangup'>;
   media: Pick<
     KovaWebRTC,
-    'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'toggleMedia' | 'getStats'
+    'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'onReconnecting' | 'toggleMedia' | 'getStats'
   >;
   analytics: Analytics;
 }
 
-const FacadesContext = createContext<VideoChatFacades | undefined>(undefined);
-
-/** Lets tests put their own facades under the screen. */
-export function VideoChatFacadesProvider({ value, children }: { value: VideoChatFacades; children: React.ReactNode }) {
-  return <FacadesContext.Provider value={value}>{children}</FacadesContext.Provider>;
-}
-
-let processFacades: VideoChatFacades | undefined;
-
-/** The provided facades, or the process-wide ones (the same object every time). */
+/** The video chat screen's part of the provided services (the same object every time). */
 export function useVideoChatFacades(): VideoChatFacades {
-  const provided = useContext(FacadesContext);
-  if (provided) return provided;
-  processFacades ??= { core: KovaCore.instance, media: KovaWebRTC.instance, analytics };
-  return processFacades;
+  return useServices();
 }
 
 /** Logs "select_content" with the screen's content type; failures only reach the debug log. */

@@ -13,6 +13,7 @@ import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
 import { useLinkQuality } from './use_link_quality';
 import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
 import { LinkQualityWidget } from './widget/link_quality_widget';
+import { ReconnectingBanner } from './widget/reconnecting_banner';
 import { RemoteVideoWidget } from './widget/remote_video_widget';
 
 /**
@@ -42,6 +43,7 @@ export function VideoChatPage() {
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
+      <ReconnectingBanner />
       {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
       {isZorbit ? <VideoChatSuggestion /> : null}
       <View style={styles.topLeft} pointerEvents="box-none">

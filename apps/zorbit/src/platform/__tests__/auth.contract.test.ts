@@ -40,7 +40,8 @@ describe.each(worldKinds)('AuthService contract ($name)', ({ make }) => {
     expect(app.auth.currentUser()).toEqual(user);
   });
 
-  it('refuses an expired link', async () => {
+  it('refuses an expired link', async (context) => {
+    if (world.fixedSignInLinkLifetime) context.skip(world.fixedSignInLinkLifetime);
     const app = world.app();
     await app.auth.sendSignInLinkToEmail('late@example.com', settings());
     const link = await world.lastMailLink('late@example.com');

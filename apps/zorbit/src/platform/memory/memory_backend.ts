@@ -10,6 +10,7 @@ import {
   checkList,
   checkRead,
   callPushData,
+  callerEntry,
   callResult,
   deviceAccount,
   parseCallRequest,
@@ -206,9 +207,14 @@ export class MemoryBackend {
   private call(uid: string, data: Record<string, unknown>): Record<string, unknown> {
     const request = parseCallRequest(data);
     const device = this.documents.get(`deviceTokens/${request.token}`)?.data;
-    const entry = [...this.documents.values()].find((doc) => doc.ref.collection === `deviceTokens/${request.token}/friends` && this.owners.get(doc.ref.id) === uid);
+    // Newest first, as far as the order in which the entries were first written tells.
+    const entries = [...this.documents.values()]
+      .filter((doc) => doc.ref.collection === `deviceTokens/${request.token}/friends` && this.owners.get(doc.ref.id) === uid)
+      .map((doc) => doc.data)
+      .reverse();
+    const entry = callerEntry(entries, request.id);
     if (!device || !entry) throw new ServiceError('permission-denied', 'the callee does not have you as a friend');
-    this.sendPush(request.token, callPushData(request, entry.data));
+    this.sendPush(request.token, callPushData(request, entry));
     return callResult(request, device);
   }
 

@@ -1,6 +1,5 @@
 import { ServiceError } from '@zorbit/services-contract';
 import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
-import { analytics as sharedAnalytics } from '../../globals';
 import type { Analytics } from '../../platform/analytics';
 import { FirebaseAuthUtils } from '../../utils/firebase_utils/firebase_auth_utils';
 import { logger } from '../../utils/logger';
@@ -11,8 +10,8 @@ import { SendEmailLinkAction, SendEmailLinkEvent } from './auth_action';
 /** Sends sign-in mails through the shared sign-in helper, without holding the action back. */
 export class AuthMiddleware implements Middleware<AppState> {
   constructor(
-    readonly authUtils: FirebaseAuthUtils = FirebaseAuthUtils.instance,
-    private readonly analytics: Analytics = sharedAnalytics,
+    readonly authUtils: FirebaseAuthUtils,
+    private readonly analytics: Analytics,
   ) {}
 
   call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {

@@ -3,9 +3,7 @@ import { createStopSignal, fire, type Middleware, type NextDispatcher, type Stor
 import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
 import { filter, take, takeUntil, timer, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
-import { analytics as globalAnalytics } from '../../globals';
 import type { Analytics } from '../../platform/analytics';
-import { incomingCallDisplay, type IncomingCallDisplay } from '../../platform/call_display';
 import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { GoToScreenAction } from '../navigation/navigation_action';
@@ -15,13 +13,13 @@ import { AddMessageAction } from '../userinfo/userinfo_action';
 import { SetIsZorbitAction } from '../zorbitControl/zorbit_control_action';
 import { AcceptingCallAction, CancelingCallAction, InvitingCallAction, StoppingCallAction } from './call_action';
 import { CALL_CANCELLED_BY_PEER_MESSAGE, ZORBIT_STOP_CALL } from './call_commands';
-import { processCore, processMedia, type CoreCalls, type MediaCalls } from './call_facades';
+import type { CoreCalls, IncomingCallDisplay, MediaCalls } from './call_facades';
 
 export interface CallMiddlewareDeps {
-  core?: () => CoreCalls;
-  media?: () => MediaCalls;
-  display?: () => IncomingCallDisplay;
-  analytics?: Analytics;
+  core: () => CoreCalls;
+  media: () => MediaCalls;
+  display: () => IncomingCallDisplay;
+  analytics: Analytics;
   /** How long an answer or refusal waits for the ringing state. */
   giveUpMs?: () => number;
 }
@@ -42,11 +40,11 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
   private readonly analytics: Analytics;
   private readonly giveUpMs: () => number;
 
-  constructor(deps: CallMiddlewareDeps = {}) {
-    this.core = deps.core ?? processCore;
-    this.media = deps.media ?? processMedia;
-    this.display = deps.display ?? incomingCallDisplay;
-    this.analytics = deps.analytics ?? globalAnalytics;
+  constructor(deps: CallMiddlewareDeps) {
+    this.core = deps.core;
+    this.media = deps.media;
+    this.display = deps.display;
+    this.analytics = deps.analytics;
     this.giveUpMs = deps.giveUpMs ?? (() => settings().callGiveUpMs);
   }
 

@@ -1,8 +1,7 @@
 import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
-import { KovaCore } from '@zorbit/kova-redux-core';
 import { generateMessage } from '../../utils/firebase_utils/genarate_uitls';
-import { InvitationUtils } from '../../utils/firebase_utils/invitation_utils';
-import { shareSheet as installedShareSheet, type ShareSheet } from '../../utils/share_sheet/share_sheet';
+import type { InvitationUtils } from '../../utils/firebase_utils/invitation_utils';
+import type { ShareSheet } from '../../utils/share_sheet/share_sheet';
 import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { AddInviteFriendAction } from '../userinfo/friend_directory_action';
@@ -17,18 +16,12 @@ export interface InvitationPorts {
   presenceId(): string;
 }
 
-const defaultPorts: InvitationPorts = {
-  invitationUtils: () => InvitationUtils.instance,
-  shareSheet: installedShareSheet,
-  presenceId: () => KovaCore.getPresenceState().id,
-};
-
 /** Records new invitations and shares their links. */
 export class InvitationMiddleware implements Middleware<AppState> {
   private readonly ports: InvitationPorts;
 
-  constructor(ports: Partial<InvitationPorts> = {}) {
-    this.ports = { ...defaultPorts, ...ports };
+  constructor(ports: InvitationPorts) {
+    this.ports = ports;
   }
 
   call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {

@@ -2,12 +2,12 @@ import { createStopSignal, fire, type Middleware, type NextDispatcher, type Stor
 import { interval, startWith, takeUntil } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
-import { processCore, type CoreCalls } from '../call/call_facades';
+import type { CoreCalls } from '../call/call_facades';
 import { StartMovingAction, StopMovingAction } from './remote_controller_action';
 import { ZORBIT_MOVE } from '../zorbitControl/zorbit_control_commands';
 
 export interface RemoteControllerDeps {
-  core?: () => Pick<CoreCalls, 'sendCmd'>;
+  core: () => Pick<CoreCalls, 'sendCmd'>;
   /** Period of the move command while a button is held. */
   repeatMs?: () => number;
 }
@@ -20,11 +20,11 @@ export interface RemoteControllerDeps {
 export class RemoteControllerMiddleWare implements Middleware<AppState> {
   /** Ends the current repetition. */
   readonly moveStop = createStopSignal();
-  private readonly core: NonNullable<RemoteControllerDeps['core']>;
+  private readonly core: RemoteControllerDeps['core'];
   private readonly repeatMs: () => number;
 
-  constructor(deps: RemoteControllerDeps = {}) {
-    this.core = deps.core ?? processCore;
+  constructor(deps: RemoteControllerDeps) {
+    this.core = deps.core;
     this.repeatMs = deps.repeatMs ?? (() => settings().moveRepeatMs);
   }
 

@@ -1,11 +1,6 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
-import { settings } from '../../config/settings';
-import { analytics } from '../../globals';
 import type { Analytics } from '../../platform/analytics';
 import type { PlatformServices } from '../../platform/platform_services';
-import { platformServices } from '../../platform/platform_services_registry';
 import { newUuid } from '../../utils/uuid';
-import { signallingCredentials } from '../../startup/signalling_credentials';
 
 /** What the friend directory needs of the signalling core. */
 export interface DirectoryCore {
@@ -19,13 +14,6 @@ export interface DirectoryCore {
 
 export type DeviceType = 'android' | 'ios' | 'web';
 
-let currentDeviceType: DeviceType = 'android';
-
-/** Set once at start-up from the platform the app runs on. */
-export function setDeviceType(type: DeviceType): void {
-  currentDeviceType = type;
-}
-
 export interface DirectoryPorts {
   services(): Pick<PlatformServices, 'auth' | 'documents' | 'functions' | 'messaging'>;
   core(): DirectoryCore;
@@ -36,24 +24,25 @@ export interface DirectoryPorts {
   cleanKey(): string;
 }
 
-const kovaCore: DirectoryCore = {
-  connect: async (id) => {
-    // A new id at sign-in has no credential yet: ask for it before connecting, not after a refusal.
-    await signallingCredentials.ensure(id);
-    return KovaCore.connect(id);
-  },
-  presenceId: () => KovaCore.getPresenceState().id,
-  join: (room) => KovaCore.join(room),
-  leave: (room) => KovaCore.leave(room),
-};
-
-/** The running app's ports, read at the moment they are used. */
-export const defaultDirectoryPorts: DirectoryPorts = {
-  services: () => platformServices(),
-  core: () => kovaCore,
-  analytics: () => analytics,
-  deviceType: () => currentDeviceType,
+/** The ports every installation has alike: fresh ids and the clock. */
+export const directoryPortDefaults: Pick<DirectoryPorts, 'newId' | 'now'> = {
   newId: newUuid,
   now: () => Date.now(),
-  cleanKey: () => settings().cleanFunctionKey,
 };
+
+/** The signalling core as the directory uses it; a new id gets its credential before it connects. */
+export function directoryCoreOf(
+  core: { connect(id: string): Promise<unknown>; getPresenceState(): { id: string }; join(room: string): Promise<unknown>; leave(room: string): void },
+  credentials: { ensure(id: string): Promise<unknown> },
+): DirectoryCore {
+  return {
+    connect: async (id) => {
+      // A new id at sign-in has no credential yet: ask for it before connecting, not after a refusal.
+      await credentials.ensure(id);
+      return core.connect(id);
+    },
+    presenceId: () => core.getPresenceState().id,
+    join: (room) => core.join(room),
+    leave: (room) => core.leave(room),
+  };
+}

@@ -7,7 +7,7 @@ import type { AppState } from '../app_state';
 import { SignInAction } from '../auth/auth_action';
 import { acceptInvitation } from './accept_invitation';
 import { directoryPaths, friendsOf, invitingOf } from './directory_documents';
-import { defaultDirectoryPorts, type DirectoryPorts } from './directory_ports';
+import { directoryPortDefaults, type DirectoryPorts } from './directory_ports';
 import { FriendModel, friendSetOf } from './friend_model';
 import { FriendRooms } from './friend_rooms';
 import { AddInviteFriendAction, ChangeFriendNameAction, DeleteFriendAction, StartFireListener } from './friend_directory_action';
@@ -43,8 +43,8 @@ export class UserInfoMiddleware implements Middleware<AppState> {
   private readonly ports: DirectoryPorts;
   private readonly friendRooms: FriendRooms;
 
-  constructor(ports: Partial<DirectoryPorts> = {}) {
-    this.ports = { ...defaultDirectoryPorts, ...ports };
+  constructor(ports: Omit<DirectoryPorts, keyof typeof directoryPortDefaults> & Partial<DirectoryPorts>) {
+    this.ports = { ...directoryPortDefaults, ...ports };
     this.friendRooms = new FriendRooms(() => this.ports.core());
   }
 

@@ -18,3 +18,11 @@ export class SetIsZorbitAction {
 export class SetZorbitCtrlSettingAction {
   constructor(readonly setting: ZorbitControlState) {}
 }
+
+/**
+ * Device end: the drive patch's self-check found that the screen cannot keep
+ * the pulse periods (true), or keeps them again (false).
+ */
+export class ZorbitPatchUnsteadyEvent {
+  constructor(readonly unsteady: boolean) {}
+}

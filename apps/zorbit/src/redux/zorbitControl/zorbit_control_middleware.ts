@@ -3,35 +3,35 @@ import { createStopSignal, fire, type Middleware, type NextDispatcher, type Stor
 import { debounceTime, take, takeUntil } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
-import { processCore, processMedia, type CoreCalls, type MediaCalls } from '../call/call_facades';
-import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction } from './zorbit_control_action';
-import { MY_APP_SHARE_KEY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import type { CoreCalls, MediaCalls } from '../call/call_facades';
+import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction, ZorbitPatchUnsteadyEvent } from './zorbit_control_action';
+import { MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
 import { directionFromWire, ZorbitDirection } from './zorbit_direction';
 
 export interface ZorbitControlDeps {
-  core?: () => Pick<CoreCalls, 'getTeleportDest' | 'setShareData'>;
-  media?: () => Pick<MediaCalls, 'switchCamera'>;
+  core: () => Pick<CoreCalls, 'getTeleportDest' | 'setShareData'>;
+  media: () => Pick<MediaCalls, 'switchCamera'>;
   /** Quiet time after the last move command before the base stops. */
   stopAfterMs?: () => number;
 }
 
 /**
  * Device end: turns the operator's move commands into the drive state,
- * stops by itself once they cease, shares its direction and role, and
- * switches the camera on request.
+ * stops by itself once they cease, shares its direction, its role and
+ * whether its drive patch keeps time, and switches the camera on request.
  */
 export class ZorbitControlMiddleWare implements Middleware<AppState> {
   /** Fired on every accepted move command. */
   readonly moveTicks = createStopSignal();
   /** Fired to end the pending stop timer. */
   readonly stopTimerCancel = createStopSignal();
-  private readonly core: NonNullable<ZorbitControlDeps['core']>;
-  private readonly media: NonNullable<ZorbitControlDeps['media']>;
+  private readonly core: ZorbitControlDeps['core'];
+  private readonly media: ZorbitControlDeps['media'];
   private readonly stopAfterMs: () => number;
 
-  constructor(deps: ZorbitControlDeps = {}) {
-    this.core = deps.core ?? processCore;
-    this.media = deps.media ?? processMedia;
+  constructor(deps: ZorbitControlDeps) {
+    this.core = deps.core;
+    this.media = deps.media;
     this.stopAfterMs = deps.stopAfterMs ?? (() => settings().deviceStopMs);
   }
 
@@ -42,6 +42,8 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       this.media().switchCamera();
     } else if (action instanceof SetIsZorbitAction) {
       this.core().setShareData({ isZorbit: action.isZorbit }, MY_APP_SHARE_KEY);
+    } else if (action instanceof ZorbitPatchUnsteadyEvent) {
+      this.core().setShareData({ [PATCH_UNSTEADY_ENTRY]: action.unsteady }, MY_APP_SHARE_KEY);
     }
     next(action);
   }

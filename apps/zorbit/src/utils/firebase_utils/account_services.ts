@@ -1,16 +1,12 @@
 import * as Linking from 'expo-linking';
 import { Observable } from 'rxjs';
-import { setAnalytics } from '../../globals';
 import type { AuthUser } from '../../platform/auth_service';
-import { keyValueStore } from '../../platform/key_value_store_registry';
-import { createLocalServices } from '../../platform/local/create_local_services';
+import { settings } from '../../config/settings';
+import { createPlatformServices } from '../../platform/create_platform_services';
 import { launchLinkOf } from '../../platform/local/launch_link';
-import type { PlatformServices } from '../../platform/platform_services';
-import { setPlatformServices } from '../../platform/platform_services_registry';
-import { setDeviceType, type DeviceType } from '../../redux/userinfo/directory_ports';
+import type { PlatformServices, ServiceStorage } from '../../platform/platform_services';
+import type { DeviceType } from '../../redux/userinfo/directory_ports';
 import { logger } from '../../utils/logger';
-import { createPlatformShareSheet } from '../share_sheet/platform_share_sheet';
-import { setShareSheet } from '../share_sheet/share_sheet';
 import { backendBaseUrl } from './app_link';
 import { FirebaseAuthUtils, type OnEmailLink, type OnInvite } from './firebase_auth_utils';
 
@@ -30,26 +26,22 @@ function openedUrls(): Observable<string> {
   });
 }
 
-/**
- * Installs the hosted-service adapters, the share sheet and the device type,
- * and returns the sign-in and link sources the root component listens to.
- */
-export function installAccountServices(os: DeviceType): AccountRootServices {
+/** The back-end services this build runs on, as the build's settings choose: the embedded back end or the hosted one. */
+export function createBackendServices(os: DeviceType, storage: ServiceStorage): PlatformServices {
   const location = (globalThis as { location?: { href: string } }).location;
   const web = os === 'web' && location !== undefined;
   // On phones the launching link comes from the platform, asynchronously.
-  const services: PlatformServices = createLocalServices({
-    baseUrl: backendBaseUrl(),
-    storage: keyValueStore(),
+  return createPlatformServices({
+    settings: settings(),
+    backendUrl: backendBaseUrl(),
+    storage,
     initialLink: web ? launchLinkOf(location.href) : Linking.getInitialURL(),
     openedLinks: web ? undefined : openedUrls(),
   });
-  setPlatformServices(services);
-  setAnalytics(services.analytics);
-  setDeviceType(os);
-  setShareSheet(createPlatformShareSheet());
+}
 
-  const authUtils = FirebaseAuthUtils.instance;
+/** The sign-in and link sources the root component listens to. */
+export function accountRootServices(services: Pick<PlatformServices, 'auth'>, authUtils: FirebaseAuthUtils): AccountRootServices {
   return {
     currentAccount: () => services.auth.currentUser(),
     signInWithEmailLink: (email, link) => authUtils.signInWithEmailLink(email, link),

@@ -29,6 +29,11 @@ export class ConnectionRooms {
     this.confirmed.delete(room);
   }
 
+  /** Rooms asked for on this connection that the server has not confirmed: a renewed connection must ask again. */
+  unconfirmed(): string[] {
+    return [...this.asked].filter((room) => !this.confirmed.has(room));
+  }
+
   /** A new connection: the server knows none of our rooms. */
   reset(): void {
     this.asked.clear();

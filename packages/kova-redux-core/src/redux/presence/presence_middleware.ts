@@ -68,13 +68,16 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
       store.dispatch(new SocketPublishAction(action.dest, { cmd: PRESENCE_SHARE, room: action.room, data: action.payload }));
       return;
     } else if (action instanceof SocketConnectEvent) {
+      // A join still unanswered may have been lost with the connection it was sent on.
+      const unanswered = this.rooms.unconfirmed();
       this.rooms.reset();
       if (presence().isStart) {
         // A reconnection of the same socket: the server has forgotten our rooms.
-        for (const room of [...presence().room2ids.keys()]) store.dispatch(new PresenceJoinAction(room));
+        for (const room of new Set([...presence().room2ids.keys(), ...unanswered])) store.dispatch(new PresenceJoinAction(room));
       } else {
         store.dispatch(new PresenceStartEvent());
         store.dispatch(new PresenceCleanEvent());
+        for (const room of unanswered) store.dispatch(new PresenceJoinAction(room));
       }
     } else if (action instanceof SocketJoinedEvent) {
       this.joined(store, action.room);

@@ -2,8 +2,9 @@ import { Middleware, NextDispatcher, Store, createStopSignal, fire } from '@zorb
 import { Observable, ReplaySubject, Subject, Subscription, concatMap, debounceTime, distinctUntilChanged, filter, from, map, merge, takeUntil } from 'rxjs';
 import type { MediaSignalling, ReceivedMediaCmd } from '../../media_signalling';
 import type { KovaWebRTCSettings } from '../../settings';
-import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStatsEntry, RtcStream, RtcTrack } from '../../webrtc_port/rtc_port';
+import type { IceCandidateInit, RtcPeerConnection, RtcPort, RtcStatsEntry, RtcStream, RtcTrack, SessionDescriptionInit } from '../../webrtc_port/rtc_port';
 import { ConnectionRecovery } from './connection_recovery';
+import { OutgoingCandidates } from './outgoing_candidates';
 import type { KovaWebRTCState } from '../kova_web_rtc_state';
 import {
   WebRTCAnsowerEvent,
@@ -41,6 +42,20 @@ export interface WebRTCMiddlewareEnv {
 const log = (what: string) => (error: unknown) => console.debug(`[KovaWebRTC] ${what}: ${String(error)}`);
 
 /**
+ * A connection built while its offer request waits out the debounce: camera
+ * and microphone captured, tracks added, the offer set as local description
+ * (so candidates are gathered), nothing sent yet. It belongs to no peer until
+ * the debounce ends, so a later request to another peer uses it as well.
+ */
+interface PreparedOffer {
+  pc: RtcPeerConnection;
+  stream: RtcStream | undefined;
+  /** Set once the tracks ask for a negotiation. */
+  offer: Promise<SessionDescriptionInit> | undefined;
+  candidates: OutgoingCandidates;
+}
+
+/**
  * Owns the one peer connection of the process: captures camera and
  * microphone, and carries offer, answer and ICE candidates to the peer as
  * direct commands through the signalling core.
@@ -63,6 +78,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   private audioCaptures: RtcStream[] = [];
   /** Reconnects the current connection when its path is lost mid-call. */
   private recovery: ConnectionRecovery | undefined;
+  /** The next offer's connection, built during the debounce. */
+  private prepared: Promise<PreparedOffer | undefined> | undefined;
 
   constructor(private readonly env: WebRTCMiddlewareEnv) {}
 
@@ -72,10 +89,16 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       next(action);
     } else if (action instanceof WebRTCOfferAction) {
       this.offerRequests.next(action.peerId);
+      // The debounce only holds back what goes on the wire; the set-up starts now.
+      this.prepared ??= this.prepareOffer(store).catch((error) => {
+        log('prepare offer')(error);
+        return undefined;
+      });
       next(action);
     } else if (action instanceof WebRTCDisposeEvent) {
-      // A hang-up also drops an offer request still waiting out its debounce.
+      // A hang-up also drops an offer request still waiting out its debounce, and what was built for it.
       this.offerRequests.next(undefined);
+      this.discardPrepared();
       this.serially(async () => {
         await this.disposeWebRTC(store);
         this.replaceCandidates();
@@ -91,7 +114,6 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     }
   }
 
-  /** Ends the lasting subscriptions and the current connection; for orderly shutdown of a process or test. */
   /** Statistics of the current connection; empty when there is none or the platform cannot tell. */
   async stats(): Promise<RtcStatsEntry[]> {
     const pc = this.peerConnection;
@@ -104,8 +126,10 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     }
   }
 
+  /** Ends the lasting subscriptions and the current connection; for orderly shutdown of a process or test. */
   async close(store: MediaStore): Promise<void> {
     this.lasting.unsubscribe();
+    this.discardPrepared();
     await this.serially(() => this.disposeWebRTC(store));
   }
 
@@ -142,15 +166,80 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   }
 
   private async startOffer(store: MediaStore, peerId: string): Promise<void> {
+    const preparing = this.prepared;
+    this.prepared = undefined;
+    const prepared = (await preparing) ?? (await this.prepareOffer(store));
     await this.disposeWebRTC(store);
     this.replaceCandidates();
-    const pc = await store.state.webRTCState.createRTCPeerConnection(this.env.port(), this.env.settings);
+    const { pc, candidates } = prepared;
     this.peerConnection = pc;
     store.dispatch(new WebRTCOfferEvent(peerId));
-    await this.setupPeerConnection(store, pc, peerId, true);
+    this.bindPeerConnection(store, pc, peerId, true, candidates);
+    store.dispatch(new WebRTCSetLocalStream(prepared.stream));
+    // An offer made during the debounce goes out now; one still to come is sent by the bound handler.
+    if (prepared.offer) await this.sendOffer(pc, peerId, prepared.offer, candidates);
   }
 
-  private async setupPeerConnection(store: MediaStore, pc: RtcPeerConnection, peerId: string, isOffer: boolean): Promise<void> {
+  /** Builds the next offer's connection: peer connection, capture, tracks, and the offer as local description. */
+  private async prepareOffer(store: MediaStore): Promise<PreparedOffer> {
+    const port = this.env.port();
+    const pc = await store.state.webRTCState.createRTCPeerConnection(port, this.env.settings);
+    const prepared: PreparedOffer = { pc, stream: undefined, offer: undefined, candidates: this.outgoingCandidates() };
+    pc.setEvents({
+      onIceCandidate: (candidate) => prepared.candidates.found(candidate),
+      onRenegotiationNeeded: () => {
+        if (prepared.offer) return;
+        prepared.offer = this.createLocalOffer(store, pc);
+        prepared.offer.catch(log('offer'));
+      },
+    });
+    prepared.stream = await store.state.webRTCState.createStream(port);
+    this.addTracks(pc, prepared.stream);
+    return prepared;
+  }
+
+  /** Drops a connection built for an offer request that will not be made. */
+  private discardPrepared(): void {
+    const preparing = this.prepared;
+    this.prepared = undefined;
+    void preparing?.then(async (prepared) => {
+      if (!prepared) return;
+      prepared.pc.setEvents({});
+      if (prepared.stream) await releaseCapture(this.env.port(), prepared.stream);
+      await attempt('close peer connection', () => prepared.pc.close());
+      await attempt('dispose peer connection', () => prepared.pc.dispose());
+    });
+  }
+
+  private outgoingCandidates(): OutgoingCandidates {
+    return new OutgoingCandidates(this.env.settings.candidateDelayMs, (ms, work) => this.later(ms, work));
+  }
+
+  /** Sends local candidates of `pc` to `peerId` while `pc` is the current connection. */
+  private candidateSender(pc: RtcPeerConnection, peerId: string): (candidate: IceCandidateInit) => void {
+    return (candidate) => {
+      if (this.peerConnection === pc) this.env.signalling().sendCmd(MediaCmd.candidate, peerId, { candidate: candidateData(candidate) });
+    };
+  }
+
+  private addTracks(pc: RtcPeerConnection, stream: RtcStream | undefined): void {
+    // The additions run side by side; none is awaited before the next.
+    for (const track of stream?.getTracks() ?? []) pc.addTrack(track, stream!).catch(log('add track'));
+  }
+
+  /** Answerer: a connection for an offer received from `peerId`. */
+  private async setupPeerConnection(store: MediaStore, pc: RtcPeerConnection, peerId: string, candidates: OutgoingCandidates): Promise<void> {
+    this.bindPeerConnection(store, pc, peerId, false, candidates);
+    const stream = await store.state.webRTCState.createStream(this.env.port());
+    this.addTracks(pc, stream);
+    store.dispatch(new WebRTCSetLocalStream(stream));
+  }
+
+  /**
+   * Makes `pc` the connection with `peerId`: its event handlers, the watch
+   * that reconnects a lost path, and the publication of the media state.
+   */
+  private bindPeerConnection(store: MediaStore, pc: RtcPeerConnection, peerId: string, isOffer: boolean, candidates: OutgoingCandidates): void {
     const signalling = this.env.signalling();
     const port = this.env.port();
     const current = () => this.peerConnection === pc;
@@ -167,11 +256,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     });
     this.recovery = recovery;
     pc.setEvents({
-      onIceCandidate: (candidate) => {
-        this.later(this.env.settings.candidateDelayMs, () => {
-          if (current()) signalling.sendCmd(MediaCmd.candidate, peerId, { candidate: candidateData(candidate) });
-        });
-      },
+      onIceCandidate: (candidate) => candidates.found(candidate),
       onIceConnectionStateChange: (name) => {
         const state = iceConnectionStateFromName(name);
         if (state !== undefined) store.dispatch(new WebRTCSetRTCState(state));
@@ -188,7 +273,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       },
       onRenegotiationNeeded: () => {
         if (!isOffer) return;
-        this.sendOfferDescription(store, pc, peerId).catch(log('offer'));
+        this.sendOffer(pc, peerId, this.createLocalOffer(store, pc), candidates).catch(log('offer'));
       },
     });
 
@@ -201,12 +286,6 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
         )
         .subscribe((state) => signalling.setShareData({ ...state.toJson() }, webRTCStatusShareKey)),
     );
-
-    const stream = await store.state.webRTCState.createStream(port);
-    if (stream) {
-      for (const track of stream.getTracks()) pc.addTrack(track, stream).catch(log('add track'));
-    }
-    store.dispatch(new WebRTCSetLocalStream(stream));
   }
 
   /**
@@ -237,11 +316,18 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     this.env.signalling().sendCmd(MediaCmd.multiTrackOffer, peerId, descriptionData(offer));
   }
 
-  private async sendOfferDescription(store: MediaStore, pc: RtcPeerConnection, peerId: string): Promise<void> {
+  private async createLocalOffer(store: MediaStore, pc: RtcPeerConnection): Promise<SessionDescriptionInit> {
     const offer = await pc.createOffer(store.state.webRTCState.sdpConstraints);
     await pc.setLocalDescription(offer);
+    return offer;
+  }
+
+  /** Sends the offer of `pc` once it is made, and lets its candidates follow. */
+  private async sendOffer(pc: RtcPeerConnection, peerId: string, making: Promise<SessionDescriptionInit>, candidates: OutgoingCandidates): Promise<void> {
+    const offer = await making;
     if (this.peerConnection !== pc) return;
     this.env.signalling().sendCmd(MediaCmd.offer, peerId, { description: descriptionData(offer) });
+    candidates.release(this.candidateSender(pc, peerId));
   }
 
   /**
@@ -310,16 +396,18 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     if (!description) return;
     const port = this.env.port();
     let pc = this.peerConnection;
+    const candidates = this.outgoingCandidates();
     if (!pc) {
       pc = await store.state.webRTCState.createRTCPeerConnection(port, this.env.settings);
       this.peerConnection = pc;
-      await this.setupPeerConnection(store, pc, from, false);
+      await this.setupPeerConnection(store, pc, from, candidates);
       await pc.setRemoteDescription(description);
       this.applyCandidates(pc, this.disposeSignal);
     }
     const answer = await pc.createAnswer(store.state.webRTCState.sdpConstraints);
     await pc.setLocalDescription(answer);
     this.env.signalling().sendCmd(MediaCmd.answer, from, { description: descriptionData(answer) });
+    candidates.release(this.candidateSender(pc, from));
     store.dispatch(new WebRTCOfferEvent(from));
   }
 

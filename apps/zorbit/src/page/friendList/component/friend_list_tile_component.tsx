@@ -1,4 +1,3 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -9,6 +8,7 @@ import { ScreenRoutePath } from '../../../redux/navigation/navigation_state';
 import { ScreenType } from '../../../redux/navigation/screen_type';
 import { DeleteFriendAction } from '../../../redux/userinfo/friend_directory_action';
 import type { FriendModel } from '../../../redux/userinfo/friend_model';
+import { useServices } from '../../../store_context/services_context';
 import { useAppStore } from '../../../store_context/store_context';
 import { isAvailable, pendingColor, remainingMinutes } from '../friend_list_logic';
 
@@ -33,16 +33,18 @@ function useRemainingPeriod(friend: FriendModel): number {
  * counts as free, or a friend whose page closed during a call would stay busy.
  */
 export function useAvailability(uid: string): boolean {
+  const { core } = useServices();
   const [available, setAvailable] = useState(true);
   useEffect(() => {
-    const subscription = KovaCore.onRemoteDataByIdKey(uid, 'kovaCoreCallStatus')
+    const subscription = core
+      .onRemoteDataByIdKey(uid, 'kovaCoreCallStatus')
       .pipe(
         map(isAvailable),
         distinctUntilChanged(),
       )
       .subscribe(setAvailable);
     return () => subscription.unsubscribe();
-  }, [uid]);
+  }, [core, uid]);
   return available;
 }
 

@@ -1,4 +1,3 @@
-import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogFrame } from '../../../common_component/dialog_frame';
@@ -6,6 +5,7 @@ import { showDialog } from '../../../common_component/dialog_host';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
 import { settings } from '../../../config/settings';
+import { useServices } from '../../../store_context/services_context';
 import type { CallingResult } from '../call_procedure';
 
 interface CallingDialogProps {
@@ -21,6 +21,7 @@ interface CallingDialogProps {
  * then ends the dialog, so it ends exactly once.
  */
 export function CallingDialog({ name, onDone, timeoutMs = settings().callingTimeoutMs }: CallingDialogProps) {
+  const { core } = useServices();
   const result = useRef<CallingResult>('deny');
   const done = useRef(false);
 
@@ -30,18 +31,18 @@ export function CallingDialog({ name, onDone, timeoutMs = settings().callingTime
       done.current = true;
       onDone(value);
     };
-    const connected = KovaCore.onTeleportConnect().subscribe(() => finish('connect'));
-    const hungUp = KovaCore.onTeleportHangUp().subscribe(() => finish(result.current));
+    const connected = core.onTeleportConnect().subscribe(() => finish('connect'));
+    const hungUp = core.onTeleportHangUp().subscribe(() => finish(result.current));
     const timer = setTimeout(() => {
       result.current = 'timeout';
-      KovaCore.teleportHangup();
+      core.teleportHangup();
     }, timeoutMs);
     return () => {
       connected.unsubscribe();
       hungUp.unsubscribe();
       clearTimeout(timer);
     };
-  }, [onDone, timeoutMs]);
+  }, [core, onDone, timeoutMs]);
 
   return (
     <DialogFrame style={styles.card} testID="calling-dialog">
@@ -52,7 +53,7 @@ export function CallingDialog({ name, onDone, timeoutMs = settings().callingTime
         testID="calling-cancel"
         onPress={() => {
           result.current = 'cancel';
-          KovaCore.teleportHangup();
+          core.teleportHangup();
         }}
       />
     </DialogFrame>

@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { KovaCore } from '@zorbit/kova-redux-core';
 import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -12,6 +11,7 @@ import { ScreenRoutePath } from '../../../redux/navigation/navigation_state';
 import { ScreenType } from '../../../redux/navigation/screen_type';
 import { FriendModel } from '../../../redux/userinfo/friend_model';
 import { DeleteFriendAction } from '../../../redux/userinfo/friend_directory_action';
+import { useServices } from '../../../store_context/services_context';
 import { useAppStore } from '../../../store_context/store_context';
 import { InvitationUtils } from '../../../utils/firebase_utils/invitation_utils';
 import { logger } from '../../../utils/logger';
@@ -37,7 +37,6 @@ export function qrSizeFor(viewportHeight: number | undefined, restHeight: number
 export type CreateInvitationLink = (userName: string, roomId: string, deviceToken: string, userId: string) => Promise<string>;
 
 const defaultCreateLink: CreateInvitationLink = (...args) => InvitationUtils.instance.createDynamicLink(...args);
-const defaultPresenceId = () => KovaCore.getPresenceState().id;
 
 export interface InvitationConfirmComponentProps {
   createLink?: CreateInvitationLink;
@@ -47,8 +46,9 @@ export interface InvitationConfirmComponentProps {
 }
 
 /** The invitation link as a QR code, and the button that sends it. */
-export function InvitationConfirmComponent({ createLink = defaultCreateLink, presenceId = defaultPresenceId, viewportHeight }: InvitationConfirmComponentProps) {
+export function InvitationConfirmComponent({ createLink = defaultCreateLink, presenceId, viewportHeight }: InvitationConfirmComponentProps) {
   const store = useAppStore();
+  const { core } = useServices();
   const navigation = useContext(NavigationContext);
   const [route] = useState(() => store.state.navigationState.routePath);
   const [inviteId] = useState(() => route?.roomId || newUuid());
@@ -61,7 +61,7 @@ export function InvitationConfirmComponent({ createLink = defaultCreateLink, pre
   useEffect(() => {
     let live = true;
     const { userName, deviceToken } = store.state.userInfoState;
-    createLink(userName, inviteId, deviceToken, presenceId()).then(
+    createLink(userName, inviteId, deviceToken, presenceId ? presenceId() : core.getPresenceState().id).then(
       (shortLink) => live && setLink(shortLink),
       (error) => logger.w('the invitation link for the QR code was not made', error),
     );

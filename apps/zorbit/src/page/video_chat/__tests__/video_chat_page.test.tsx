@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { blendOver, contrastRatio, parseHex } from '../../../common_component/contrast';
 import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat_action';
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
@@ -18,6 +20,18 @@ function showPage(isZorbit: boolean) {
   const { store, dispatched } = recordingStore(isZorbit);
   const view = render(withFakes(store, fakes.facades, <VideoChatPage />));
   return { ...fakes, store, dispatched, view };
+}
+
+/** Contrast of the reconnecting text with its panel, over a black and over a white picture. */
+function bannerContrast() {
+  const panel = StyleSheet.flatten(screen.getByTestId('video-chat-reconnecting').props.style);
+  const text = StyleSheet.flatten(screen.getByText('再接続しています…').props.style);
+  const [r, g, b, a] = /rgba\((\d+),(\d+),(\d+),([\d.]+)\)/.exec(String(panel.backgroundColor))!.slice(1).map(Number) as [number, number, number, number];
+  const textColour = parseHex(String(text.color));
+  return {
+    overBlack: contrastRatio(textColour, blendOver([r, g, b], a, [0, 0, 0])),
+    overWhite: contrastRatio(textColour, blendOver([r, g, b], a, [255, 255, 255])),
+  };
 }
 
 const has = (id: string) => screen.queryByTestId(id) !== null;
@@ -105,6 +119,19 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
+  it('shows the device\'s drive-signal warning while its share data says its patch is unsteady', async () => {
+    const { share, view } = showPage(false);
+    await flush();
+    expect(has('device-patch-unsteady')).toBe(false);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'left', patchUnsteady: true } }));
+    expect(screen.getByText('Zorbitの駆動信号が乱れています。指示どおりに動かないことがあります')).toBeTruthy();
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'left', patchUnsteady: 'yes' } }));
+    expect(has('device-patch-unsteady')).toBe(true);
+    await act(async () => share('peer', { myApp: { zorbitDirection: 'none', patchUnsteady: false } }));
+    expect(has('device-patch-unsteady')).toBe(false);
+    view.unmount();
+  });
+
   it('on a phone the own-camera video lies above the peer\'s full-screen video', async () => {
     const { setMedia, view } = showPage(false);
     const stream = (id: string) => ({ id, toURL: () => `url-${id}` });
@@ -116,6 +143,21 @@ describe('VideoChatPage', () => {
     // Video surfaces stack by their own order, not by the view tree.
     expect(local.props.zOrder).toBeGreaterThan(remote.props.zOrder ?? 0);
     view.unmount();
+  });
+
+  it('says it is reconnecting while the media connection rebuilds its path, on both ends', async () => {
+    for (const isZorbit of [true, false]) {
+      const { setMedia, view } = showPage(isZorbit);
+      const remote = { id: 'remote', toURL: () => 'url-remote' };
+      await act(async () => setMedia({ remote }));
+      expect(screen.queryByText('再接続しています…')).toBeNull();
+      await act(async () => setMedia({ remote, reconnecting: true }));
+      expect(screen.getByTestId('video-chat-reconnecting')).toHaveTextContent('再接続しています…');
+      expect(Math.min(...Object.values(bannerContrast()))).toBeGreaterThanOrEqual(4.5);
+      await act(async () => setMedia({ remote, reconnecting: false }));
+      expect(screen.queryByText('再接続しています…')).toBeNull();
+      view.unmount();
+    }
   });
 
   it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {

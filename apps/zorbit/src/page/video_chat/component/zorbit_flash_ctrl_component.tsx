@@ -1,9 +1,18 @@
+import type { Store } from '@zorbit/store';
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '../../../config/settings';
+import { ZorbitPatchUnsteadyEvent } from '../../../redux/zorbitControl/zorbit_control_action';
 import { useAppStore, useStoreSelector } from '../../../store_context/store_context';
 import type { AppState } from '../../../redux/app_state';
-import { FLASH_WHITE, FlashTimer, monotonicNow, type FlashColor } from './flash_timer';
+import { flashSchedule, isWhiteAt, sameSchedule, type FlashSchedule } from './flash_schedule';
+import { FLASH_BLACK, FLASH_WHITE, monotonicNow, type FlashInputs } from './flash_timer';
+import { FlashWhiteLayer } from './flash_white_layer';
+import { usePatchSelfCheck } from './use_patch_self_check';
+import { usePatchWakeLock } from './use_patch_wake_lock';
+
+/** Shown on the device end while its patch cannot keep the pulse periods. */
+export const PATCH_UNSTEADY_TEXT = '駆動信号が乱れています。この画面を前面に表示したままにしてください';
 
 interface Geometry {
   width: number;
@@ -19,70 +28,91 @@ const selectGeometry = (state: AppState): Geometry => {
 const sameGeometry = (a: Geometry, b: Geometry) =>
   a.width === b.width && a.height === b.height && a.borderRadius === b.borderRadius && a.bottomMargin === b.bottomMargin;
 
+const selectInputs = (state: AppState): FlashInputs => {
+  const { direction, nonePeriod, leftPeriod, rightPeriod, raisePeriod } = state.zorbitControlState;
+  return { direction, nonePeriod, leftPeriod, rightPeriod, raisePeriod };
+};
+const sameInputs = (a: FlashInputs, b: FlashInputs) =>
+  a.direction === b.direction &&
+  a.nonePeriod === b.nonePeriod &&
+  a.leftPeriod === b.leftPeriod &&
+  a.rightPeriod === b.rightPeriod &&
+  a.raisePeriod === b.raisePeriod;
+
 /**
  * The drive patch the base under the device watches: white pulses on black
- * whose period tells it to stand still, turn left or turn right. The timer
- * reads the store at every tick; the patch is redrawn only when its colour
- * changes.
+ * whose period tells it to stand still, turn left or turn right. A black
+ * patch carries a white layer whose opacity the display thread switches on
+ * its own (the compositor in a browser, the UI thread on phones), so the
+ * pulses keep time however busy the JavaScript thread is; this component
+ * only hands the layer a new schedule when the direction or a tuning value
+ * changes. The pulse grid starts one tick after the patch comes on screen.
+ *
+ * The patch also keeps the screen on, and checks its own frames: while it
+ * cannot keep its periods it says so here and tells the operator's end.
  */
 export function ZorbitFlashCtrlComponent({ now = monotonicNow }: { now?: () => number }) {
   const store = useAppStore();
   const geometry = useStoreSelector(selectGeometry, sameGeometry);
-  const [color, setColor] = useState<FlashColor>(FLASH_WHITE);
-  const patch = useRef<View>(null);
+  const inputs = useStoreSelector(selectInputs, sameInputs);
+  const tickMs = settings().flashTickMs;
+  const [originMs] = useState(() => now() + tickMs);
+  const schedule = useStableSchedule(inputs, tickMs, originMs, now);
+  const unsteady = usePatchSelfCheck(schedule, originMs, now);
+  usePatchWakeLock();
+  useShareUnsteady(store, unsteady);
 
-  useEffect(() => {
-    const timer = new FlashTimer({
-      now,
-      tickMs: settings().flashTickMs,
-      read: () => store.state.zorbitControlState,
-      onColor: (next) => {
-        paintNow(patch.current, next);
-        setColor(next);
-      },
-    });
-    timer.start();
-    // In a browser the colour is also brought up to date at every frame, just before it is painted.
-    let frame: number | undefined;
-    if (Platform.OS === 'web' && typeof requestAnimationFrame === 'function') {
-      const onFrame = () => {
-        timer.poll();
-        frame = requestAnimationFrame(onFrame);
-      };
-      frame = requestAnimationFrame(onFrame);
-    }
-    return () => {
-      timer.stop();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [store, now]);
-
+  const box = { width: geometry.width, height: geometry.height, borderRadius: geometry.borderRadius };
   return (
-    <View style={{ paddingBottom: geometry.bottomMargin }} testID="zorbit-flash" pointerEvents="none">
-      <View
-        ref={patch}
-        testID="zorbit-flash-patch"
-        style={{
-          width: geometry.width,
-          height: geometry.height,
-          borderRadius: geometry.borderRadius,
-          borderWidth: 1,
-          borderColor: color,
-          backgroundColor: color,
-        }}
-      />
+    <View style={[styles.column, { paddingBottom: geometry.bottomMargin }]} testID="zorbit-flash" pointerEvents="none">
+      {unsteady ? (
+        <Text style={styles.warning} testID="zorbit-flash-unsteady">
+          {PATCH_UNSTEADY_TEXT}
+        </Text>
+      ) : null}
+      <View testID="zorbit-flash-patch" style={[box, { backgroundColor: FLASH_BLACK }]}>
+        <FlashWhiteLayer schedule={schedule} originMs={originMs} tickMs={tickMs} style={[StyleSheet.absoluteFill, box, { backgroundColor: FLASH_WHITE }]} />
+      </View>
     </View>
   );
 }
 
-/**
- * In a browser the view is the DOM element: its colour is set at once, so a
- * change is painted in the coming frame instead of waiting for the render
- * that follows (which sets the same colour).
- */
-function paintNow(view: View | null, color: FlashColor): void {
-  const style = (view as unknown as { style?: { backgroundColor: string; borderColor: string } } | null)?.style;
-  if (Platform.OS !== 'web' || !style) return;
-  style.backgroundColor = color;
-  style.borderColor = color;
+/** The schedule of the inputs, the same object until the drawing must change. */
+function useStableSchedule(inputs: FlashInputs, tickMs: number, originMs: number, now: () => number): FlashSchedule {
+  const current = useRef<FlashSchedule | undefined>(undefined);
+  // A period of 0 keeps the colour shown now; the patch starts white.
+  const whiteNow = current.current === undefined || isWhiteAt(current.current, now() - originMs);
+  const next = flashSchedule(inputs, tickMs, whiteNow);
+  if (current.current === undefined || !sameSchedule(current.current, next)) current.current = next;
+  return current.current;
 }
+
+/** Shares the self-check's verdict when it changes, and clears a shared warning when the patch goes. */
+function useShareUnsteady(store: Store<AppState>, value: boolean): void {
+  const shared = useRef(false);
+  useEffect(() => {
+    if (shared.current === value) return;
+    shared.current = value;
+    store.dispatch(new ZorbitPatchUnsteadyEvent(value));
+  }, [store, value]);
+  useEffect(
+    () => () => {
+      if (shared.current) store.dispatch(new ZorbitPatchUnsteadyEvent(false));
+    },
+    [store],
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  warning: {
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    color: '#FFD54F',
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

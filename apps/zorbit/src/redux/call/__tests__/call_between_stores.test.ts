@@ -6,7 +6,7 @@ import { createWeriftRtcPort, KovaWebRTC, RTCIceConnectionState } from '@zorbit/
 import { Store } from '@zorbit/store';
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { IncomingCallDisplay } from '../../../platform/call_display';
+import type { IncomingCallDisplay } from '../call_facades';
 import { appReducer } from '../../app_reducer';
 import { AppState } from '../../app_state';
 import { ScreenType } from '../../navigation/screen_type';

@@ -2,7 +2,7 @@ import { CallCancelAction, CallCancelEvent, CallReadyToConnectAction, CallReadyT
 import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
 import { Store, type Middleware } from '@zorbit/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IncomingCallDisplay } from '../../../platform/call_display';
+import type { IncomingCallDisplay } from '../call_facades';
 import { appReducer } from '../../app_reducer';
 import { AppState } from '../../app_state';
 import { GoToScreenAction } from '../../navigation/navigation_action';

@@ -14,7 +14,10 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-friend-rooms-'));
   const env: Record<string, string | undefined> = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') };
   for (const name of ['REDIS_URL', 'SMTP_URL', 'PUBLIC_URL'] as const) delete env[name];
-  server = await startServer(configFromEnv(env as NodeJS.ProcessEnv));
+  // The friend directory lives in memory and the friends are bare cores, so the server relays
+  // without checking credentials or friend rooms; friendship_local_server.test.ts joins a new
+  // friend's room under those checks.
+  server = await startServer({ ...configFromEnv(env as NodeJS.ProcessEnv), signallingAdmission: 'open' });
 });
 afterAll(async () => {
   await server?.close();

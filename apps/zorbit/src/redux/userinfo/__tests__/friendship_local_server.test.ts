@@ -71,7 +71,6 @@ function phone(): Phone {
     store: app.store,
     core: kova,
     analytics: services.analytics,
-    os: 'web',
     currentAccount: () => services.auth.currentUser(),
     signInWithEmailLink: (email, link) => authUtils.signInWithEmailLink(email, link),
     startListeningNotificationEvents: async () => {},

@@ -11,6 +11,7 @@ import {
   SetIsZorbitAction,
   SetZorbitCtrlSettingAction,
   StopZorbitAction,
+  ZorbitPatchUnsteadyEvent,
 } from '../zorbit_control_action';
 import { ZorbitControlMiddleWare } from '../zorbit_control_middleware';
 import { zorbitControlReducer } from '../zorbit_control_reducer';
@@ -132,6 +133,15 @@ describe('device end follows the move commands', () => {
     core.dest = undefined;
     move('left');
     expect(log).toEqual([]);
+  });
+
+  it('shares whether the drive patch keeps time beside the direction, changing no drive state', () => {
+    const { core, store } = device();
+    const before = store.state.zorbitControlState;
+    store.dispatch(new ZorbitPatchUnsteadyEvent(true));
+    store.dispatch(new ZorbitPatchUnsteadyEvent(false));
+    expect(core.calls).toEqual(['share myApp {"patchUnsteady":true}', 'share myApp {"patchUnsteady":false}']);
+    expect(store.state.zorbitControlState).toBe(before);
   });
 
   it('switches the camera on the relayed command and shares the role', () => {

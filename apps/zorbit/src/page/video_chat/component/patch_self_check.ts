@@ -1,0 +1,105 @@
+import { isWhiteAt, sameSchedule, type FlashSchedule } from './flash_schedule';
+
+export interface PatchSelfCheckOptions {
+  /** How long a fault keeps the warning up after it was last seen. */
+  holdMs: number;
+  /** Time after the start that is not judged: the screen is still being built. */
+  settleMs: number;
+  /** A gap between frames longer than this means the page is being throttled. */
+  throttledGapMs: number;
+}
+
+export const PATCH_SELF_CHECK_DEFAULTS: PatchSelfCheckOptions = { holdMs: 3000, settleMs: 1500, throttledGapMs: 500 };
+
+/** How many recent frame intervals give the display's frame time. */
+const FRAME_WINDOW = 60;
+
+/**
+ * Whether the patch can be trusted to keep its periods, judged from the
+ * frames this thread sees: at each frame the white phase the schedule gives
+ * for that frame's time is what the frame can show. A period between two
+ * seen white starts that is off by more than one display frame (beyond the
+ * frame by which any white start is seen late), a gap
+ * between frames that could hide a whole white phase, or a hidden page is a
+ * fault; the verdict stays "unsteady" until `holdMs` pass without one.
+ */
+export class PatchSelfCheck {
+  private readonly intervals: number[] = [];
+  private lastFrame: number | undefined;
+  private lastWhite = false;
+  private lastWhiteStart: number | undefined;
+  private schedule: FlashSchedule | undefined;
+  private lastFault = -Infinity;
+  /** What the last fault was, for the debug log. */
+  lastFaultReason = '';
+  private startedAt: number | undefined;
+
+  constructor(private readonly options: PatchSelfCheckOptions = PATCH_SELF_CHECK_DEFAULTS) {}
+
+  /** The display's frame time: a low quantile of recent intervals, which late frames do not stretch. */
+  frameMs(): number {
+    if (this.intervals.length === 0) return 1000 / 60;
+    const sorted = [...this.intervals].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 4)]!;
+  }
+
+  /** A display frame at time `t` (ms); returns the verdict after it. */
+  frame(t: number, schedule: FlashSchedule, originMs: number): boolean {
+    this.startedAt ??= t;
+    if (this.schedule === undefined || !sameSchedule(this.schedule, schedule)) {
+      // A new schedule starts a new count of periods; the first one may be short.
+      this.schedule = schedule;
+      this.lastWhiteStart = undefined;
+    }
+    const gap = this.lastFrame === undefined ? 0 : t - this.lastFrame;
+    this.lastFrame = t;
+    if (gap > 0) {
+      this.intervals.push(gap);
+      if (this.intervals.length > FRAME_WINDOW) this.intervals.shift();
+    }
+    const judged = t - this.startedAt >= this.options.settleMs;
+    if (schedule.kind === 'pulse') {
+      const white = isWhiteAt(schedule, t - originMs);
+      if (judged && (gap > schedule.whiteMs || gap > this.options.throttledGapMs)) this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
+      if (white && !this.lastWhite) {
+        if (this.lastWhiteStart !== undefined && judged) {
+          const error = Math.abs(t - this.lastWhiteStart - schedule.periodMs);
+          // A white start is seen at the first frame after it, so a period on time can look up to a
+          // frame (and the callbacks' jitter) off; seen off by more than two, it was off by more than one.
+          if (error > 2 * this.frameMs()) this.fault(t, `a period off by ${error.toFixed(1)} ms, frames every ${this.frameMs().toFixed(1)} ms`);
+        }
+        this.lastWhiteStart = t;
+      }
+      this.lastWhite = white;
+    } else if (judged && gap > this.options.throttledGapMs) {
+      this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
+    }
+    return this.unsteady(t);
+  }
+
+  /**
+   * The page went to the background (its frames stop, its timers are
+   * throttled) or came back from it: the count of periods starts afresh.
+   */
+  interrupted(t: number): boolean {
+    this.fault(t, 'the page was hidden');
+    this.lastFrame = undefined;
+    this.lastWhiteStart = undefined;
+    return true;
+  }
+
+  /** No frame since `lastFrame` for longer than the throttling gap counts as a fault too. */
+  idle(t: number): boolean {
+    if (this.lastFrame !== undefined && t - this.lastFrame > this.options.throttledGapMs) this.fault(t, `no frame for ${(t - this.lastFrame).toFixed(1)} ms`);
+    return this.unsteady(t);
+  }
+
+  unsteady(t: number): boolean {
+    return t - this.lastFault < this.options.holdMs;
+  }
+
+  private fault(t: number, reason: string): void {
+    this.lastFault = t;
+    this.lastFaultReason = reason;
+  }
+}

@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import type { FlashSchedule } from './flash_schedule';
+import { PatchSelfCheck } from './patch_self_check';
+
+/** How often the check looks for frames that stopped coming. */
+const WATCHDOG_MS = 250;
+
+const inBackground = (state: string | null | undefined) => state === 'background';
+
+/**
+ * Watches this thread's display frames against the patch's schedule and
+ * says whether the patch may be failing to keep its periods (see
+ * `PatchSelfCheck`). Frames are stamped when their callback runs, not with
+ * the frame's scheduled time, so a frame held up by a busy thread counts as
+ * late. A page in the background is unsteady for as long as it stays there.
+ */
+export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now: () => number): boolean {
+  const [unsteady, setUnsteady] = useState(false);
+  const current = useRef(schedule);
+  current.current = schedule;
+
+  useEffect(() => {
+    const check = new PatchSelfCheck();
+    let hidden = inBackground(AppState.currentState);
+    let verdict = false;
+    const report = (value: boolean) => {
+      if (value === verdict) return;
+      verdict = value;
+      console.log(value ? `drive patch: cannot keep its periods (${check.lastFaultReason})` : 'drive patch: keeps its periods again');
+      setUnsteady(value);
+    };
+    if (hidden) report(check.interrupted(now()));
+
+    let frame: number | undefined;
+    const onFrame = () => {
+      const judged = check.frame(now(), current.current, originMs);
+      report(hidden || judged);
+      frame = requestAnimationFrame(onFrame);
+    };
+    frame = requestAnimationFrame(onFrame);
+    const watchdog = setInterval(() => report(hidden || check.idle(now())), WATCHDOG_MS);
+    const visibility = AppState.addEventListener('change', (state) => {
+      hidden = inBackground(state);
+      report(check.interrupted(now()) || hidden);
+    });
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearInterval(watchdog);
+      visibility.remove();
+    };
+  }, [originMs, now]);
+
+  return unsteady;
+}

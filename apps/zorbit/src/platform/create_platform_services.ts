@@ -1,0 +1,33 @@
+import type { Observable } from 'rxjs';
+import type { AppSettings } from '../config/settings';
+import { createFirebaseServices } from './firebase/create_firebase_services';
+import type { PushChannel } from './firebase/firebase_messaging';
+import { createLocalServices } from './local/create_local_services';
+import type { PlatformServices, ServiceStorage } from './platform_services';
+
+/** What every back end's adapters are made from. */
+export interface PlatformServicesContext {
+  settings: AppSettings;
+  /** The local back end's address. */
+  backendUrl: string;
+  storage: ServiceStorage;
+  initialLink: string | null | Promise<string | null>;
+  openedLinks?: Observable<string>;
+  /** The phone's push service, for the hosted back end. */
+  push?: PushChannel;
+}
+
+/** One way to build the adapters per back end; `settings.backend` picks one. */
+const factories: Record<AppSettings['backend'], (context: PlatformServicesContext) => PlatformServices> = {
+  local: (context) =>
+    createLocalServices({ baseUrl: context.backendUrl, storage: context.storage, initialLink: context.initialLink, openedLinks: context.openedLinks }),
+  firebase: (context) => {
+    const project = context.settings.firebase;
+    if (!project) throw new Error('the hosted back end is chosen but the build names no project (see app.config.ts)');
+    return createFirebaseServices({ settings: project, storage: context.storage, initialLink: context.initialLink, openedLinks: context.openedLinks, push: context.push });
+  },
+};
+
+export function createPlatformServices(context: PlatformServicesContext): PlatformServices {
+  return factories[context.settings.backend](context);
+}

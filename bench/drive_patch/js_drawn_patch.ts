@@ -1,0 +1,34 @@
+// The drive patch as it was drawn before: a timer aimed at each 10 ms tick
+// boundary and a poll at every animation frame, both on the page's main
+// thread, taking the tick from the clock and writing the colour straight to
+// the element's style. It runs in the same page as the real patch, reading
+// the same store, so both are measured under the same load.
+export const JS_DRAWN_PATCH = `(left, top) => {
+  const z = globalThis.__zorbit;
+  const el = document.createElement('div');
+  el.setAttribute('data-testid', 'js-drawn-patch');
+  el.style.cssText = 'position:fixed;z-index:100000;box-sizing:border-box;width:100px;height:50px;border-radius:50px;border:1px solid #FFFFFF;background:#FFFFFF;left:' + left + 'px;top:' + top + 'px';
+  document.body.appendChild(el);
+  const tickMs = 10;
+  const startedAt = performance.now();
+  let lastTick = -1;
+  let color = '#FFFFFF';
+  const periodOf = (s) => s.direction === 'left' ? s.leftPeriod : s.direction === 'right' ? s.rightPeriod : s.nonePeriod;
+  const poll = () => {
+    const n = Math.floor((performance.now() - startedAt) / tickMs) - 1;
+    if (n <= lastTick) return;
+    lastTick = n;
+    const s = z.store.state.zorbitControlState;
+    const period = Math.abs(periodOf(s));
+    if (period === 0) return;
+    const next = ((n % period) + period) % period < s.raisePeriod ? '#FFFFFF' : '#000000';
+    if (next === color) return;
+    color = next;
+    el.style.backgroundColor = next;
+    el.style.borderColor = next;
+  };
+  const schedule = () => setTimeout(() => { poll(); schedule(); }, Math.max(0, startedAt + (lastTick + 2) * tickMs - performance.now()));
+  schedule();
+  const frame = () => { poll(); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+}`;
