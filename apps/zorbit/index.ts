@@ -2,7 +2,7 @@
 import 'react-native-get-random-values';
 import { registerRootComponent } from 'expo';
 import { main } from './main';
-import { logger } from './src/util/logger';
+import { logger } from './src/utils/logger';
 import { AppHost, showStartupFailure } from './src/startup/app_host';
 import { installBackgroundCallPushTask } from './src/notification/background_task';
 

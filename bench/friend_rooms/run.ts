@@ -15,7 +15,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { setKeyValueStore } from '../../apps/zorbit/src/platform/key_value_store_registry';
 import { MemoryKeyValueStore } from '../../apps/zorbit/src/platform/key_value_store_memory';
-import { countTraffic, friendsWorld } from '../../apps/zorbit/src/redux/userinfo/__tests__/friend_rooms_fixture';
+import { countTraffic, friendsWorld } from '../../apps/zorbit/src/test_support/friend_rooms_fixture';
 
 interface Result {
   median: number;

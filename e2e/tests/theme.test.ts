@@ -88,7 +88,9 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
   it('shows the four menu rows of the web build and the ringtone screen', async () => {
     const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
     await openAt(page, rig.server.url, '/setting_select', 'page-setting_select');
-    const rows = await page.locator('[data-testid^="setting-row-"]').filter({ visible: true }).allInnerTexts();
+    // The standard icons are characters of an icon font (Unicode's private use area) in boxes of their own.
+    const labelOf = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '').trim();
+    const rows = (await page.locator('[data-testid^="setting-row-"]').filter({ visible: true }).allInnerTexts()).map(labelOf);
     assert.deepEqual(rows, ['アカウント編集', '友達リスト編集', 'テーマカラー', '着信音']);
     await shot(page, 'setting_select');
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../../apps/zorbit/src/platform/document_store';
-import { TEST_CLEAN_KEY, registeredDevice, type World } from '../../apps/zorbit/src/platform/__tests__/contract_worlds';
-import { befriend } from '../../apps/zorbit/src/platform/__tests__/friendship';
+import { TEST_CLEAN_KEY, registeredDevice, type World } from '../../apps/zorbit/src/test_support/contract_worlds';
+import { befriend } from '../../apps/zorbit/src/test_support/friendship';
 import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
 
 const emulators = runningEmulators();

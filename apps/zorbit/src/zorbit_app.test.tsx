@@ -6,7 +6,7 @@ import { appReducer } from './redux/app_reducer';
 import { ScreenRouterDelegate } from './redux/navigation/screen_router_delegate';
 import { SetThemeColorAction } from './redux/theme/theme_action';
 import { ZorbitApp } from './zorbit_app';
-import { testRootServices as services } from './__tests__/root_services';
+import { testRootServices as services } from './test_support/root_services';
 
 describe('ZorbitApp', () => {
   afterEach(() => jest.useRealTimers());

@@ -10,7 +10,7 @@ import type { ScreenRouterDelegate } from './redux/navigation/screen_router_dele
 import { ServicesProvider, type ComponentServices } from './store_context/services_context';
 import { StoreProvider, useStoreSelector } from './store_context/store_context';
 import { RootDependencies, RootHandlers, SignedInAccount } from './startup/root_handlers';
-import { logger } from './util/logger';
+import { logger } from './utils/logger';
 
 /** Outside event sources the root component connects to the store. */
 export interface RootServices extends Omit<RootDependencies, 'store'> {

@@ -10,5 +10,6 @@ export * from './documents/document_values';
 export * from './documents/document_writes';
 export * from './documents/access_rules';
 export * from './documents/apply_batch';
+export * from './ringtone_channels';
 export * from './functions/function_requests';
 export * from './live/services_events';

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 
 /** The application's version as the platform reports it; the app config's on web. */
 export async function readAppVersion(): Promise<string | undefined> {

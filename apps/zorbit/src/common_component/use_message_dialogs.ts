@@ -3,7 +3,7 @@ import { distinctUntilChanged, map, startWith } from 'rxjs';
 import { showAlertDialog } from './alert_dialog_widget';
 import { DeleteAllMessageAction } from '../redux/userinfo/userinfo_action';
 import { useAppStore } from '../store_context/store_context';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 
 /**
  * Shows the messages waiting in the user record as alert dialogs, one after

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { parse } from 'react-native-svg';
@@ -9,7 +10,7 @@ import { CallIconState, callIconXml, CallIconWidget } from './call_icon_widget';
 import { CROSS_PIECES, CrossIconWidget } from './cross_icon_widget';
 import { MOVE_LEFT_XML, MOVE_RIGHT_XML, MoveLeftIconWidget, MoveRightIconWidget } from './move_icon_widgets';
 import { OPERATOR_XML, operatorFilledXml, OperatorIconFilledWidget, OperatorIconWidget } from './operator_icon_widget';
-import { standardIconXml, StandardIconName } from './standard_icons';
+import { MATERIAL_GLYPHS } from './standard_icons';
 import { SwitchCameraIconWidget } from './switch_camera_icon_widget';
 import { ZORBIT_LOGO_XML, ZorbitLogoIconWidget } from './zorbit_logo_icon_widget';
 import { ZORBIT_TITLE_PIECES, ZorbitTitleWidget } from './zorbit_title_widget';
@@ -35,12 +36,13 @@ describe('icon artwork', () => {
     expect(parse(xml)).not.toBeNull();
   });
 
-  it('every piece and glyph is well-formed SVG', () => {
+  it('every piece is well-formed SVG', () => {
     const pieces = [VIDEO_ON_PIECES, VIDEO_OFF_PIECES, AUDIO_BUTTON_ON_PIECES, AUDIO_BUTTON_MUTED_PIECES, AUDIO_MUTED_PIECES, ZORBIT_TITLE_PIECES].flat();
-    const glyphs = (['back', 'forward', 'settings', 'list', 'palette', 'notifications', 'switchCamera'] as StandardIconName[]).map((name) =>
-      standardIconXml(name, '#FFFFFF'),
-    );
-    for (const xml of [...pieces.map((p) => p.xml), ...glyphs]) expect(parse(xml)).not.toBeNull();
+    for (const xml of pieces.map((p) => p.xml)) expect(parse(xml)).not.toBeNull();
+  });
+
+  it('draws every standard icon with a glyph the icon font has', () => {
+    for (const glyph of Object.values(MATERIAL_GLYPHS)) expect(MaterialIcons.glyphMap).toHaveProperty(glyph);
   });
 
   it('has the colours and piece counts of each variant', () => {

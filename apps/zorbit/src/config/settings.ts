@@ -31,6 +31,8 @@ export interface AppSettings {
   presenceWaitMs: number;
   /** Delay before the link listeners are installed after the first build. */
   linkListenerDelayMs: number;
+  /** How long the caller waits for an answer before giving up; the callee's notification goes after as long. */
+  callingTimeoutMs: number;
   /** How long an answer or refusal of an incoming call waits for the ringing state. */
   callGiveUpMs: number;
   /** Period of the move command while a move button is held. */
@@ -63,6 +65,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   cleanFunctionKey: '',
   presenceWaitMs: 5000,
   linkListenerDelayMs: 3000,
+  callingTimeoutMs: 60000,
   callGiveUpMs: 3000,
   moveRepeatMs: 400,
   deviceStopMs: 800,

@@ -4,21 +4,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store_memory';
 import { setKeyValueStore } from '../platform/key_value_store_registry';
 import { callPushDataOf, handleBackgroundCallPush } from './background_call_push';
 import { NotificationController, type PushMessage } from './notification_controller';
-import type { IncomingCallNotification, NotificationPlatform } from './notification_platform';
-
-/** The notification service at its edge: what is posted is recorded. */
-function fakeNotifications(): NotificationPlatform & { posted: IncomingCallNotification[] } {
-  const posted: IncomingCallNotification[] = [];
-  return {
-    posted,
-    initialize: async () => {},
-    post: async (notification) => void posted.push(notification),
-    clearAll: async () => {},
-    takeInitialAction: async () => undefined,
-    onAction: () => () => {},
-    onDismiss: () => () => {},
-  };
-}
+import { FakeNotifications } from '../test_support/fake_notifications';
 
 const post = (data: Record<string, string>) => NotificationController.createNewNotification(data);
 
@@ -33,7 +19,7 @@ describe('a call push that reaches Android in the background', () => {
     ['ringtone_channel_silent', 'ringtone_channel_silent'],
     [undefined, 'ringtone_channel'],
   ])('with channel %s posts the incoming-call notification in %s', async (channelKey, channel) => {
-    const service = fakeNotifications();
+    const service = new FakeNotifications();
     NotificationController.configure(service);
     const data: Record<string, string> = { callerName: 'たろう', isZorbit: 'true', endCall: 'false', messageId: `m-${channel}` };
     if (channelKey) data.channelKey = channelKey;
@@ -45,7 +31,7 @@ describe('a call push that reaches Android in the background', () => {
   });
 
   it('rings once when the same push then arrives over the app\'s own connection, and again for the next call', async () => {
-    const service = fakeNotifications();
+    const service = new FakeNotifications();
     const pushes = new Subject<PushMessage>();
     NotificationController.configure(service, pushes);
     await handleBackgroundCallPush({ notification: null, data: { callerName: 'はなこ', messageId: 'call-1' } }, post);
@@ -72,7 +58,7 @@ describe('a call push that reaches Android in the background', () => {
   });
 
   it('shows nothing for an empty data map, as a push without data', async () => {
-    const service = fakeNotifications();
+    const service = new FakeNotifications();
     NotificationController.configure(service);
     await handleBackgroundCallPush({ notification: null, data: {} }, post);
     expect(service.posted).toEqual([]);

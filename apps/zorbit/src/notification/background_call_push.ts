@@ -1,4 +1,4 @@
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { firstSighting } from './seen_pushes';
 
 /** The name of the task the notification service starts for a data push while the app is in the background or not running. */

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AsyncStorageKeyValueStore } from '../platform/key_value_store_async_storage';
 import { setKeyValueStore } from '../platform/key_value_store_registry';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { BACKGROUND_CALL_PUSH_TASK, handleBackgroundCallPush } from './background_call_push';
 import { NotificationController } from './notification_controller';
 import { createNotificationPlatform } from './notification_platform_adapter';

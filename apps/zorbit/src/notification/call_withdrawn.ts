@@ -1,5 +1,5 @@
 import { filter, map, merge, scan, take, timer, type Observable } from 'rxjs';
-import { CALLING_TIMEOUT_MS } from '../page/friendList/calling_timeout';
+import { settings } from '../config/settings';
 
 const RINGING = 'teleportRinging';
 const ANSWERED = new Set(['teleportCalling', 'teleportConnect']);
@@ -30,6 +30,6 @@ export function callWithdrawn(statuses: Observable<string>): Observable<void> {
  * was withdrawn, or the caller's own calling dialog has given up (a push that
  * waited on the back end may announce a call that never rings here).
  */
-export function callGoneBeforeAnswer(statuses: Observable<string>, giveUpMs = CALLING_TIMEOUT_MS): Observable<void> {
+export function callGoneBeforeAnswer(statuses: Observable<string>, giveUpMs = settings().callingTimeoutMs): Observable<void> {
   return merge(callWithdrawn(statuses), timer(giveUpMs).pipe(map(() => undefined))).pipe(take(1));
 }

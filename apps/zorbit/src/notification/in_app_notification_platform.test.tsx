@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Subject } from 'rxjs';
-import { testStore, withStore } from '../common_component/__tests__/test_store';
-import { CALLING_TIMEOUT_MS } from '../page/friendList/calling_timeout';
+import { testStore, withStore } from '../test_support/test_store';
+import { settings } from '../config/settings';
 import { callGoneBeforeAnswer } from './call_withdrawn';
 import { NotificationController } from './notification_controller';
 import { createNotificationPlatform } from './notification_platform_adapter.web';
@@ -26,7 +26,7 @@ describe('the incoming call in the web app', () => {
 
   it.each([
     ['rang and was withdrawn by the caller', () => ['teleportRinging', 'teleportWait'].forEach((s) => statuses.next(s)), 0],
-    ['never rang: it goes once the caller has given up', () => {}, CALLING_TIMEOUT_MS],
+    ['never rang: it goes once the caller has given up', () => {}, settings().callingTimeoutMs],
   ])('goes away without an answer when the call %s', async (_what, play, waitMs) => {
     render(withStore(testStore()));
     const platform = createNotificationPlatform();

@@ -3,30 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { createIncomingCallTabs, type IncomingCallNews } from './incoming_call_tabs';
 import { NotificationController } from './notification_controller';
-import type { NotificationActionKey, NotificationPlatform } from './notification_platform';
-
-/** The notification service of this page: records what is shown and taken down. */
-class PageNotifications implements NotificationPlatform {
-  shown = 0;
-  action?: (key: NotificationActionKey) => void;
-  async initialize() {}
-  async post() {
-    this.shown += 1;
-  }
-  async clearAll() {
-    this.shown = 0;
-  }
-  async takeInitialAction() {
-    return undefined;
-  }
-  onAction(handler: (key: NotificationActionKey) => void) {
-    this.action = handler;
-    return () => (this.action = undefined);
-  }
-  onDismiss() {
-    return () => {};
-  }
-}
+import type { NotificationActionKey } from './notification_platform';
+import { FakeNotifications } from '../test_support/fake_notifications';
 
 let channels = 0;
 const open: Array<() => void> = [];
@@ -37,7 +15,7 @@ const open: Array<() => void> = [];
  */
 async function pages(options: { ringingHere: boolean }) {
   const name = `incoming-call-test-${process.pid}-${channels++}`;
-  const service = new PageNotifications();
+  const service = new FakeNotifications();
   const gone = new Subject<void>();
   const dispatched: unknown[] = [];
   NotificationController.configure(service, new Subject(), () => gone);

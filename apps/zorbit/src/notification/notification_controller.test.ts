@@ -2,35 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
 import { NotificationController } from './notification_controller';
-import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
-
-class FakeNotifications implements NotificationPlatform {
-  posted: IncomingCallNotification[] = [];
-  log: string[] = [];
-  initial: NotificationActionKey | undefined;
-  action?: (key: NotificationActionKey) => void;
-  dismiss?: () => void;
-  async initialize() {
-    this.log.push('initialize');
-  }
-  async post(n: IncomingCallNotification) {
-    this.posted.push(n);
-  }
-  async clearAll() {
-    this.log.push('clear');
-  }
-  async takeInitialAction() {
-    return this.initial;
-  }
-  onAction(handler: (key: NotificationActionKey) => void) {
-    this.action = handler;
-    return () => (this.action = undefined);
-  }
-  onDismiss(handler: () => void) {
-    this.dismiss = handler;
-    return () => (this.dismiss = undefined);
-  }
-}
+import { FakeNotifications } from '../test_support/fake_notifications';
 
 function setup() {
   const service = new FakeNotifications();

@@ -1,12 +1,11 @@
 import { NEVER, type Observable, type Subscription } from 'rxjs';
 import { AcceptingCallAction, CancelingCallAction } from '../redux/call/call_action';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
+import { DEFAULT_RINGTONE_CHANNEL } from '../utils/ringtone_utils/ringtone_channels';
 import { NO_OTHER_TABS, type IncomingCallNews, type IncomingCallTabs } from './incoming_call_tabs';
 import type { NotificationActionKey, NotificationPlatform } from './notification_platform';
 import { firstSighting } from './seen_pushes';
 
-export const RINGTONE_CHANNEL_KEYS = ['ringtone_channel', 'ringtone_channel_zorbit', 'ringtone_channel_bell', 'ringtone_channel_silent'] as const;
-export const DEFAULT_CHANNEL_KEY = 'ringtone_channel';
 export const INVALID_PUSH_DATA = 'Error: Notification map data is invalid';
 /** The notification is posted again every minute until somebody acts on it. */
 export const REPEAT_INTERVAL_SECONDS = 60;
@@ -179,7 +178,7 @@ export class NotificationController {
   static async createNewNotification(data: Record<string, unknown>): Promise<void> {
     try {
       if (Object.keys(data).length === 0) throw new Error(INVALID_PUSH_DATA);
-      const channel = data.channelKey === undefined || data.channelKey === null ? DEFAULT_CHANNEL_KEY : String(data.channelKey);
+      const channel = data.channelKey === undefined || data.channelKey === null ? DEFAULT_RINGTONE_CHANNEL : String(data.channelKey);
       const callerName = String(data.callerName ?? '');
       NotificationController.shownCallerId = typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
       await NotificationController.service?.post({

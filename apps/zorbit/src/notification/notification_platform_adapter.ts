@@ -1,19 +1,12 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { CallScreen } from '../platform/call_screen';
+import { RINGTONE_CHANNELS } from '../utils/ringtone_utils/ringtone_channels';
 import { callScreenNotifications } from './call_screen_notifications';
 import type { IncomingCallNotification, NotificationActionKey, NotificationPlatform } from './notification_platform';
 
 const CATEGORY = 'incoming_call';
 const GREEN = '#4CAF50';
-
-/** The four ringtone channels; the sound names are raw resources bundled with the Android app. */
-const CHANNELS: Array<{ key: string; sound: string | null | 'default' }> = [
-  { key: 'ringtone_channel', sound: 'default' },
-  { key: 'ringtone_channel_zorbit', sound: 'res_zorbit_ringtone' },
-  { key: 'ringtone_channel_bell', sound: 'res_bell_ringtone' },
-  { key: 'ringtone_channel_silent', sound: null },
-];
 
 /** A tap on the notification body comes as the default action; it answers, like "RECEIVE". */
 function actionKey(response: Notifications.NotificationResponse): NotificationActionKey {
@@ -40,15 +33,15 @@ export function createNotificationPlatform(callScreen?: CallScreen): Notificatio
       });
       const permission = await Notifications.getPermissionsAsync();
       if (!permission.granted) await Notifications.requestPermissionsAsync();
-      for (const channel of CHANNELS) {
+      for (const channel of RINGTONE_CHANNELS) {
         await Notifications.setNotificationChannelAsync(channel.key, {
           name: 'Ringtone Channel',
           description: 'Channel with default ringtone',
           importance: Notifications.AndroidImportance.MAX,
           lightColor: GREEN,
           lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
-          sound: channel.sound,
-          enableVibrate: channel.sound !== null,
+          sound: channel.androidSound,
+          enableVibrate: channel.androidSound !== null,
         });
       }
       await Notifications.setNotificationCategoryAsync(CATEGORY, [

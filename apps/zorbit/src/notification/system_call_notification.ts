@@ -1,4 +1,4 @@
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { onUserGesture, type GestureTarget } from './user_gestures';
 
 /** What the app uses of the browser's Notification API. */

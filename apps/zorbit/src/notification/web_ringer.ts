@@ -1,7 +1,8 @@
+import { DEFAULT_RINGTONE_CHANNEL, isRingtoneChannel, type RingtoneChannelKey } from '../utils/ringtone_utils/ringtone_channels';
 import type { PageAudio } from './page_audio';
 
 /** Tone patterns per ringtone channel: [frequency in Hz, seconds on] pairs, then a pause. */
-const PATTERNS: Record<string, { tones: Array<[number, number]>; pause: number } | undefined> = {
+const PATTERNS: Record<RingtoneChannelKey, { tones: Array<[number, number]>; pause: number } | undefined> = {
   ringtone_channel: { tones: [[440, 0.4], [480, 0.4]], pause: 1.6 },
   ringtone_channel_zorbit: { tones: [[660, 0.15], [880, 0.15], [990, 0.3]], pause: 1.4 },
   ringtone_channel_bell: { tones: [[1320, 0.6]], pause: 1.2 },
@@ -25,8 +26,8 @@ export interface Ringing {
  * the user's first touch.
  */
 export function startRinging(channelKey: string, audio: PageAudio): Ringing {
-  // Only the table's own keys: a push naming "constructor" must not reach Object's members.
-  const pattern = Object.prototype.hasOwnProperty.call(PATTERNS, channelKey) ? PATTERNS[channelKey] : PATTERNS.ringtone_channel;
+  // Only the known channels: a push naming "constructor" must not reach Object's members.
+  const pattern = PATTERNS[isRingtoneChannel(channelKey) ? channelKey : DEFAULT_RINGTONE_CHANNEL];
   const context = pattern ? audio.get() : undefined;
   if (!pattern || !context) return { audible: false, stop: () => {} };
   const playing = new Set<OscillatorNode>();

@@ -1,5 +1,5 @@
 import type { Analytics } from './analytics';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 
 /** Writes analytics to the debug log: the adapter used until a back end is configured. */
 export class DebugLogAnalytics implements Analytics {

@@ -1,6 +1,6 @@
 import RNCallKeep from 'react-native-callkeep';
 import RNVoipPushNotification from 'react-native-voip-push-notification';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { bindCallScreen, type CallScreen } from './call_screen';
 
 /** iOS: the native call screen, fed by VoIP pushes. */

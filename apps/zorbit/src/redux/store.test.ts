@@ -7,10 +7,11 @@ import { MemoryBackend } from '../platform/memory/memory_backend';
 import type { AppServices } from '../startup/app_services';
 import { appReducer } from './app_reducer';
 import { AppState } from './app_state';
-import { FakeCore, FakeMedia } from './call/__tests__/fake_core';
+import { FakeCore, FakeMedia } from '../test_support/fake_core';
 import { InvitingCallAction } from './call/call_action';
 import { createMiddleware } from './store';
-import { SetIsZorbitAction, StartMovingAction } from './zorbitControl/zorbit_control_action';
+import { StartMovingAction } from './remote_controller/remote_controller_action';
+import { SetIsZorbitAction } from './zorbitControl/zorbit_control_action';
 import { ZorbitDirection } from './zorbitControl/zorbit_direction';
 
 /** One services object whose parts record what reaches them, as main.ts builds the real one. */

@@ -6,7 +6,7 @@ import { GoToScreenAction } from '../redux/navigation/navigation_action';
 import { ScreenRoutePath } from '../redux/navigation/navigation_state';
 import { ScreenType } from '../redux/navigation/screen_type';
 import { AddInviteAction, AddMessageAction, SignoutAngCleanFireStoreData, StoreInviteAction } from '../redux/userinfo/userinfo_action';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import type { CoreFacade } from './facades';
 
 export const INVALID_LINK_MESSAGE = '無効なLinkです\nサインインがまだの場合は再度メールを送信してください\n';

@@ -3,7 +3,7 @@ import type { CloudFunctions } from '../platform/cloud_functions';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { keyValueStore } from '../platform/key_value_store_registry';
 import { platformServices } from '../platform/platform_services_registry';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 
 /** Key-value store entry beside the user record: {"id": member id, "credential": its signalling credential}. */
 export const SIGNALLING_CREDENTIAL_KEY = 'signallingCredential';

@@ -4,7 +4,7 @@ import { appReducer } from '../redux/app_reducer';
 import { AppState } from '../redux/app_state';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { SetDeviceTokenAction } from '../redux/userinfo/userinfo_action';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import { startApp, StartupDependencies } from './startup';
 
 function fakes(id: string, connect: () => Promise<void> = async () => {}) {

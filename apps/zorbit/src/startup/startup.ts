@@ -1,6 +1,6 @@
 import type { Store } from '@zorbit/store';
 import type { AppState } from '../redux/app_state';
-import { logger } from '../util/logger';
+import { logger } from '../utils/logger';
 import type { CoreFacade, MediaFacade } from './facades';
 import type { StartupNotifications, StartupPlatform } from './startup_platform';
 

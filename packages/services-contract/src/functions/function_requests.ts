@@ -1,6 +1,7 @@
 import { ServiceError } from '../service_error';
 import type { WireMap } from '../documents/document_values';
 import { DEVICE_COLLECTION, parseDocumentPath } from '../documents/document_path';
+import { DEFAULT_RINGTONE_CHANNEL, RINGTONE_CHANNEL_KEYS, isRingtoneChannel, type RingtoneChannelKey } from '../ringtone_channels';
 
 /**
  * The request maps of the functions "call" and "clean", checked, and what
@@ -22,11 +23,6 @@ export interface CleanRequest {
   key: string;
 }
 
-/** The notification channels an incoming call can ring on, one per ringtone. */
-export const RINGTONE_CHANNEL_KEYS = ['ringtone_channel', 'ringtone_channel_zorbit', 'ringtone_channel_bell', 'ringtone_channel_silent'] as const;
-export type RingtoneChannelKey = (typeof RINGTONE_CHANNEL_KEYS)[number];
-export const DEFAULT_RINGTONE_CHANNEL: RingtoneChannelKey = 'ringtone_channel';
-
 /**
  * Bounds of the request fields. Every one ends up in a push that waits for the
  * callee, so each is kept small: names as long as the account screen allows,
@@ -34,8 +30,6 @@ export const DEFAULT_RINGTONE_CHANNEL: RingtoneChannelKey = 'ringtone_channel';
  */
 export const CALL_FIELD_LIMITS = { name: 10000, id: 200, platform: 20, token: 400 } as const;
 const MAX_CLEAN_KEY_LENGTH = 200;
-
-const isRingtoneChannel = (value: string): value is RingtoneChannelKey => (RINGTONE_CHANNEL_KEYS as readonly string[]).includes(value);
 
 function optionalText(data: Record<string, unknown>, name: string, maxLength: number): string | undefined {
   const value = data[name];

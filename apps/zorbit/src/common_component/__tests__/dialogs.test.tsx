@@ -3,7 +3,7 @@ import { showAlertDialog } from '../alert_dialog_widget';
 import { showConfirmationDialog } from '../confirmation_dialog_widget';
 import { showDialog } from '../dialog_host';
 import { showProgressDialog } from '../progress_dialog_widget';
-import { testStore, withStore } from './test_store';
+import { testStore, withStore } from '../../test_support/test_store';
 
 function mountHost() {
   return render(withStore(testStore()));

@@ -5,7 +5,7 @@ import { SetThemeColorAction } from '../../redux/theme/theme_action';
 import { ZorbitAppBar } from '../app_bar_component/zorbit_app_bar';
 import { ProgressDialogWidget, showProgressDialog } from '../progress_dialog_widget';
 import { ZorbitButton } from '../zorbit_button';
-import { testStore, withStore } from './test_store';
+import { testStore, withStore } from '../../test_support/test_store';
 
 const background = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 const spinnerColor = () => screen.getByTestId('progress-spinner').props.color;

@@ -6,7 +6,7 @@ import { GoToScreenAction } from '../../redux/navigation/navigation_action';
 import { ScreenType } from '../../redux/navigation/screen_type';
 import { ZorbitAppBar } from '../app_bar_component/zorbit_app_bar';
 import { useAppVersion, versionText } from '../app_version';
-import { testStore, withStore } from './test_store';
+import { testStore, withStore } from '../../test_support/test_store';
 
 describe('ZorbitAppBar', () => {
   it('with the back flag shows "戻る", which pops the current screen', () => {

@@ -8,7 +8,7 @@ import { ScreenRoutePath } from '../../redux/navigation/navigation_state';
 import { ScreenType as T } from '../../redux/navigation/screen_type';
 import { ScreenRouterDelegate } from '../../redux/navigation/screen_router_delegate';
 import { ZorbitApp } from '../../zorbit_app';
-import { testRootServices as services } from '../../__tests__/root_services';
+import { testRootServices as services } from '../../test_support/root_services';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const types = (delegate: ScreenRouterDelegate) => delegate.paths.map((path) => path.screenType);

@@ -4,7 +4,8 @@ import type { DocumentStore } from '../../platform/document_store';
 import { InvitingCallAction, StoppingCallAction } from '../../redux/call/call_action';
 import type { FriendModel } from '../../redux/userinfo/friend_model';
 import { SetIsZorbitAction } from '../../redux/zorbitControl/zorbit_control_action';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
+import { DEFAULT_RINGTONE_CHANNEL } from '../../utils/ringtone_utils/ringtone_channels';
 
 export const MESSAGE_FRIEND_REMOVED_APP = '友達はアプリを削除しています\n別の手段で友達に確認ください\n';
 export const MESSAGE_FRIEND_DATA_MISMATCH = '友達データの不整合があります。\n一旦友達を削除して再招待してください。\n';
@@ -55,7 +56,7 @@ export async function placeCall(friend: FriendModel, deps: CallProcedureDependen
   }
   const platform = device.data.deviceType;
   const id = device.data.id;
-  const channelKey = typeof device.data.channelKey === 'string' ? device.data.channelKey : 'ringtone_channel';
+  const channelKey = typeof device.data.channelKey === 'string' ? device.data.channelKey : DEFAULT_RINGTONE_CHANNEL;
   if (typeof platform !== 'string' || typeof id !== 'string') return;
   if (id !== friend.uid) {
     await deps.alert(MESSAGE_FRIEND_DATA_MISMATCH);

@@ -6,7 +6,7 @@ import { showProgressDialog } from '../../common_component/progress_dialog_widge
 import type { FriendModel } from '../../redux/userinfo/friend_model';
 import { useServices } from '../../store_context/services_context';
 import { useAppStore } from '../../store_context/store_context';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { CallProcedureDependencies, placeCall } from './call_procedure';
 import { FriendListComponent } from './component/friend_list_component';
 import { useMessageDialogs } from '../../common_component/use_message_dialogs';

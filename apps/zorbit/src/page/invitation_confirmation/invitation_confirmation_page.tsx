@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { useServices } from '../../store_context/services_context';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { CentredFormBody } from '../login/widget/centred_form_body';
 import { InvitationConfirmComponent } from './component/invitation_confirm_component';
 

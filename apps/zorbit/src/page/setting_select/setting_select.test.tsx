@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { testStore, withStore } from '../../common_component/__tests__/test_store';
+import { testStore, withStore } from '../../test_support/test_store';
 import { GoToScreenAction } from '../../redux/navigation/navigation_action';
 import { ScreenType } from '../../redux/navigation/screen_type';
 import { SettingSelectScreen } from './setting_select';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { testStore, withStore } from '../../common_component/__tests__/test_store';
+import { testStore, withStore } from '../../test_support/test_store';
 import { ZorbitButton } from '../../common_component/zorbit_button';
 import { AppState } from '../../redux/app_state';
 import { SetThemeColorAction } from '../../redux/theme/theme_action';

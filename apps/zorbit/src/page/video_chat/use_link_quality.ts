@@ -1,7 +1,7 @@
 import type { KovaWebRTC, RtcStatsEntry } from '@zorbit/kova-web-rtc';
 import { useEffect, useState } from 'react';
 import { settings } from '../../config/settings';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { describeLink, linkFigures, linkLevel, type LinkFigures, type LinkLevel } from './link_quality';
 
 export interface LinkQuality {

@@ -4,7 +4,7 @@ import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_ac
 import { useAppStore } from '../../store_context/store_context';
 import { OperatorExtrasComponent } from './component/operator_extras_component';
 import { OperatorVideoChatComponent } from './component/operator_video_chat_component';
-import { SwtitchCamera } from './component/swtitch_camera';
+import { SwitchCamera } from './component/switch_camera';
 import { VideoChatSuggestion } from './component/video_chat_suggestion';
 import { VideoControlComponent } from './component/video_control_component';
 import { VideoExpandShrinkComponent } from './component/video_expand_shrink_component';
@@ -51,7 +51,7 @@ export function VideoChatPage() {
         {isZorbit ? null : (
           <>
             <View style={styles.switchCamera}>
-              <SwtitchCamera />
+              <SwitchCamera />
             </View>
             <View style={styles.extras}>
               <OperatorExtrasComponent />

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInApp, worldKinds, type World } from './contract_worlds';
+import { signedInApp, worldKinds, type World } from '../../test_support/contract_worlds';
 
 describe.each(worldKinds)('Analytics contract ($name)', ({ make }) => {
   let world: World;

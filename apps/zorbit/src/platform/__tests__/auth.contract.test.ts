@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceError } from '@zorbit/services-contract';
-import { authState, memoryStorage, signedInApp, sleep, worldKinds, type World } from './contract_worlds';
+import { authState, memoryStorage, signedInApp, sleep, worldKinds, type World } from '../../test_support/contract_worlds';
 
 const LINK_TTL_MS = 400;
 

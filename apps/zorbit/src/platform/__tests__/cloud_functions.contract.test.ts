@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataMessage } from '../messaging';
 import { serverTimestamp } from '../document_store';
-import { TEST_CLEAN_KEY, firstMatching, registeredDevice, worldKinds, type World } from './contract_worlds';
-import { befriend } from './friendship';
+import { TEST_CLEAN_KEY, firstMatching, registeredDevice, worldKinds, type World } from '../../test_support/contract_worlds';
+import { befriend } from '../../test_support/friendship';
 
 describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
   let world: World;

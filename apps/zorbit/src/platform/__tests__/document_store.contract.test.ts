@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, serverTimestamp } from '../document_store';
-import { TEST_CLEAN_KEY, firstMatching, registeredDevice, signedInApp, worldKinds, type World } from './contract_worlds';
-import { befriend } from './friendship';
+import { TEST_CLEAN_KEY, firstMatching, registeredDevice, signedInApp, worldKinds, type World } from '../../test_support/contract_worlds';
+import { befriend } from '../../test_support/friendship';
 
 describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
   let world: World;

@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstMatching, signedInApp, worldKinds, type World } from './contract_worlds';
+import { firstMatching, signedInApp, worldKinds, type World } from '../../test_support/contract_worlds';
 
 describe.each(worldKinds)('LinkService contract ($name)', ({ make }) => {
   let world: World;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionSnapshot } from '../document_store';
 import { serverTimestamp } from '../document_store';
 import type { DataMessage } from '../messaging';
-import { firstMatching, registeredDevice, worldKinds, type World } from './contract_worlds';
-import { befriend } from './friendship';
+import { firstMatching, registeredDevice, worldKinds, type World } from '../../test_support/contract_worlds';
+import { befriend } from '../../test_support/friendship';
 
 /** The local adapters ride out a restart of the back end: listeners and the push stream come back by themselves. */
 describe('local adapters across a back-end restart', () => {

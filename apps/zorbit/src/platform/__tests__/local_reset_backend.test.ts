@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../platform_services';
-import { memoryStorage, signedInApp, worldKinds, type World } from './contract_worlds';
+import { memoryStorage, signedInApp, worldKinds, type World } from '../../test_support/contract_worlds';
 
 const localWorld = worldKinds.find((kind) => kind.name === 'local')!;
 

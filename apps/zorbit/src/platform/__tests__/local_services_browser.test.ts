@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('local services in the browser', () => {
 
   beforeAll(async () => {
     const webDir = tempDir('browser-web');
-    await build({ entryPoints: [path.join(__dirname, 'local_services_browser_entry.ts')], bundle: true, format: 'esm', platform: 'browser', outfile: path.join(webDir, 'app.js'), logLevel: 'error' });
+    await build({ entryPoints: [path.join(__dirname, '..', '..', 'test_support', 'local_services_browser_entry.ts')], bundle: true, format: 'esm', platform: 'browser', outfile: path.join(webDir, 'app.js'), logLevel: 'error' });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/app.js"></script></body></html>');
     const env: Record<string, string> = { PORT: '0', DATA_DIR: tempDir('browser-data') };
     server = await startServer({ ...configFromEnv(env as NodeJS.ProcessEnv), webDir });

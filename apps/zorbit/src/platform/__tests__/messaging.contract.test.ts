@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataMessage } from '../messaging';
-import { firstMatching, memoryStorage, registeredDevice, sleep, worldKinds, type World } from './contract_worlds';
-import { befriend } from './friendship';
+import { firstMatching, memoryStorage, registeredDevice, sleep, worldKinds, type World } from '../../test_support/contract_worlds';
+import { befriend } from '../../test_support/friendship';
 
 const PUSH_TTL_MS = 500;
 

@@ -3,7 +3,7 @@ import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/
 import { connectFirestoreEmulator, doc, initializeFirestore, setDoc, terminate } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Observable } from 'rxjs';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { PlatformServices, ServiceStorage } from '../platform_services';
 import { FirebaseAnalytics, type AnalyticsSink } from './firebase_analytics';
 import { defaultAuthPersistence } from './auth_persistence';

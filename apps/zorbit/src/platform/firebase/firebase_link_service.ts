@@ -1,5 +1,5 @@
 import { EMPTY, concatMap, type Observable } from 'rxjs';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { CloudFunctions } from '../cloud_functions';
 import type { LinkService, ShortLinkOptions } from '../link_service';
 

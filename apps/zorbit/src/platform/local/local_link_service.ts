@@ -1,5 +1,5 @@
 import { EMPTY, concatMap, type Observable } from 'rxjs';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { LinkService, ShortLinkOptions } from '../link_service';
 import { shortLinkCode } from '../short_link_code';
 import type { LocalHttp } from './local_http';

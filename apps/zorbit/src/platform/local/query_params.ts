@@ -1,23 +1,17 @@
+const UNDECODABLE = '\uFFFD';
+
 /**
- * The query values of a link, percent-decoded. Written out by hand because
- * React Native's URL has no working `searchParams`.
+ * The query values of a link, percent-decoded, the first of repeated names.
+ * The standard parser (the browser's, Node's, and the one the SDK installs on
+ * phones) reads a bad escape as U+FFFD; such a pair is left out.
  */
 export function queryParams(link: string): Map<string, string> {
   const params = new Map<string, string>();
   const question = link.indexOf('?');
   if (question < 0) return params;
-  const query = link.slice(question + 1).split('#')[0]!;
-  for (const pair of query.split('&')) {
-    if (!pair) continue;
-    const equals = pair.indexOf('=');
-    const rawName = equals < 0 ? pair : pair.slice(0, equals);
-    const rawValue = equals < 0 ? '' : pair.slice(equals + 1);
-    try {
-      const name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      if (!params.has(name)) params.set(name, decodeURIComponent(rawValue.replace(/\+/g, ' ')));
-    } catch {
-      // A malformed escape: the pair is left out.
-    }
+  for (const [name, value] of new URLSearchParams(link.slice(question + 1).split('#')[0])) {
+    if (params.has(name) || name.includes(UNDECODABLE) || value.includes(UNDECODABLE)) continue;
+    params.set(name, value);
   }
   return params;
 }

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { PlatformPushTokens } from './push_tokens';
 
 /** Android: the FCM registration token (needs the build's google-services.json), and its renewals. */

@@ -23,7 +23,7 @@ vi.mock('expo-notifications', () => ({
     return { remove: () => (fcm.listener = undefined) };
   },
 }));
-vi.mock('../../util/logger', () => ({ logger: { w: () => {}, e: () => {}, i: () => {}, d: () => {} } }));
+vi.mock('../../utils/logger', () => ({ logger: { w: () => {}, e: () => {}, i: () => {}, d: () => {} } }));
 
 function fakeMessaging(fail = false) {
   const registered: string[] = [];

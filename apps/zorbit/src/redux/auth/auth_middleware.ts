@@ -2,7 +2,7 @@ import { ServiceError } from '@zorbit/services-contract';
 import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
 import type { Analytics } from '../../platform/analytics';
 import { FirebaseAuthUtils } from '../../utils/firebase_utils/firebase_auth_utils';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { AddMessageAction } from '../userinfo/userinfo_action';
 import { SendEmailLinkAction, SendEmailLinkEvent } from './auth_action';

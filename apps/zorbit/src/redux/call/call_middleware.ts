@@ -4,7 +4,7 @@ import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
 import { filter, take, takeUntil, timer, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { Analytics } from '../../platform/analytics';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { GoToScreenAction } from '../navigation/navigation_action';
 import { ScreenRoutePath } from '../navigation/navigation_state';

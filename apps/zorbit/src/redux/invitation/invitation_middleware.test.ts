@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store_memory';
 import { setKeyValueStore } from '../../platform/key_value_store_registry';
 import { parseInvitationLink } from '../../utils/firebase_utils/invitation_link';
 import { SendEmailLinkAction, SendEmailLinkEvent } from '../auth/auth_action';
-import { eventually, memoryBackend, PUBLIC_URL, signUp, testApp } from '../userinfo/__tests__/directory_harness';
+import { eventually, memoryBackend, PUBLIC_URL, signUp, testApp } from '../../test_support/directory_harness';
 import { AddInviteFriendAction } from '../userinfo/friend_directory_action';
 import { RegistInvitationAction, SendInvitationAction } from './invitation_action';
 import { SHARE_FAILED_MESSAGE } from './invitation_middleware';

@@ -2,7 +2,7 @@ import type { Middleware, NextDispatcher, Store } from '@zorbit/store';
 import { generateMessage } from '../../utils/firebase_utils/genarate_uitls';
 import type { InvitationUtils } from '../../utils/firebase_utils/invitation_utils';
 import type { ShareSheet } from '../../utils/share_sheet/share_sheet';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { AddInviteFriendAction } from '../userinfo/friend_directory_action';
 import { AddMessageAction } from '../userinfo/userinfo_action';

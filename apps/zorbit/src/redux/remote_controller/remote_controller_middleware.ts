@@ -3,7 +3,7 @@ import { interval, startWith, takeUntil } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
 import type { CoreCalls } from '../call/call_facades';
-import { StartMovingAction, StopMovingAction } from '../zorbitControl/zorbit_control_action';
+import { StartMovingAction, StopMovingAction } from './remote_controller_action';
 import { ZORBIT_MOVE } from '../zorbitControl/zorbit_control_commands';
 
 export interface RemoteControllerDeps {

@@ -1,5 +1,5 @@
 import { keyValueStore } from '../../platform/key_value_store_registry';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 
 /** The five theme colours, each a Material palette swatch drawn in its primary shade. */
 export type ThemeColorName = 'green' | 'blue' | 'grey' | 'red' | 'orange';

@@ -1,6 +1,6 @@
 import type { Store } from '@zorbit/store';
 import { serverTimestamp } from '../../platform/document_store';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { AppState } from '../app_state';
 import { directoryPaths } from './directory_documents';
 import type { DirectoryPorts } from './directory_ports';

@@ -10,18 +10,6 @@ export const directoryPaths = {
   inviting: (token: string, inviteId: string) => `deviceTokens/${token}/inviting/${inviteId}`,
 };
 
-const CHANNEL_KEYS: Record<number, string> = {
-  0: 'ringtone_channel_zorbit',
-  1: 'ringtone_channel',
-  2: 'ringtone_channel_bell',
-  3: 'ringtone_channel_silent',
-};
-
-/** The notification channel of a ringtone category; unknown categories ring on the default channel. */
-export function channelKeyOf(category: number): string {
-  return CHANNEL_KEYS[category] ?? 'ringtone_channel';
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** Registered friends of a "friends" snapshot; documents lacking a text field are left out. */

@@ -1,5 +1,5 @@
-import { localDateTimeText } from '../../util/date_format';
-import { OrderedSet } from '../../util/ordered_set';
+import { localDateTimeText } from '../../utils/date_format';
+import { OrderedSet } from '../../utils/ordered_set';
 import { remainingValidity } from './invitation_validity';
 
 export interface FriendModelFields {

@@ -1,4 +1,4 @@
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import type { DirectoryCore } from './directory_ports';
 import type { FriendModel } from './friend_model';
 

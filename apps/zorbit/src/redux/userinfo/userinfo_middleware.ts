@@ -1,11 +1,12 @@
 import { createStopSignal, fire, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
 import { takeUntil } from 'rxjs';
 import { serverTimestamp } from '../../platform/document_store';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
+import { channelKeyOf } from '../../utils/ringtone_utils/ringtone_channels';
 import type { AppState } from '../app_state';
 import { SignInAction } from '../auth/auth_action';
 import { acceptInvitation } from './accept_invitation';
-import { channelKeyOf, directoryPaths, friendsOf, invitingOf } from './directory_documents';
+import { directoryPaths, friendsOf, invitingOf } from './directory_documents';
 import { directoryPortDefaults, type DirectoryPorts } from './directory_ports';
 import { FriendModel, friendSetOf } from './friend_model';
 import { FriendRooms } from './friend_rooms';

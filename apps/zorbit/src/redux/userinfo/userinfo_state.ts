@@ -1,6 +1,6 @@
 import { keyValueStore } from '../../platform/key_value_store_registry';
-import { logger } from '../../util/logger';
-import { OrderedSet } from '../../util/ordered_set';
+import { logger } from '../../utils/logger';
+import { OrderedSet } from '../../utils/ordered_set';
 import { FriendModel, FriendSet, friendSetOf } from './friend_model';
 import { InviteModel, InviteSet, inviteSetOf } from './invite_model';
 import { isInvitationValid } from './invitation_validity';

@@ -26,14 +26,3 @@ export class SetZorbitCtrlSettingAction {
 export class ZorbitPatchUnsteadyEvent {
   constructor(readonly unsteady: boolean) {}
 }
-
-/** Operator end: a move button is held; repeat the move command to the device `destId`. */
-export class StartMovingAction {
-  constructor(
-    readonly direction: ZorbitDirection,
-    readonly destId: string,
-  ) {}
-}
-
-/** Operator end: the move button was let go. */
-export class StopMovingAction {}

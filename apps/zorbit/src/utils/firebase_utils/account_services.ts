@@ -6,7 +6,7 @@ import { createPlatformServices } from '../../platform/create_platform_services'
 import { launchLinkOf } from '../../platform/local/launch_link';
 import type { PlatformServices, ServiceStorage } from '../../platform/platform_services';
 import type { DeviceType } from '../../redux/userinfo/directory_ports';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { backendBaseUrl } from './app_link';
 import { FirebaseAuthUtils, type OnEmailLink, type OnInvite } from './firebase_auth_utils';
 

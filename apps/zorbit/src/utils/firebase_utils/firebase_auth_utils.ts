@@ -3,7 +3,7 @@ import { settings } from '../../config/settings';
 import type { AuthService, AuthUser, SignInLinkSettings } from '../../platform/auth_service';
 import type { LinkService } from '../../platform/link_service';
 import { platformServices } from '../../platform/platform_services_registry';
-import { logger } from '../../util/logger';
+import { logger } from '../../utils/logger';
 import { appLinkUrl } from './app_link';
 import { parseInvitationLink } from './invitation_link';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Subject } from 'rxjs';
-import { testStore, withStore } from '../../../common_component/__tests__/test_store';
+import { testStore, withStore } from '../../../test_support/test_store';
 import { AppState } from '../../../redux/app_state';
 import { DeleteFriendAction } from '../../../redux/userinfo/friend_directory_action';
 import { FriendModel, friendSetOf } from '../../../redux/userinfo/friend_model';

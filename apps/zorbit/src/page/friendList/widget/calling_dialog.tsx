@@ -4,9 +4,9 @@ import { DialogFrame } from '../../../common_component/dialog_frame';
 import { showDialog } from '../../../common_component/dialog_host';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
+import { settings } from '../../../config/settings';
 import { useServices } from '../../../store_context/services_context';
 import type { CallingResult } from '../call_procedure';
-import { CALLING_TIMEOUT_MS } from '../calling_timeout';
 
 interface CallingDialogProps {
   name: string;
@@ -20,7 +20,7 @@ interface CallingDialogProps {
  * call is hung up. Cancel and the time-out only hang up; the hang-up report
  * then ends the dialog, so it ends exactly once.
  */
-export function CallingDialog({ name, onDone, timeoutMs = CALLING_TIMEOUT_MS }: CallingDialogProps) {
+export function CallingDialog({ name, onDone, timeoutMs = settings().callingTimeoutMs }: CallingDialogProps) {
   const { core } = useServices();
   const result = useRef<CallingResult>('deny');
   const done = useRef(false);

@@ -14,7 +14,7 @@ import { DeleteFriendAction } from '../../../redux/userinfo/friend_directory_act
 import { useServices } from '../../../store_context/services_context';
 import { useAppStore } from '../../../store_context/store_context';
 import { InvitationUtils } from '../../../utils/firebase_utils/invitation_utils';
-import { logger } from '../../../util/logger';
+import { logger } from '../../../utils/logger';
 import { newUuid } from '../../../utils/uuid';
 import { SnsAppWidget } from '../widget/sns_app_widget';
 

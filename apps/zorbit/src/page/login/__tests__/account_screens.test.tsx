@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import React from 'react';
-import { testStore, withStore } from '../../../common_component/__tests__/test_store';
+import { testStore, withStore } from '../../../test_support/test_store';
 import { SendEmailLinkAction } from '../../../redux/auth/auth_action';
 import { AppState } from '../../../redux/app_state';
 import { AddMessageAction, ChangeNameAction, DeleteAllMessageAction, SetAuthEmailAction, SetUserNameAction } from '../../../redux/userinfo/userinfo_action';

@@ -5,21 +5,11 @@ import { RadioButton } from '../../../common_component/radio_button';
 import { useThemeColor } from '../../../common_component/use_theme_color';
 import { SetRingToneAction } from '../../../redux/userinfo/userinfo_action';
 import { useAppStore } from '../../../store_context/store_context';
-
-interface RingtoneOption {
-  category: number;
-  label: string;
-}
+import { DEFAULT_RINGTONE_CHANNEL, RINGTONE_CHANNELS, type RingtoneChannel } from '../../../utils/ringtone_utils/ringtone_channels';
 
 /** The ringtone choices in screen order; the phone's own setting is not offered on iOS. */
-export function ringtoneOptions(os: PlatformOSType): RingtoneOption[] {
-  const options: RingtoneOption[] = [
-    { category: 1, label: '携帯電話の設定と同じ' },
-    { category: 0, label: 'Zorbitオリジナル' },
-    { category: 2, label: 'ベル' },
-    { category: 3, label: '無音' },
-  ];
-  return os === 'ios' ? options.filter((option) => option.category !== 1) : options;
+export function ringtoneOptions(os: PlatformOSType): readonly RingtoneChannel[] {
+  return os === 'ios' ? RINGTONE_CHANNELS.filter((option) => option.key !== DEFAULT_RINGTONE_CHANNEL) : RINGTONE_CHANNELS;
 }
 
 /** Radio buttons of the ringtone categories; a choice is stored at once, nothing is played. */

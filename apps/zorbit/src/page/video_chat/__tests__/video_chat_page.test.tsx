@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { blendOver, contrastRatio, parseHex } from '../../../common_component/contrast';
 import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat_action';
-import { StartMovingAction, StopMovingAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
-import { fakeFacades, recordingStore, withFakes } from './video_chat_fakes';
+import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
 jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView', MediaStream: class {}, MediaStreamTrack: class {}, RTCPeerConnection: class {}, mediaDevices: {} }));

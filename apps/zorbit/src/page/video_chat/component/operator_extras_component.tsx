@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { AUDIO_ROUTES, type AudioRoute } from '../../../platform/call_view_extras_types';
 import { callViewExtras, type CallViewExtras } from '../../../platform/call_view_extras';
-import { logger } from '../../../util/logger';
+import { logger } from '../../../utils/logger';
 
 const ROUTE_LABELS: Record<AudioRoute, string> = { speaker: 'スピーカー', earpiece: '受話口', headset: 'ヘッドセット' };
 

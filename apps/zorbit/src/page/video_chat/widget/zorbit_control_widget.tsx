@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { listenToDriveKeys } from '../../../platform/drive_keys';
-import { StartMovingAction, StopMovingAction } from '../../../redux/zorbitControl/zorbit_control_action';
+import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { MY_APP_SHARE_KEY } from '../../../redux/zorbitControl/zorbit_control_commands';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { useAppStore } from '../../../store_context/store_context';

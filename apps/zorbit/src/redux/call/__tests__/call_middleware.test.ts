@@ -11,7 +11,7 @@ import { AddMessageAction } from '../../userinfo/userinfo_action';
 import { SetIsZorbitAction } from '../../zorbitControl/zorbit_control_action';
 import { AcceptingCallAction, CancelingCallAction, InvitingCallAction, StoppingCallAction } from '../call_action';
 import { ZorbitCallMiddleWare } from '../call_middleware';
-import { FakeCore, FakeMedia } from './fake_core';
+import { FakeCore, FakeMedia } from '../../../test_support/fake_core';
 
 const { teleportWait, teleportRinging } = TeleportStatus;
 

@@ -6,7 +6,7 @@ import { ServiceError } from '@zorbit/services-contract';
 import { RegistInvitationAction } from '../../invitation/invitation_action';
 import { failedInvitationMessage, invalidInvitationMessage, expiredInvitationMessage, SELF_INVITATION_MESSAGE } from '../accept_invitation';
 import { AddInviteAction, SetFriendsAction } from '../userinfo_action';
-import { eventually, FakeCore, memoryBackend, settle, signUp, testApp, type TestApp } from './directory_harness';
+import { eventually, FakeDirectoryCore, memoryBackend, settle, signUp, testApp, type TestApp } from '../../../test_support/directory_harness';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 
@@ -41,8 +41,8 @@ describe('opening an invitation link', () => {
     expect(atBob).toMatchObject({ name: 'alice', uid: alice.store.state.userInfoState.id, token: alice.store.state.userInfoState.deviceToken });
     expect(atAlice!.mainRoomId).not.toBe('');
     expect(atBob!.mainRoomId).toBe(atAlice!.mainRoomId);
-    expect((alice.core as FakeCore).joined).toContain(atAlice!.mainRoomId);
-    expect((bob.core as FakeCore).joined).toContain(atAlice!.mainRoomId);
+    expect((alice.core as FakeDirectoryCore).joined).toContain(atAlice!.mainRoomId);
+    expect((bob.core as FakeDirectoryCore).joined).toContain(atAlice!.mainRoomId);
     await eventually(() => alice.store.state.userInfoState.friendSet.size === 1);
     expect(messagesOf(bob)).toEqual([]);
     expect((await invitingDoc(alice, 'invite-1')).exists).toBe(false);

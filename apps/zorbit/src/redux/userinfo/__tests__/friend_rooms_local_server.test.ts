@@ -5,7 +5,7 @@ import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store_memory';
 import { setKeyValueStore } from '../../../platform/key_value_store_registry';
-import { countTraffic, friendsWorld, type FriendsWorld, type Traffic } from './friend_rooms_fixture';
+import { countTraffic, friendsWorld, type FriendsWorld, type Traffic } from '../../../test_support/friend_rooms_fixture';
 
 let server: ZorbitServer;
 let dataDir: string;

@@ -19,7 +19,7 @@ import { RegistInvitationAction } from '../../invitation/invitation_action';
 import { SendEmailLinkAction } from '../../auth/auth_action';
 import { invalidInvitationMessage } from '../accept_invitation';
 import { SetAuthEmailAction, SetFriendsAction, SetUserNameAction, StoreInviteAction } from '../userinfo_action';
-import { CLEAN_KEY, eventually, settle, testApp, type TestApp } from './directory_harness';
+import { CLEAN_KEY, eventually, settle, testApp, type TestApp } from '../../../test_support/directory_harness';
 
 let server: ZorbitServer;
 let dataDir: string;

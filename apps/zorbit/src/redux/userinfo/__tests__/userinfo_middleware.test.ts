@@ -19,7 +19,7 @@ import {
   StoreInviteAction,
 } from '../userinfo_action';
 import { RENAME_FAILED_MESSAGE, RINGTONE_FAILED_MESSAGE } from '../userinfo_middleware';
-import { CLEAN_KEY, eventually, FakeCore, memoryBackend, settle, signUp, testApp, type MemoryTestAppOptions, type TestApp } from './directory_harness';
+import { CLEAN_KEY, eventually, FakeDirectoryCore, memoryBackend, settle, signUp, testApp, type MemoryTestAppOptions, type TestApp } from '../../../test_support/directory_harness';
 
 beforeEach(() => setKeyValueStore(new MemoryKeyValueStore()));
 
@@ -40,7 +40,7 @@ describe('sign-in', () => {
     const record = app.store.state.userInfoState;
     expect(record.id).toBe('fresh-id');
     expect(record.deviceToken).toBe(await app.services.messaging.getToken());
-    expect((app.core as FakeCore).connects).toEqual(['fresh-id']);
+    expect((app.core as FakeDirectoryCore).connects).toEqual(['fresh-id']);
     expect((await device(app)).data).toMatchObject({ id: 'fresh-id', token: record.deviceToken, deviceType: 'android', name: 'alice', auth: 'alice@example.com', channelKey: 'ringtone_channel' });
     expect(app.services.auth.currentUser()?.displayName).toBe('alice');
     // The sign-in reaches the reducer only after the work, and after the listeners were started.
@@ -51,13 +51,13 @@ describe('sign-in', () => {
   it('with an unchanged token keeps the id and the connection, and rewrites the account fields', async () => {
     const { app } = await signedIn('alice');
     const before = app.store.state.userInfoState;
-    const connects = (app.core as FakeCore).connects.length;
+    const connects = (app.core as FakeDirectoryCore).connects.length;
     app.store.dispatch(new ChangeNameAction('alicia'));
     await eventually(() => app.store.state.userInfoState.userName === 'alicia');
     app.store.dispatch(new SignInAction(true));
     await eventually(() => app.reducedOf(SignInAction).length === 2);
     expect(app.store.state.userInfoState.id).toBe(before.id);
-    expect((app.core as FakeCore).connects.length).toBe(connects);
+    expect((app.core as FakeDirectoryCore).connects.length).toBe(connects);
     expect(app.reducedOf(SetUserIdAction)).toHaveLength(1);
     expect(app.reducedOf(StartFireListener)).toHaveLength(2);
     expect((await device(app)).data).toMatchObject({ name: 'alicia', id: before.id });
@@ -76,7 +76,7 @@ describe('sign-in', () => {
 
   it('on iOS connects with the stored id and records the presence id', async () => {
     const { app } = await signedIn('alice', { record: { id: 'kept-id' }, ports: { deviceType: () => 'ios' } });
-    expect((app.core as FakeCore).connects).toEqual(['kept-id']);
+    expect((app.core as FakeDirectoryCore).connects).toEqual(['kept-id']);
     expect(app.store.state.userInfoState.id).toBe('kept-id');
     expect((await device(app)).data).toMatchObject({ deviceType: 'ios', id: 'kept-id' });
   });
@@ -130,7 +130,7 @@ describe('the database listeners', () => {
 
   it('joins only the rooms a snapshot adds and leaves those of friends it no longer lists', async () => {
     const { app } = await signedIn();
-    const core = app.core as FakeCore;
+    const core = app.core as FakeDirectoryCore;
     const friendDoc = (n: number, room = `room-${n}`) => ({ name: `f${n}`, mainRoomId: room, uid: `u${n}`, token: `t${n}`, timestamp: serverTimestamp() });
     const step = async (write: () => Promise<void>, friends: number) => {
       core.joined.length = 0;
@@ -156,7 +156,7 @@ describe('the database listeners', () => {
 
   it('deleting a friend leaves its room once, not again when the friend drops out of the list', async () => {
     const { app } = await signedIn();
-    const core = app.core as FakeCore;
+    const core = app.core as FakeDirectoryCore;
     await app.services.documents.set(ownPath(app, 'friends/t1'), { name: 'f', mainRoomId: 'room-1', uid: 'u1', token: 't1', timestamp: serverTimestamp() });
     await eventually(() => app.store.state.userInfoState.friendSet.size === 1);
     const [friend] = app.store.state.userInfoState.friendSet.toArray();
@@ -214,7 +214,7 @@ describe('deleting and renaming', () => {
     const friend = FriendModel.empty().copyWith({ token: 'friend-token', mainRoomId: 'room-9', enable: true });
     app.store.dispatch(new DeleteFriendAction(friend));
     await eventually(() => app.reducedOf(DeleteFriendAction).length === 1);
-    expect((app.core as FakeCore).left).toEqual(['room-9']);
+    expect((app.core as FakeDirectoryCore).left).toEqual(['room-9']);
   });
 
   it('renames a pending invitation in its document; a missing document is not created', async () => {

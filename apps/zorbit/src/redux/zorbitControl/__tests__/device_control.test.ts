@@ -3,14 +3,13 @@ import { Store, type Middleware } from '@zorbit/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appReducer } from '../../app_reducer';
 import { AppState } from '../../app_state';
-import { FakeCore, FakeMedia } from '../../call/__tests__/fake_core';
+import { FakeCore, FakeMedia } from '../../../test_support/fake_core';
+import { StartMovingAction, StopMovingAction } from '../../remote_controller/remote_controller_action';
 import { RemoteControllerMiddleWare } from '../../remote_controller/remote_controller_middleware';
 import {
   MoveZorbitAction,
   SetIsZorbitAction,
   SetZorbitCtrlSettingAction,
-  StartMovingAction,
-  StopMovingAction,
   StopZorbitAction,
   ZorbitPatchUnsteadyEvent,
 } from '../zorbit_control_action';

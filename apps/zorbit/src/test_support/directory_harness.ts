@@ -1,26 +1,26 @@
 import { Store, type Middleware } from '@zorbit/store';
-import type { PlatformServices } from '../../../platform/platform_services';
-import { MemoryBackend } from '../../../platform/memory/memory_backend';
-import { createMemoryServices } from '../../../platform/memory/create_memory_services';
-import type { MemoryLinkService } from '../../../platform/memory/memory_link_service';
-import { appReducer } from '../../app_reducer';
-import { AppState } from '../../app_state';
-import { AuthMiddleware } from '../../auth/auth_middleware';
-import { SignInAction } from '../../auth/auth_action';
-import { InvitationMiddleware } from '../../invitation/invitation_middleware';
-import { InvitationUtils } from '../../../utils/firebase_utils/invitation_utils';
-import { FirebaseAuthUtils } from '../../../utils/firebase_utils/firebase_auth_utils';
-import type { ShareSheet } from '../../../utils/share_sheet/share_sheet';
-import type { DirectoryCore, DirectoryPorts } from '../directory_ports';
-import { UserInfoMiddleware } from '../userinfo_middleware';
-import { SetAuthEmailAction, SetUserNameAction } from '../userinfo_action';
-import { UserInfoState } from '../userinfo_state';
+import type { PlatformServices } from '../platform/platform_services';
+import { MemoryBackend } from '../platform/memory/memory_backend';
+import { createMemoryServices } from '../platform/memory/create_memory_services';
+import type { MemoryLinkService } from '../platform/memory/memory_link_service';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { AuthMiddleware } from '../redux/auth/auth_middleware';
+import { SignInAction } from '../redux/auth/auth_action';
+import { InvitationMiddleware } from '../redux/invitation/invitation_middleware';
+import { InvitationUtils } from '../utils/firebase_utils/invitation_utils';
+import { FirebaseAuthUtils } from '../utils/firebase_utils/firebase_auth_utils';
+import type { ShareSheet } from '../utils/share_sheet/share_sheet';
+import type { DirectoryCore, DirectoryPorts } from '../redux/userinfo/directory_ports';
+import { UserInfoMiddleware } from '../redux/userinfo/userinfo_middleware';
+import { SetAuthEmailAction, SetUserNameAction } from '../redux/userinfo/userinfo_action';
+import { UserInfoState } from '../redux/userinfo/userinfo_state';
 
 export const CLEAN_KEY = 'test-clean-key';
 export const PUBLIC_URL = 'http://zorbit.test';
 
 /** A signalling core that only remembers what it was asked. */
-export class FakeCore implements DirectoryCore {
+export class FakeDirectoryCore implements DirectoryCore {
   id = '';
   readonly connects: string[] = [];
   readonly joined: string[] = [];
@@ -66,7 +66,7 @@ export function testApp<S extends PlatformServices = PlatformServices & { links:
   options: TestAppOptions<S> = {},
 ): TestApp<S> {
   const services = (options.services ?? createMemoryServices(backend!)) as S;
-  const core = options.core ?? new FakeCore();
+  const core = options.core ?? new FakeDirectoryCore();
   const now = options.now ?? Date.now;
   const reduced: unknown[] = [];
   const shared: string[] = [];

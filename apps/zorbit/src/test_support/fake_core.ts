@@ -1,6 +1,6 @@
 import { KovaCmd, TeleportState, TeleportStatus, type JsonMap } from '@zorbit/kova-redux-core';
 import { BehaviorSubject, distinctUntilChanged, Subject } from 'rxjs';
-import type { CoreCalls, MediaCalls } from '../call_facades';
+import type { CoreCalls, MediaCalls } from '../redux/call/call_facades';
 
 /** A signalling core whose streams the test drives and whose commands it records. */
 export class FakeCore implements CoreCalls {

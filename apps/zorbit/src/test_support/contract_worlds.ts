@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, configFromEnv, type ZorbitServer } from '@zorbit/server';
 import { Subject, type Observable } from 'rxjs';
-import type { AuthUser } from '../auth_service';
-import { serverTimestamp } from '../document_store';
-import type { PlatformServices, ServiceStorage } from '../platform_services';
-import { createLocalServices } from '../local/create_local_services';
-import { MemoryBackend } from '../memory/memory_backend';
-import { createMemoryServices, memoryStorage } from '../memory/create_memory_services';
-import type { MemoryLinkService } from '../memory/memory_link_service';
-import { firebaseWorld, runningEmulators } from './firebase/firebase_world';
+import type { AuthUser } from '../platform/auth_service';
+import { serverTimestamp } from '../platform/document_store';
+import type { PlatformServices, ServiceStorage } from '../platform/platform_services';
+import { createLocalServices } from '../platform/local/create_local_services';
+import { MemoryBackend } from '../platform/memory/memory_backend';
+import { createMemoryServices, memoryStorage } from '../platform/memory/create_memory_services';
+import type { MemoryLinkService } from '../platform/memory/memory_link_service';
+import { firebaseWorld, runningEmulators } from '../platform/__tests__/firebase/firebase_world';
 
 /** The key both back ends of the contract tests expect from "clean". */
 export const TEST_CLEAN_KEY = 'test-clean-key';

@@ -1,4 +1,4 @@
-import { testServices } from '../common_component/__tests__/test_store';
+import { testServices } from './test_store';
 import type { RootServices } from '../zorbit_app';
 
 /** Root services that do nothing, for rendering the root component in tests. */

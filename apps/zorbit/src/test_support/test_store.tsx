@@ -1,12 +1,12 @@
 import { KovaCore } from '@zorbit/kova-redux-core';
 import { Store } from '@zorbit/store';
 import React from 'react';
-import { appReducer } from '../../redux/app_reducer';
-import { AppState } from '../../redux/app_state';
-import { ServicesProvider, type ComponentServices } from '../../store_context/services_context';
-import { StoreProvider } from '../../store_context/store_context';
-import { DialogHost } from '../dialog_host';
-import { SnackBarHost } from '../snack_bar_host';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { ServicesProvider, type ComponentServices } from '../store_context/services_context';
+import { StoreProvider } from '../store_context/store_context';
+import { DialogHost } from '../common_component/dialog_host';
+import { SnackBarHost } from '../common_component/snack_bar_host';
 
 /**
  * A bare application store (reducers only); every dispatched action is

@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../document_store';
+import { serverTimestamp } from '../platform/document_store';
 import type { registeredDevice } from './contract_worlds';
 
 type Device = Awaited<ReturnType<typeof registeredDevice>>;

@@ -1,8 +1,8 @@
 // The local service adapters as the web app builds them, bundled for the
 // browser test: they live on `window.zorbit` for the test to drive.
-import { createLocalServices } from '../local/create_local_services';
-import { launchLinkOf } from '../local/launch_link';
-import { Timestamp, serverTimestamp } from '../document_store';
+import { createLocalServices } from '../platform/local/create_local_services';
+import { launchLinkOf } from '../platform/local/launch_link';
+import { Timestamp, serverTimestamp } from '../platform/document_store';
 
 const storage = {
   getString: async (key: string) => localStorage.getItem(key) ?? undefined,

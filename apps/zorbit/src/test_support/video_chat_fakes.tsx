@@ -2,13 +2,13 @@ import type { JsonMap } from '@zorbit/kova-redux-core';
 import { Store, type Middleware } from '@zorbit/store';
 import React from 'react';
 import { BehaviorSubject, Subject, map } from 'rxjs';
-import { appReducer } from '../../../redux/app_reducer';
-import { AppState } from '../../../redux/app_state';
-import { SetIsZorbitAction } from '../../../redux/zorbitControl/zorbit_control_action';
-import { testServices } from '../../../common_component/__tests__/test_store';
-import { ServicesProvider } from '../../../store_context/services_context';
-import { StoreProvider } from '../../../store_context/store_context';
-import type { VideoChatFacades } from '../video_chat_facades';
+import { appReducer } from '../redux/app_reducer';
+import { AppState } from '../redux/app_state';
+import { SetIsZorbitAction } from '../redux/zorbitControl/zorbit_control_action';
+import { testServices } from './test_store';
+import { ServicesProvider } from '../store_context/services_context';
+import { StoreProvider } from '../store_context/store_context';
+import type { VideoChatFacades } from '../page/video_chat/video_chat_facades';
 
 type FakeMedia = { local?: unknown; remote?: unknown; reconnecting?: boolean };
 

@@ -1,6 +1,6 @@
 import { KovaCore, SocketBroadcastAction, SocketJoinAction, SocketJoinedEvent, SocketLeaveAction, SocketPublishAction, SocketPublishedEvent } from '@zorbit/kova-redux-core';
-import { serverTimestamp } from '../../../platform/document_store';
-import { directoryPaths } from '../directory_documents';
+import { serverTimestamp } from '../platform/document_store';
+import { directoryPaths } from '../redux/userinfo/directory_documents';
 import { memoryBackend, signUp, testApp, type TestApp } from './directory_harness';
 
 /** Signalling traffic of one core, counted by kind as it crosses its socket. */

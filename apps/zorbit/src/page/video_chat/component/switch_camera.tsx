@@ -5,7 +5,7 @@ import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
 import { SwitchCameraIconWidget } from '../widget/video_chat_icons';
 
 /** Operator end: switches the device's camera over the call's relayed command channel. */
-export function SwtitchCamera() {
+export function SwitchCamera() {
   const facades = useVideoChatFacades();
   return (
     <Pressable
