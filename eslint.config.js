@@ -1,0 +1,26 @@
+// Lint for the whole repository: the SDK's own rules (React, hooks, imports, TypeScript),
+// with the React Compiler's hook checks (refs read during render, setState in effects).
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+module.exports = defineConfig([
+  globalIgnores([
+    '**/node_modules/**',
+    '**/dist/**',
+    '**/.expo/**',
+    '**/coverage/**',
+    'e2e/screenshots/**',
+    'functions/lib/**',
+    'apps/zorbit/android/**',
+    'apps/zorbit/ios/**',
+  ]),
+  expoConfig,
+  reactHooks.configs.flat['recommended-latest'],
+  {
+    rules: {
+      // TypeScript resolves the imports (and their platform files); the import plugin cannot.
+      'import/no-unresolved': 'off',
+    },
+  },
+]);
