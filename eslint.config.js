@@ -3,6 +3,7 @@
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
+const globals = require('globals');
 
 module.exports = defineConfig([
   globalIgnores([
@@ -22,5 +23,14 @@ module.exports = defineConfig([
       // TypeScript resolves the imports (and their platform files); the import plugin cannot.
       'import/no-unresolved': 'off',
     },
+  },
+  {
+    // Build scripts, configuration and test set-up run in Node (jest's set-up with its globals).
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['apps/zorbit/jest.setup.js'],
+    languageOptions: { globals: { ...globals.jest } },
   },
 ]);

@@ -57,9 +57,7 @@ function buildServices(): AppServices {
   const core = KovaCore.instance;
   const callScreen = createCallScreen();
   // A call announced by a push is taken down once it was withdrawn or the caller has given up.
-  NotificationController.configure(createNotificationPlatform(callScreen), hosted.messaging.messages(), () =>
-    callGoneBeforeAnswer(core.onTeleportStatus()),
-  );
+  NotificationController.configure(createNotificationPlatform(callScreen), hosted.messaging.messages(), () => callGoneBeforeAnswer(core.onTeleportStatus()));
   NotificationController.shareWithOtherTabs(createIncomingCallTabs(), () => core.getCallState().status === TeleportStatus.teleportRinging);
   // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
   registerPushAddresses(platformPushTokens(), hosted.messaging, logger);
@@ -93,7 +91,11 @@ export async function main(): Promise<void> {
     notifications: NotificationController,
     presenceWaitMs: services.settings.presenceWaitMs,
     runApp: (store) => {
-      const routerDelegate = new ScreenRouterDelegate(store, gStopper, keepsVideoChatDuringCall(() => core.getCallState().status));
+      const routerDelegate = new ScreenRouterDelegate(
+        store,
+        gStopper,
+        keepsVideoChatDuringCall(() => core.getCallState().status),
+      );
       if (Platform.OS === 'web') exposeForTests(store, core);
       runApp(
         React.createElement(ZorbitApp, {

@@ -48,7 +48,7 @@ interface Delivery {
 }
 interface DeviceRecord {
   echoes: Record<number, number>;
-  shares: Array<{ direction: string; at: number }>;
+  shares: { direction: string; at: number }[];
 }
 
 const probe = <T>(page: Page, read: string) => page.evaluate(`(() => { const p = window.__controlBench; return ${read}; })()`) as Promise<T>;
@@ -176,8 +176,12 @@ async function main(): Promise<void> {
         `back end in this process on loopback (Socket.IO, SQLite); Node ${process.version}, ${os.cpus().length} CPUs; ` +
         `${turns} turns alternating → and ← from standing still, ${echoesPerTurn} echoes before each, 1 warm-up turn; app timer defaults (move repeat 400 ms, device stop 800 ms)`,
     );
-    console.log('control latency: key press on the operator page to the device\'s shared "zorbitDirection" of that turn delivered by the operator\'s core (operator page clock)');
-    console.log('relay: one direct command between the pages through the server = half the round trip of a command the device answers at once (operator page clock)');
+    console.log(
+      'control latency: key press on the operator page to the device\'s shared "zorbitDirection" of that turn delivered by the operator\'s core (operator page clock)',
+    );
+    console.log(
+      'relay: one direct command between the pages through the server = half the round trip of a command the device answers at once (operator page clock)',
+    );
     console.log(line('control latency', c));
     console.log(line('relay round trip (echo)', rt));
     console.log(line('relay, one message (round trip / 2)', relay));
@@ -189,7 +193,10 @@ async function main(): Promise<void> {
     console.log(`  control: ${controlLegs(measuredTurns, deviceRecord)}`);
     console.log(`  ${stopShareLeg(deliveries, deviceRecord, measuredTurns[0]!.pressedAt)}`);
     console.log(`  echo: ${echoLegs(measuredEchoes, deviceRecord)}`);
-    if (shownGaps.length > 0) console.log(`the app's own figure against this measurement: ${shownGaps.length}/${turns} turns read, largest gap ${Math.max(...shownGaps).toFixed(1)} ms`);
+    if (shownGaps.length > 0)
+      console.log(
+        `the app's own figure against this measurement: ${shownGaps.length}/${turns} turns read, largest gap ${Math.max(...shownGaps).toFixed(1)} ms`,
+      );
   } finally {
     await browser.close();
     await server.close();

@@ -49,7 +49,11 @@ async function oneRun(browser: Browser, url: string, run: number): Promise<Map<s
       // Two people who are friends, in a real call: the back end admits nobody else to signalling.
       const operator = await operatorContext.newPage();
       const attempt = `${run}-${Date.now()}`;
-      await becomeFriends(url, { page: operator, name: 'オペ', email: `op-${attempt}@example.com` }, { page: device, name: 'ゾービット', email: `zb-${attempt}@example.com` });
+      await becomeFriends(
+        url,
+        { page: operator, name: 'オペ', email: `op-${attempt}@example.com` },
+        { page: device, name: 'ゾービット', email: `zb-${attempt}@example.com` },
+      );
       await callAsOperator(operator, device, 'ゾービット', 'オペ');
       await visibleTestId(device, 'zorbit-flash-patch').waitFor();
     } else {
@@ -125,10 +129,19 @@ async function main(): Promise<void> {
   }
   const setting = inCall ? 'during a call (two pages, video on screen)' : "on the device's screen without a call (no video)";
   console.log(`drive patch on screen ${setting}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs x ${seconds} s per condition`);
-  console.log(`captured from the compositor's output (DevTools screencast, frame timestamps); "off>1frame": periods off by more than one painted frame (+1 ms); nominal white ${WHITE_MS} ms`);
-  console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end (other work shares the machine)`);
+  console.log(
+    `captured from the compositor's output (DevTools screencast, frame timestamps); "off>1frame": periods off by more than one painted frame (+1 ms); nominal white ${WHITE_MS} ms`,
+  );
+  console.log(
+    `machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end (other work shares the machine)`,
+  );
   console.log(`"patch" = the app's patch (compositor animation); "js" = the former main-thread patch in the same page at the same time`);
-  console.log('condition          who    pulses missed(sum/worst run) off>1frame  mean err med/worst  worst err med/worst  white med [min..max]  painted frame');
+  console.log(
+    'condition          who    pulses missed(sum/worst run) off>1frame  mean err med/worst  worst err med/worst  white med [min..max]  painted frame',
+  );
   for (const key of all[0]!.keys()) {
     const rows = all.map((r) => r.get(key)!);
     for (const who of ['patch', 'jsDrawn'] as const) {
@@ -142,7 +155,9 @@ async function main(): Promise<void> {
     }
     const worstRatio = median(rows.map((r) => r.jsDrawn.worstErrorMs)) / Math.max(0.1, median(rows.map((r) => r.patch.worstErrorMs)));
     const meanRatio = median(rows.map((r) => r.jsDrawn.meanErrorMs)) / Math.max(0.1, median(rows.map((r) => r.patch.meanErrorMs)));
-    console.log(`${key.padEnd(18)} ratio js / patch: mean error ${meanRatio.toFixed(1)}x, worst error ${worstRatio.toFixed(1)}x; missed ${rows.reduce((a, r) => a + r.jsDrawn.missed, 0)} vs ${rows.reduce((a, r) => a + r.patch.missed, 0)}`);
+    console.log(
+      `${key.padEnd(18)} ratio js / patch: mean error ${meanRatio.toFixed(1)}x, worst error ${worstRatio.toFixed(1)}x; missed ${rows.reduce((a, r) => a + r.jsDrawn.missed, 0)} vs ${rows.reduce((a, r) => a + r.patch.missed, 0)}`,
+    );
   }
 }
 

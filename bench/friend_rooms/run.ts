@@ -69,14 +69,17 @@ async function measure(url: string, friends: number, adds: number): Promise<Resu
 }
 
 async function main(): Promise<void> {
-  const [friends = 200, adds = 7] = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const [friends = 200, adds = 7] = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
   const server = await startServerProcess();
   try {
     const short = await measure(server.url, 1, adds);
     const long = await measure(server.url, friends, adds);
     console.log(`\nadding one friend: ${adds} adds each (median, worst), server in its own process, Node ${process.version}`);
     console.log(`${'metric'.padEnd(26)}${'1 friend'.padStart(12)}${`${friends} friends`.padStart(14)}${'ratio'.padStart(9)}`);
-    const rows: Array<[string, (r: Result) => number, (v: number) => string]> = [
+    const rows: [string, (r: Result) => number, (v: number) => string][] = [
       ['time to show, median', (r) => r.median, (v) => `${v.toFixed(1)} ms`],
       ['time to show, worst', (r) => r.worst, (v) => `${v.toFixed(1)} ms`],
       ['messages per add', (r) => r.messages, (v) => v.toFixed(0)],

@@ -54,7 +54,9 @@ async function phone(browser: Browser, url: string, id: string, room: string): P
   await page.goto(`${url}/friend_list`);
   // The signed-out start settles on the login screen first.
   await page.waitForFunction(`globalThis.__zorbit?.store.state.navigationState.routePath?.screenType === 0`);
-  await page.evaluate(`(async () => { const z = globalThis.__zorbit; await z.core.connect(${JSON.stringify(id)}); await z.core.join(${JSON.stringify(room)}); })()`);
+  await page.evaluate(
+    `(async () => { const z = globalThis.__zorbit; await z.core.connect(${JSON.stringify(id)}); await z.core.join(${JSON.stringify(room)}); })()`,
+  );
   return page;
 }
 
@@ -104,7 +106,10 @@ export async function chromiumCalls(rounds: number): Promise<{ samples: Chromium
     const conditions =
       `Chromium ${browser.version()} headless, fake camera and microphone, host candidates on loopback, ` +
       `web build served by the embedded back end; ${cpus.length} × ${cpus[0]?.model.trim() ?? 'CPU'}, ` +
-      `load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, Node ${process.version}`;
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}, Node ${process.version}`;
     return { samples, conditions };
   } finally {
     await browser.close();

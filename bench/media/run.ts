@@ -16,13 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import type { KovaCoreState } from '@zorbit/kova-redux-core';
 import { configFromEnv, startServer } from '@zorbit/server';
-import {
-  KovaWebRTC,
-  RTCIceConnectionState,
-  createWeriftRtcPort,
-  defaultKovaWebRTCSettings,
-  firstRtpPacket,
-} from '@zorbit/kova-web-rtc/src/node';
+import { KovaWebRTC, RTCIceConnectionState, createWeriftRtcPort, defaultKovaWebRTCSettings, firstRtpPacket } from '@zorbit/kova-web-rtc/src/node';
 import type { KovaWebRTCState } from '@zorbit/kova-web-rtc/src/node';
 import type { Observable } from 'rxjs';
 import { chromiumCalls, type ChromiumSample } from './chromium_call';
@@ -124,16 +118,25 @@ async function main(): Promise<void> {
   const none = row('zero', results.zero);
   console.log(`media connection start-up, median of ${rounds} calls each (werift, loopback signalling)`);
   console.table([withDelays, none]);
-  console.log(`ratio defaults/zero: ICE connected ${(withDelays.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(withDelays.firstFrameMs / none.firstFrameMs).toFixed(1)}x`);
+  console.log(
+    `ratio defaults/zero: ICE connected ${(withDelays.connectedMs / none.connectedMs).toFixed(1)}x, first remote frame ${(withDelays.firstFrameMs / none.firstFrameMs).toFixed(1)}x`,
+  );
 
   const timersMs = defaults.offerDebounceMs + defaults.candidateDelayMs;
   const chromium = await chromiumCalls(rounds);
   const of = (pick: (s: ChromiumSample) => number) => {
     const values = chromium.samples.map(pick);
     const m = median(values);
-    return { medianMs: Math.round(m), worstMs: Math.round(Math.max(...values)), overTimersMs: Math.round(m - timersMs), ratioToTimers: Number((m / timersMs).toFixed(3)) };
+    return {
+      medianMs: Math.round(m),
+      worstMs: Math.round(Math.max(...values)),
+      overTimersMs: Math.round(m - timersMs),
+      ratioToTimers: Number((m / timersMs).toFixed(3)),
+    };
   };
-  console.log(`\nanswer → video, web app in Chromium, median of ${rounds} calls (fresh pages each), timers ${timersMs} ms (${defaults.offerDebounceMs} ms debounce + ${defaults.candidateDelayMs} ms candidate delay)`);
+  console.log(
+    `\nanswer → video, web app in Chromium, median of ${rounds} calls (fresh pages each), timers ${timersMs} ms (${defaults.offerDebounceMs} ms debounce + ${defaults.candidateDelayMs} ms candidate delay)`,
+  );
   console.table({
     'ICE connected (both ends)': of((s) => s.iceConnectedMs),
     'video at the caller': of((s) => s.callerMs),

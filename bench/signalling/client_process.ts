@@ -13,9 +13,7 @@ export type WorkerRequest =
   | { type: 'close' };
 
 export type WorkerAnswer =
-  | { type: 'connected' }
-  | { type: 'relayed'; times: number[]; elapsed: number; presenceTimes: number[]; presenceSent: number }
-  | { type: 'closed' };
+  { type: 'connected' } | { type: 'relayed'; times: number[]; elapsed: number; presenceTimes: number[]; presenceSent: number } | { type: 'closed' };
 
 type Client = SocketIOClient.Socket;
 interface Published {
@@ -90,7 +88,7 @@ function relay(total: number, inFlight: number, presencePerSecond: number): Prom
     let sent = 0;
     let presenceSent = 0;
     const began = performance.now();
-    const handlers: Array<() => void> = [];
+    const handlers: (() => void)[] = [];
     const sendNext = () => {
       if (sent >= total) return;
       const seq = sent++;
@@ -100,19 +98,22 @@ function relay(total: number, inFlight: number, presencePerSecond: number): Prom
     };
     const presenceTick = 10;
     let owed = 0;
-    const presence = presencePerSecond > 0 ? setInterval(() => {
-      owed += (presencePerSecond * presenceTick) / 1000;
-      for (; owed >= 1; owed--) {
-        const seq = presenceSent++;
-        const from = Math.floor(Math.random() * clients.length);
-        if (seq % 4 === 3) {
-          clients[from]!.emit('publish', { dst: rooms[from], payload: { cmd: 'presenceSync', data: { id: ids[from] } } });
-        } else {
-          shareSentAt.set(seq, performance.now());
-          clients[from]!.emit('broadcast', { payload: { cmd: 'presenceShare', data: { seq, id: ids[from], kovaCoreCallStatus: 'idle' } } });
-        }
-      }
-    }, presenceTick) : undefined;
+    const presence =
+      presencePerSecond > 0
+        ? setInterval(() => {
+            owed += (presencePerSecond * presenceTick) / 1000;
+            for (; owed >= 1; owed--) {
+              const seq = presenceSent++;
+              const from = Math.floor(Math.random() * clients.length);
+              if (seq % 4 === 3) {
+                clients[from]!.emit('publish', { dst: rooms[from], payload: { cmd: 'presenceSync', data: { id: ids[from] } } });
+              } else {
+                shareSentAt.set(seq, performance.now());
+                clients[from]!.emit('broadcast', { payload: { cmd: 'presenceShare', data: { seq, id: ids[from], kovaCoreCallStatus: 'idle' } } });
+              }
+            }
+          }, presenceTick)
+        : undefined;
     const onPublished = (message: Published) => {
       if (message.payload.cmd === 'presenceShare') {
         const at = message.payload.data?.seq === undefined ? undefined : shareSentAt.get(message.payload.data.seq);

@@ -96,7 +96,17 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function allRelay(workers: Child[], total: number, inFlight: number, presencePerSecond: number) {
   const share = Math.ceil(total / workers.length);
   const answers = await Promise.all(
-    workers.map((w) => w.ask<Extract<WorkerAnswer, { type: 'relayed' }>>({ type: 'relay', total: share, inFlight: Math.ceil(inFlight / workers.length), presencePerSecond: presencePerSecond / workers.length } satisfies WorkerRequest, 'relayed')),
+    workers.map((w) =>
+      w.ask<Extract<WorkerAnswer, { type: 'relayed' }>>(
+        {
+          type: 'relay',
+          total: share,
+          inFlight: Math.ceil(inFlight / workers.length),
+          presencePerSecond: presencePerSecond / workers.length,
+        } satisfies WorkerRequest,
+        'relayed',
+      ),
+    ),
   );
   return {
     times: answers.flatMap((a) => a.times).sort((a, b) => a - b),
@@ -152,7 +162,7 @@ const mib = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MiB`;
 const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
 
 function report(members: number, ours: Result[], bare: Result[]): void {
-  const rows: Array<[string, (r: Result) => number, (v: number) => string]> = [
+  const rows: [string, (r: Result) => number, (v: number) => string][] = [
     ['relay latency p50', (r) => r.p50, ms],
     ['relay latency p99', (r) => r.p99, ms],
     ['presence share p50', (r) => r.presenceP50, ms],

@@ -7,8 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Server } from 'socket.io';
-import { startServer } from '@zorbit/server';
-import { configFromEnv } from '@zorbit/server';
+import { startServer, configFromEnv } from '@zorbit/server';
 
 type Message = { type: 'memory' } | { type: 'stop' };
 

@@ -32,7 +32,11 @@ export async function befriend(serverUrl: string, inviterUser: NewUser, invitedU
   await visibleTestId(inviter, 'invitation-name').fill(names.invited);
   await visibleTestId(inviter, 'page-invitation').getByText('招待', { exact: true }).click();
   const qr = visibleTestId(inviter, 'invitation-qr');
-  const shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link');
+  const shortLink = await until(
+    () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+    (v) => v.includes('/l/'),
+    'short link',
+  );
   await inviter.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/friend_list'));
 
   await invited.goto(shortLink);
@@ -40,7 +44,15 @@ export async function befriend(serverUrl: string, inviterUser: NewUser, invitedU
   const keptInvites = () => invited.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number);
   await until(keptInvites, (n) => n === 1, 'invitation kept until sign-in');
   await signUp(invited, serverUrl, names.invited, invitedUser.email);
-  await until(() => friendNames(invited), (list) => list.includes(names.inviter), `${names.inviter} at ${names.invited}`);
-  await until(() => friendNames(inviter), (list) => list.includes(names.invited), `${names.invited} at ${names.inviter}`);
+  await until(
+    () => friendNames(invited),
+    (list) => list.includes(names.inviter),
+    `${names.inviter} at ${names.invited}`,
+  );
+  await until(
+    () => friendNames(inviter),
+    (list) => list.includes(names.invited),
+    `${names.invited} at ${names.inviter}`,
+  );
   await visibleTestId(inviter, `friend-tile-${names.invited}`).getByTestId('friend-available').waitFor({ timeout: 15000 });
 }

@@ -21,24 +21,23 @@ export const memberId = (page: Page) => hook<string>(page, 'z.core.getPresenceSt
 
 /** Waits for the page's screen to become `screen`. */
 export function onScreen(page: Page, screen: number, what: string, timeoutMs = 15000): Promise<number | undefined> {
-  return until(() => currentScreen(page), (s) => s === screen, what, timeoutMs);
+  return until(
+    () => currentScreen(page),
+    (s) => s === screen,
+    what,
+    timeoutMs,
+  );
 }
 
 const registeredFriends = (page: Page) =>
-  hook<Array<{ name: string; enable: boolean }>>(page, 'z.store.state.userInfoState.friendSet.toArray().map((f) => ({ name: f.name, enable: f.enable }))');
+  hook<{ name: string; enable: boolean }[]>(page, 'z.store.state.userInfoState.friendSet.toArray().map((f) => ({ name: f.name, enable: f.enable }))');
 
 /**
  * Signs up `inviterName` on `inviter` and `inviteeName` on `invitee`, and
  * makes them friends through an invitation link; both end on the friend list
  * with the other shown as callable.
  */
-export async function befriend(
-  serverUrl: string,
-  inviter: Page,
-  inviterName: string,
-  invitee: Page,
-  inviteeName: string,
-): Promise<void> {
+export async function befriend(serverUrl: string, inviter: Page, inviterName: string, invitee: Page, inviteeName: string): Promise<void> {
   const mail = (name: string) => `${Buffer.from(name).toString('hex')}@example.com`;
   await signUp(inviter, serverUrl, inviterName, mail(inviterName));
   await visibleTestId(inviter, 'invite-button').click();
@@ -46,14 +45,22 @@ export async function befriend(
   await visibleTestId(inviter, 'invitation-name').fill(inviteeName);
   await visibleTestId(inviter, 'page-invitation').getByText('招待', { exact: true }).click();
   const qr = visibleTestId(inviter, 'invitation-qr');
-  const shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link');
+  const shortLink = await until(
+    () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+    (v) => v.includes('/l/'),
+    'short link',
+  );
   await inviter.evaluate(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.goTo('/friend_list'));
 
   await invitee.goto(shortLink);
   await waitForApp(invitee);
-  await until(() => hook<number>(invitee, 'z.store.state.userInfoState.inviteSet.size'), (n) => n === 1, 'invitation kept until sign-in');
+  await until(
+    () => hook<number>(invitee, 'z.store.state.userInfoState.inviteSet.size'),
+    (n) => n === 1,
+    'invitation kept until sign-in',
+  );
   await signUp(invitee, serverUrl, inviteeName, mail(inviteeName));
-  const registered = (name: string) => (list: Array<{ name: string; enable: boolean }>) => list.some((f) => f.enable && f.name === name);
+  const registered = (name: string) => (list: { name: string; enable: boolean }[]) => list.some((f) => f.enable && f.name === name);
   await until(() => registeredFriends(invitee), registered(inviterName), `${inviterName} registered at ${inviteeName}`);
   await until(() => registeredFriends(inviter), registered(inviteeName), `${inviteeName} registered at ${inviterName}`);
   await callable(inviter, inviteeName);
@@ -75,7 +82,11 @@ export async function startCall(page: Page, friendName: string, role: 'operator'
 /** Waits for the incoming call from `callerName` and its ringing state. */
 export async function ringing(page: Page, callerName: string): Promise<void> {
   await page.getByTestId('incoming-call-dialog').getByText(`${callerName}さんから着信中`).waitFor({ timeout: 15000 });
-  await until(() => callStatus(page), (s) => s === 'teleportRinging', 'ringing');
+  await until(
+    () => callStatus(page),
+    (s) => s === 'teleportRinging',
+    'ringing',
+  );
 }
 
 /** Whether the page's visible remote video is playing: it has a size and its time moves. */
@@ -103,7 +114,6 @@ export async function connectCall(caller: Page, callerName: string, callee: Page
 
 type Zorbit = { store: { state: any }; goTo(path: string): void };
 
-
 const enabledFriends = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.friendSet
@@ -127,7 +137,11 @@ export async function becomeFriends(
   await visibleTestId(inviter.page, 'invitation-name').fill(invited.name);
   await visibleTestId(inviter.page, 'page-invitation').getByText('招待', { exact: true }).click();
   const qr = visibleTestId(inviter.page, 'invitation-qr');
-  const shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link');
+  const shortLink = await until(
+    () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+    (v) => v.includes('/l/'),
+    'short link',
+  );
   await inviter.page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/friend_list'));
 
   await invited.page.goto(shortLink);
@@ -135,8 +149,16 @@ export async function becomeFriends(
   const keptInvites = () => invited.page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number);
   await until(keptInvites, (n) => n === 1, 'invitation kept until sign-in');
   await signUp(invited.page, serverUrl, invited.name, invited.email);
-  await until(() => enabledFriends(invited.page), (list) => list.includes(inviter.name), `${inviter.name} at ${invited.name}`);
-  await until(() => enabledFriends(inviter.page), (list) => list.includes(invited.name), `${invited.name} at ${inviter.name}`);
+  await until(
+    () => enabledFriends(invited.page),
+    (list) => list.includes(inviter.name),
+    `${inviter.name} at ${invited.name}`,
+  );
+  await until(
+    () => enabledFriends(inviter.page),
+    (list) => list.includes(invited.name),
+    `${invited.name} at ${inviter.name}`,
+  );
   await visibleTestId(inviter.page, `friend-tile-${invited.name}`).getByTestId('friend-available').waitFor({ timeout: 15000 });
 }
 
@@ -147,8 +169,16 @@ export async function callAsOperator(operator: Page, device: Page, deviceName: s
   const incoming = device.getByTestId('incoming-call-dialog');
   await incoming.getByText(`${operatorName}さんから着信中`).waitFor({ timeout: 15000 });
   await incoming.getByTestId('incoming-call-answer').click();
-  await until(() => currentScreen(operator), (s) => s === VIDEO_CHAT, 'operator on the video chat');
-  await until(() => currentScreen(device), (s) => s === VIDEO_CHAT, 'device on the video chat');
+  await until(
+    () => currentScreen(operator),
+    (s) => s === VIDEO_CHAT,
+    'operator on the video chat',
+  );
+  await until(
+    () => currentScreen(device),
+    (s) => s === VIDEO_CHAT,
+    'device on the video chat',
+  );
   await visibleTestId(operator, 'kova-webrtc-remote-video').waitFor({ timeout: 30000 });
   await visibleTestId(device, 'kova-webrtc-remote-video').waitFor({ timeout: 30000 });
 }

@@ -36,11 +36,14 @@ export async function startScreencast(page: Page, probes: Probe[], scale = 0.25)
   const session = await page.context().newCDPSession(page);
   const frames: PaintedFrame[] = [];
   const pending: Promise<unknown>[] = [];
-  session.on('Page.screencastFrame', (frame: { data: string; sessionId: number; metadata: { timestamp?: number; deviceWidth: number; deviceHeight: number; offsetTop: number } }) => {
-    // Acknowledge first: the browser sends the next frame only once few enough are unacknowledged.
-    pending.push(session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {}));
-    frames.push({ t: (frame.metadata.timestamp ?? Date.now() / 1000) * 1000, levels: probeLevels(frame.data, frame.metadata, probes) });
-  });
+  session.on(
+    'Page.screencastFrame',
+    (frame: { data: string; sessionId: number; metadata: { timestamp?: number; deviceWidth: number; deviceHeight: number; offsetTop: number } }) => {
+      // Acknowledge first: the browser sends the next frame only once few enough are unacknowledged.
+      pending.push(session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {}));
+      frames.push({ t: (frame.metadata.timestamp ?? Date.now() / 1000) * 1000, levels: probeLevels(frame.data, frame.metadata, probes) });
+    },
+  );
   await session.send('Page.startScreencast', {
     format: 'png',
     everyNthFrame: 1,
@@ -117,7 +120,10 @@ export function pulseFigures(frames: PaintedFrame[], probe: number, periodMs: nu
     if (error > frameMs) offByMoreThanAFrame += 1;
     errors.push(error);
   }
-  const widths = phases.filter((p) => p.end !== undefined).map((p) => p.end! - p.start).sort((a, b) => a - b);
+  const widths = phases
+    .filter((p) => p.end !== undefined)
+    .map((p) => p.end! - p.start)
+    .sort((a, b) => a - b);
   return {
     pulses: phases.length,
     missed,
@@ -132,6 +138,9 @@ export function pulseFigures(frames: PaintedFrame[], probe: number, periodMs: nu
 
 /** The painted frame time: the median interval between frames. */
 export function frameInterval(frames: PaintedFrame[]): number {
-  const deltas = frames.slice(1).map((f, i) => f.t - frames[i]!.t).sort((a, b) => a - b);
+  const deltas = frames
+    .slice(1)
+    .map((f, i) => f.t - frames[i]!.t)
+    .sort((a, b) => a - b);
   return deltas[Math.floor(deltas.length / 2)] ?? 0;
 }

@@ -21,5 +21,9 @@ export function visibleTestId(page: Page, id: string) {
  */
 export async function waitForSignedOutStart(page: Page): Promise<void> {
   await waitForApp(page);
-  await page.waitForFunction(() => (globalThis as { __zorbit?: { store: { state: { navigationState: { routePath?: { screenType: number } } } } } }).__zorbit?.store.state.navigationState.routePath?.screenType === 0);
+  await page.waitForFunction(
+    () =>
+      (globalThis as { __zorbit?: { store: { state: { navigationState: { routePath?: { screenType: number } } } } } }).__zorbit?.store.state.navigationState
+        .routePath?.screenType === 0,
+  );
 }

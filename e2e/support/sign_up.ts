@@ -35,5 +35,9 @@ export async function signUp(page: Page, serverUrl: string, name: string, email:
   const link = await until(() => mailedLink(serverUrl, email.toLowerCase()).catch(() => ''), Boolean, 'sign-in mail');
   await page.goto(link);
   await waitForApp(page);
-  await until(() => currentScreen(page), (screen) => screen === FRIEND_LIST, 'friend list after sign-in');
+  await until(
+    () => currentScreen(page),
+    (screen) => screen === FRIEND_LIST,
+    'friend list after sign-in',
+  );
 }

@@ -6,7 +6,7 @@ import { mailedLink } from './sign_up';
  * member id (from a link) and talks to it with the stock Socket.IO 2 client.
  */
 export class Stranger {
-  readonly received: Array<{ event: string; data: unknown }> = [];
+  readonly received: { event: string; data: unknown }[] = [];
   private constructor(
     readonly memberId: string,
     readonly socket: SocketIOClient.Socket,
@@ -19,7 +19,11 @@ export class Stranger {
   /** Signs up over the back end's HTTP API, registers a device holding `memberId`, and connects with its credential. */
   static async connect(serverUrl: string, email: string, memberId: string): Promise<Stranger> {
     const post = async (route: string, body: unknown, headers: Record<string, string> = {}) => {
-      const response = await fetch(serverUrl + route, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const response = await fetch(serverUrl + route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
       const answer = (await response.json()) as any;
       if (!response.ok) throw new Error(`${route}: ${JSON.stringify(answer)}`);
       return answer;

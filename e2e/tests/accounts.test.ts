@@ -27,7 +27,9 @@ const record = (page: Page) =>
       isSignIn: authState.isSignIn as boolean,
       invites: userInfoState.inviteSet.toArray().length as number,
       messages: userInfoState.messages.toArray() as string[],
-      friends: userInfoState.friendSet.toArray().map((f: FriendView) => ({ name: f.name, uid: f.uid, mainRoomId: f.mainRoomId, enable: f.enable })) as FriendView[],
+      friends: userInfoState.friendSet
+        .toArray()
+        .map((f: FriendView) => ({ name: f.name, uid: f.uid, mainRoomId: f.mainRoomId, enable: f.enable })) as FriendView[],
     };
   });
 
@@ -47,12 +49,32 @@ describe('accounts, invitations and friends in the browser', () => {
     await page.getByText('メールを送信しました。', { exact: false }).waitFor();
     await page.getByTestId('alert-ok').click();
     const email = typedEmail.toLowerCase();
-    await until(() => record(page), (r) => r.authEmail === email, 'address stored lower-case');
-    await until(() => mailedLink(email).then(() => true, () => false), Boolean, 'sign-in mail');
+    await until(
+      () => record(page),
+      (r) => r.authEmail === email,
+      'address stored lower-case',
+    );
+    await until(
+      () =>
+        mailedLink(email).then(
+          () => true,
+          () => false,
+        ),
+      Boolean,
+      'sign-in mail',
+    );
     await page.goto(await mailedLink(email));
     await waitForApp(page);
-    await until(() => currentScreen(page), (s) => s === FRIEND_LIST, 'friend list after sign-in');
-    await until(() => record(page), (r) => r.isSignIn, 'signed in');
+    await until(
+      () => currentScreen(page),
+      (s) => s === FRIEND_LIST,
+      'friend list after sign-in',
+    );
+    await until(
+      () => record(page),
+      (r) => r.isSignIn,
+      'signed in',
+    );
   }
 
   let alice: Page;
@@ -78,7 +100,11 @@ describe('accounts, invitations and friends in the browser', () => {
     const dialog = page.getByTestId('alert-dialog');
     await dialog.getByText('無効なLinkです', { exact: false }).waitFor({ timeout: 10000 });
     await dialog.getByText('了解').click();
-    await until(() => record(page), (r) => r.messages.length === 0, 'messages cleared');
+    await until(
+      () => record(page),
+      (r) => r.messages.length === 0,
+      'messages cleared',
+    );
     assert.equal(await currentScreen(page), 0);
   });
 
@@ -98,27 +124,51 @@ describe('accounts, invitations and friends in the browser', () => {
     await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
     await visibleTestId(alice, 'page-invitation_confirmation').waitFor();
     const qr = visibleTestId(alice, 'invitation-qr');
-    shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.startsWith(`${rig.server.url}/l/`), 'short link');
+    shortLink = await until(
+      () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+      (v) => v.startsWith(`${rig.server.url}/l/`),
+      'short link',
+    );
     await alice.waitForTimeout(300);
     assert.equal(await readQrCode(qr), shortLink);
-    await until(() => record(alice), (r) => r.friends.some((f) => !f.enable && f.name === 'ボブ'), 'pending invitation listed');
+    await until(
+      () => record(alice),
+      (r) => r.friends.some((f) => !f.enable && f.name === 'ボブ'),
+      'pending invitation listed',
+    );
 
     await visibleTestId(alice, 'page-invitation_confirmation').getByText('招待', { exact: true }).click();
     await alice.getByTestId('share-copied').waitFor();
     const copied = await alice.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^アリス&=#\+さんから、Zorbitへの招待リンクが届きました。/);
     assert.match(copied, new RegExp(`\\n\\n${rig.server.url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/l/\\S+\\n  $`));
-    await until(() => currentScreen(alice), (s) => s === FRIEND_LIST, 'back on the friend list');
+    await until(
+      () => currentScreen(alice),
+      (s) => s === FRIEND_LIST,
+      'back on the friend list',
+    );
   });
 
   it('a second phone opens the link signed out, signs up, and both see each other as friends', async () => {
     bob = await newPhone();
     await bob.goto(shortLink);
     await waitForApp(bob);
-    await until(() => record(bob), (r) => r.invites === 1, 'invitation kept until sign-in');
+    await until(
+      () => record(bob),
+      (r) => r.invites === 1,
+      'invitation kept until sign-in',
+    );
     await signUp(bob, 'bob', 'bob@example.com');
-    const b = await until(() => record(bob), (r) => r.friends.some((f) => f.enable), 'friend at bob');
-    const a = await until(() => record(alice), (r) => r.friends.some((f) => f.enable), 'friend at alice');
+    const b = await until(
+      () => record(bob),
+      (r) => r.friends.some((f) => f.enable),
+      'friend at bob',
+    );
+    const a = await until(
+      () => record(alice),
+      (r) => r.friends.some((f) => f.enable),
+      'friend at alice',
+    );
     const atBob = b.friends.find((f) => f.enable)!;
     const atAlice = a.friends.find((f) => f.enable)!;
     assert.equal(atBob.name, 'アリス&=#+');
@@ -127,12 +177,20 @@ describe('accounts, invitations and friends in the browser', () => {
     assert.equal(atAlice.uid, b.id);
     assert.equal(atAlice.mainRoomId, atBob.mainRoomId);
     assert.equal(b.invites, 0);
-    await until(() => record(alice), (r) => r.friends.length === 1, 'pending entry gone at alice');
+    await until(
+      () => record(alice),
+      (r) => r.friends.length === 1,
+      'pending entry gone at alice',
+    );
     // The opened links are not left in the address, where a reload would open them again.
     assert.equal(new URL(bob.url()).search, '');
     await bob.reload();
     await waitForApp(bob);
-    await until(() => record(bob), (r) => r.isSignIn && r.friends.length === 1, 'signed in again after a reload');
+    await until(
+      () => record(bob),
+      (r) => r.isSignIn && r.friends.length === 1,
+      'signed in again after a reload',
+    );
     await bob.waitForTimeout(3500);
     assert.deepEqual((await record(bob)).messages, []);
   });
@@ -166,6 +224,10 @@ describe('accounts, invitations and friends in the browser', () => {
     await screen.getByTestId('account-name').fill('アリス');
     await screen.getByText('決定').click();
     await alice.getByTestId('snack-bar').getByText('アカウント名を更新しました。').waitFor();
-    await until(() => record(alice), (r) => r.userName === 'アリス', 'name stored');
+    await until(
+      () => record(alice),
+      (r) => r.userName === 'アリス',
+      'name stored',
+    );
   });
 });

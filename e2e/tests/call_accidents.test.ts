@@ -2,18 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
-import {
-  FRIEND_LIST,
-  VIDEO_CHAT,
-  befriend,
-  callStatus,
-  callable,
-  connectCall,
-  onScreen,
-  remoteVideoPlays,
-  ringing,
-  startCall,
-} from '../support/friends';
+import { FRIEND_LIST, VIDEO_CHAT, befriend, callStatus, callable, connectCall, onScreen, remoteVideoPlays, ringing, startCall } from '../support/friends';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { until } from '../support/sign_up';
 
@@ -37,8 +26,18 @@ async function reload(page: Page): Promise<void> {
 async function bothIdle(a: Page, aName: string, b: Page, bName: string): Promise<void> {
   await callable(a, bName, NOTICE_MS);
   await callable(b, aName, NOTICE_MS);
-  await until(() => callStatus(a), (s) => s === 'teleportWait', `${aName} idle`, NOTICE_MS);
-  await until(() => callStatus(b), (s) => s === 'teleportWait', `${bName} idle`, NOTICE_MS);
+  await until(
+    () => callStatus(a),
+    (s) => s === 'teleportWait',
+    `${aName} idle`,
+    NOTICE_MS,
+  );
+  await until(
+    () => callStatus(b),
+    (s) => s === 'teleportWait',
+    `${bName} idle`,
+    NOTICE_MS,
+  );
 }
 
 /** Proves that `caller` can call `callee` again: the call rings there, and is cancelled. */
@@ -99,7 +98,10 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
       const backer = side === 'caller' ? alice : bob;
       await backer.goBack();
       await sleep(5000);
-      for (const [page, name] of [[alice, 'alice'], [bob, 'bob']] as const) {
+      for (const [page, name] of [
+        [alice, 'alice'],
+        [bob, 'bob'],
+      ] as const) {
         assert.equal(await currentScreen(page), VIDEO_CHAT, `${name} still on the video chat`);
         assert.equal(await callStatus(page), 'teleportConnect', `${name} still in the call`);
         assert.equal(await page.getByTestId('calling-dialog').count(), 0, `no calling dialog at ${name}`);
@@ -119,12 +121,12 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
     let bobSecond: Page;
     const prompt = (page: Page) => page.getByTestId('incoming-call-dialog');
 
-    it('opens a second tab of bob\'s account, which takes over his connection', async () => {
+    it("opens a second tab of bob's account, which takes over his connection", async () => {
       bobFirst = bob;
       bobSecond = await bob.context().newPage();
       await bobSecond.goto(`${rig.server.url}/`);
       await waitForApp(bobSecond);
-      await onScreen(bobSecond, FRIEND_LIST, 'bob\'s second tab on the friend list');
+      await onScreen(bobSecond, FRIEND_LIST, "bob's second tab on the friend list");
       await callable(alice, 'ボブ', NOTICE_MS);
     });
 
@@ -134,13 +136,13 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
       await ringing(bobSecond, 'アリス');
       await prompt(bobSecond).getByTestId('incoming-call-answer').click();
       await prompt(bobFirst).waitFor({ state: 'detached', timeout: NOTICE_MS });
-      await onScreen(bobSecond, VIDEO_CHAT, 'bob\'s second tab on the video chat');
+      await onScreen(bobSecond, VIDEO_CHAT, "bob's second tab on the video chat");
       await onScreen(alice, VIDEO_CHAT, 'alice on the video chat');
       await visibleTestId(alice, 'end-call').click();
       await bothIdle(alice, 'アリス', bobSecond, 'ボブ');
     });
 
-    it('declined in the tab without the connection, the caller is told and the other tab\'s prompt goes away', async () => {
+    it("declined in the tab without the connection, the caller is told and the other tab's prompt goes away", async () => {
       await startCall(alice, 'ボブ');
       await ringing(bobSecond, 'アリス');
       await prompt(bobFirst).getByTestId('incoming-call-decline').click();
@@ -173,7 +175,7 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
     });
   });
 
-  it('bob\'s browser is closed during a call: alice is idle and sees him free again at once', async () => {
+  it("bob's browser is closed during a call: alice is idle and sees him free again at once", async () => {
     await connectCall(alice, 'アリス', bob, 'ボブ');
     await bob.context().close();
     await onScreen(alice, FRIEND_LIST, 'alice back on the friend list', NOTICE_MS);

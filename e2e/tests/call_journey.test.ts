@@ -16,7 +16,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHO
 
 type Zorbit = { store: { state: any }; goTo(path: string): void };
 
-const friends = (page: Page): Promise<Array<{ name: string; enable: boolean }>> =>
+const friends = (page: Page): Promise<{ name: string; enable: boolean }[]> =>
   page.evaluate(() =>
     ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.friendSet
       .toArray()
@@ -51,7 +51,11 @@ describe('two people become friends and call each other from the friend list', (
     await visibleTestId(alice, 'invitation-name').fill('ボブ');
     await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
     const qr = visibleTestId(alice, 'invitation-qr');
-    const shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link');
+    const shortLink = await until(
+      () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+      (v) => v.includes('/l/'),
+      'short link',
+    );
     await alice.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/friend_list'));
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('pending-label').waitFor();
 
@@ -62,8 +66,16 @@ describe('two people become friends and call each other from the friend list', (
     const keptInvites = () => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number);
     await until(keptInvites, (n) => n === 1, 'invitation kept until sign-in');
     await signUp(bob, rig.server.url, 'ボブ', 'bob@example.com');
-    await until(() => friends(bob), (list: Array<{ name: string; enable: boolean }>) => list.some((f) => f.enable && f.name === 'アリス'), 'alice at bob');
-    await until(() => friends(alice), (list: Array<{ name: string; enable: boolean }>) => list.length === 1 && list[0]!.enable, 'bob registered at alice');
+    await until(
+      () => friends(bob),
+      (list: { name: string; enable: boolean }[]) => list.some((f) => f.enable && f.name === 'アリス'),
+      'alice at bob',
+    );
+    await until(
+      () => friends(alice),
+      (list: { name: string; enable: boolean }[]) => list.length === 1 && list[0]!.enable,
+      'bob registered at alice',
+    );
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor();
     await shot(alice, 'friend_list');
   });
@@ -81,8 +93,16 @@ describe('two people become friends and call each other from the friend list', (
     await shot(bob, 'incoming_call');
     await incoming.getByTestId('incoming-call-answer').click();
 
-    await until(() => currentScreen(bob), (s) => s === VIDEO_CHAT, 'bob on the video chat');
-    await until(() => currentScreen(alice), (s) => s === VIDEO_CHAT, 'alice on the video chat');
+    await until(
+      () => currentScreen(bob),
+      (s) => s === VIDEO_CHAT,
+      'bob on the video chat',
+    );
+    await until(
+      () => currentScreen(alice),
+      (s) => s === VIDEO_CHAT,
+      'alice on the video chat',
+    );
     assert.equal(await alice.getByTestId('calling-dialog').count(), 0);
     assert.equal(await bob.getByTestId('incoming-call-dialog').count(), 0);
     // Alice operates: move buttons; Bob is the device on the base: the drive patch.
@@ -90,16 +110,24 @@ describe('two people become friends and call each other from the friend list', (
     await visibleTestId(bob, 'zorbit-flash-patch').waitFor();
     assert.equal(await visibleTestId(alice, 'zorbit-flash-patch').count(), 0);
     assert.equal(await visibleTestId(bob, 'zorbit-control').count(), 0);
-    await until(() => remoteVideoPlays(alice), Boolean, 'bob\'s video plays at alice', 30000);
-    await until(() => remoteVideoPlays(bob), Boolean, 'alice\'s video plays at bob', 30000);
+    await until(() => remoteVideoPlays(alice), Boolean, "bob's video plays at alice", 30000);
+    await until(() => remoteVideoPlays(bob), Boolean, "alice's video plays at bob", 30000);
     await shot(alice, 'video_chat_operator');
     await shot(bob, 'video_chat_device');
   });
 
   it('hangs up: both return to the friend list', async () => {
     await visibleTestId(alice, 'end-call').click();
-    await until(() => currentScreen(alice), (s) => s === FRIEND_LIST, 'alice back on the friend list');
-    await until(() => currentScreen(bob), (s) => s === FRIEND_LIST, 'bob back on the friend list');
+    await until(
+      () => currentScreen(alice),
+      (s) => s === FRIEND_LIST,
+      'alice back on the friend list',
+    );
+    await until(
+      () => currentScreen(bob),
+      (s) => s === FRIEND_LIST,
+      'bob back on the friend list',
+    );
   });
 
   it('a call the caller cancels disappears from the callee', async () => {

@@ -10,7 +10,6 @@ import { useBackendAndBrowser } from '../support/backend_and_browser';
 const PERIOD_MS = { left: 250, right: 450, none: 1000 } as const;
 const WHITE_MS = 50;
 const DISPLAY_FRAME_MS = 1000 / 60;
-type Direction = keyof typeof PERIOD_MS;
 
 /** The device end's video chat screen on its own, its role set straight in the store. */
 async function deviceScreen(page: Page, url: string): Promise<void> {
@@ -29,7 +28,7 @@ async function painted(page: Page, during: () => Promise<void>): Promise<Painted
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-describe('the drive patch as the screen shows it, with the page\'s main thread blocked in bursts', () => {
+describe("the drive patch as the screen shows it, with the page's main thread blocked in bursts", () => {
   const rig = useBackendAndBrowser();
 
   for (const direction of ['left', 'right', 'none'] as const) {
@@ -39,18 +38,26 @@ describe('the drive patch as the screen shows it, with the page\'s main thread b
       await driveDevice(page, direction);
       await page.waitForTimeout(PERIOD_MS[direction] + 200); // the first period after a change may be short
       const frames = await painted(page, async () => {
-        for (const [busy, every] of [[40, 100], [80, 400]] as const) {
+        for (const [busy, every] of [
+          [40, 100],
+          [80, 400],
+        ] as const) {
           await startLoad(page, busy, every);
           await sleep(10000);
           await stopLoad(page);
         }
       });
       const figures = pulseFigures(frames, 0, PERIOD_MS[direction], DISPLAY_FRAME_MS + 1);
-      const seen = `white phases ${whitePhases(frames, 0).map((p) => `${Math.round(p.start - frames[0]!.t)}+${Math.round((p.end ?? NaN) - p.start)}`).join(' ')}`;
+      const seen = `white phases ${whitePhases(frames, 0)
+        .map((p) => `${Math.round(p.start - frames[0]!.t)}+${Math.round((p.end ?? NaN) - p.start)}`)
+        .join(' ')}`;
       assert.equal(figures.missed, 0, `no pulse missed: ${seen}`);
       assert.ok(figures.pulses >= Math.floor(20000 / PERIOD_MS[direction]) - 1, `${figures.pulses} pulses in 20 s: ${seen}`);
       assert.ok(figures.worstErrorMs <= DISPLAY_FRAME_MS + 1, `worst period error ${figures.worstErrorMs.toFixed(1)} ms: ${seen}`);
-      assert.ok(Math.abs(figures.whiteMinMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1 && Math.abs(figures.whiteMaxMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1, `white ${figures.whiteMinMs.toFixed(1)}..${figures.whiteMaxMs.toFixed(1)} ms: ${seen}`);
+      assert.ok(
+        Math.abs(figures.whiteMinMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1 && Math.abs(figures.whiteMaxMs - WHITE_MS) <= DISPLAY_FRAME_MS + 1,
+        `white ${figures.whiteMinMs.toFixed(1)}..${figures.whiteMaxMs.toFixed(1)} ms: ${seen}`,
+      );
     });
   }
 });
@@ -62,7 +69,11 @@ describe('the tuning screen', () => {
     const page = await rig.newPhone();
     await deviceScreen(page, rig.server.url);
     await page.evaluate('globalThis.__zorbit.goTo("/zorbit_color_ctrl_setting")');
-    for (const [field, text] of [['width', '160.0'], ['leftPeriod', '40'], ['raisePeriod', '10']] as const) {
+    for (const [field, text] of [
+      ['width', '160.0'],
+      ['leftPeriod', '40'],
+      ['raisePeriod', '10'],
+    ] as const) {
       await visibleTestId(page, `tuning-${field}`).fill(text);
     }
     await page.getByText('決定', { exact: true }).click();
@@ -95,7 +106,11 @@ describe('the drive patch checks itself during a call', () => {
   before(async () => {
     operator = await rig.newPhone({ permissions: ['camera', 'microphone'] });
     device = await rig.newPhone({ permissions: ['camera', 'microphone'] });
-    await becomeFriends(rig.server.url, { page: operator, name: 'オペ', email: 'check-op@example.com' }, { page: device, name: 'ゾービット', email: 'check-zb@example.com' });
+    await becomeFriends(
+      rig.server.url,
+      { page: operator, name: 'オペ', email: 'check-op@example.com' },
+      { page: device, name: 'ゾービット', email: 'check-zb@example.com' },
+    );
     await callAsOperator(operator, device, 'ゾービット', 'オペ');
     await visibleTestId(device, 'zorbit-flash-patch').waitFor();
     await driveDevice(device, 'left');
@@ -110,7 +125,7 @@ describe('the drive patch checks itself during a call', () => {
     }
   });
 
-  it('with the device page\'s main thread blocked 40 ms of every 100 ms both ends warn, and the warning clears once the load ends', async () => {
+  it("with the device page's main thread blocked 40 ms of every 100 ms both ends warn, and the warning clears once the load ends", async () => {
     await startLoad(device, 40, 100);
     try {
       await visibleTestId(device, 'zorbit-flash-unsteady').waitFor({ timeout: 10000 });

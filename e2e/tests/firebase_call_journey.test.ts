@@ -7,7 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 import { startFakePushService } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_service';
-import { EMULATOR_CLEAN_KEY, emulatorJarMissing, freePort, startEmulators, type EmulatorAddresses } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
+import {
+  EMULATOR_CLEAN_KEY,
+  emulatorJarMissing,
+  freePort,
+  startEmulators,
+  type EmulatorAddresses,
+} from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
 import { VIEWPORT } from '../support/backend_and_browser';
 import { launchChromium } from '../support/browser';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
@@ -18,9 +24,11 @@ const VIDEO_CHAT = 4;
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 type Zorbit = { store: { state: any }; goTo(path: string): void };
-const friends = (page: Page): Promise<Array<{ name: string; enable: boolean }>> =>
+const friends = (page: Page): Promise<{ name: string; enable: boolean }[]> =>
   page.evaluate(() =>
-    ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.friendSet.toArray().map((f: { name: string; enable: boolean }) => ({ name: f.name, enable: f.enable })),
+    ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.friendSet
+      .toArray()
+      .map((f: { name: string; enable: boolean }) => ({ name: f.name, enable: f.enable })),
   );
 
 /** Exports the web app for the hosted back end on the emulators, into `outputDir`. */
@@ -41,7 +49,11 @@ function buildHostedWeb(outputDir: string, emulators: EmulatorAddresses, appUrl:
     ZORBIT_CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
   };
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], { cwd: path.join(repoRoot, 'apps', 'zorbit'), env, stdio: 'inherit' });
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: path.join(repoRoot, 'apps', 'zorbit'),
+      env,
+      stdio: 'inherit',
+    });
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the hosted web build failed (${code})`))));
   });
 }
@@ -112,12 +124,22 @@ describe('on the hosted back end (emulators): two people become friends and call
     const link = await until(() => emulatorSignInLink(emulators, email), Boolean, 'sign-in mail in the emulator');
     await page.goto(link);
     await waitForApp(page);
-    await until(() => currentScreen(page), (screen) => screen === FRIEND_LIST, 'friend list after sign-in', 30000);
+    await until(
+      () => currentScreen(page),
+      (screen) => screen === FRIEND_LIST,
+      'friend list after sign-in',
+      30000,
+    );
     // The friend list shows as soon as the account is known; the sign-in work (device document, listeners) finishes after it.
-    await until(() => page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.authState.isSignIn as boolean), Boolean, 'sign-in work done', 30000);
+    await until(
+      () => page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.authState.isSignIn as boolean),
+      Boolean,
+      'sign-in work done',
+      30000,
+    );
   }
 
-  it('signs in through the emulator\'s codes, invites by our short link, and both list each other', async () => {
+  it("signs in through the emulator's codes, invites by our short link, and both list each other", async () => {
     alice = await newPhone();
     await signUp(alice, 'アリス', 'alice@example.com');
     await visibleTestId(alice, 'invite-button').click();
@@ -125,7 +147,12 @@ describe('on the hosted back end (emulators): two people become friends and call
     await visibleTestId(alice, 'invitation-name').fill('ボブ');
     await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
     const qr = visibleTestId(alice, 'invitation-qr');
-    const shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link', 30000);
+    const shortLink = await until(
+      () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+      (v) => v.includes('/l/'),
+      'short link',
+      30000,
+    );
     assert.ok(shortLink.startsWith(emulators.linkBaseUrl), shortLink);
     await alice.evaluate(() => ((globalThis as any).__zorbit as Zorbit).goTo('/friend_list'));
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('pending-label').waitFor({ timeout: 15000 });
@@ -136,8 +163,18 @@ describe('on the hosted back end (emulators): two people become friends and call
     const keptInvites = () => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number);
     await until(keptInvites, (n) => n === 1, 'invitation kept until sign-in');
     await signUp(bob, 'ボブ', 'bob@example.com');
-    await until(() => friends(bob), (list) => list.some((f) => f.enable && f.name === 'アリス'), 'alice at bob', 30000);
-    await until(() => friends(alice), (list) => list.length === 1 && list[0]!.enable, 'bob registered at alice', 30000);
+    await until(
+      () => friends(bob),
+      (list) => list.some((f) => f.enable && f.name === 'アリス'),
+      'alice at bob',
+      30000,
+    );
+    await until(
+      () => friends(alice),
+      (list) => list.length === 1 && list[0]!.enable,
+      'bob registered at alice',
+      30000,
+    );
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor({ timeout: 15000 });
   });
 
@@ -149,12 +186,28 @@ describe('on the hosted back end (emulators): two people become friends and call
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 20000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(() => currentScreen(bob), (s) => s === VIDEO_CHAT, 'bob on the video chat');
-    await until(() => currentScreen(alice), (s) => s === VIDEO_CHAT, 'alice on the video chat');
+    await until(
+      () => currentScreen(bob),
+      (s) => s === VIDEO_CHAT,
+      'bob on the video chat',
+    );
+    await until(
+      () => currentScreen(alice),
+      (s) => s === VIDEO_CHAT,
+      'alice on the video chat',
+    );
     await visibleTestId(alice, 'zorbit-control').waitFor();
     await visibleTestId(bob, 'zorbit-flash-patch').waitFor();
     await visibleTestId(alice, 'end-call').click();
-    await until(() => currentScreen(alice), (s) => s === FRIEND_LIST, 'alice back on the friend list');
-    await until(() => currentScreen(bob), (s) => s === FRIEND_LIST, 'bob back on the friend list');
+    await until(
+      () => currentScreen(alice),
+      (s) => s === FRIEND_LIST,
+      'alice back on the friend list',
+    );
+    await until(
+      () => currentScreen(bob),
+      (s) => s === FRIEND_LIST,
+      'bob back on the friend list',
+    );
   });
 });

@@ -17,7 +17,11 @@ describe('calling a friend who has deleted you', () => {
     await bob.evaluate(() => (globalThis as unknown as { __zorbit: { goTo(path: string): void } }).__zorbit.goTo('/friends_edit'));
     await visibleTestId(bob, 'page-friends_edit').getByTestId('friend-delete').click();
     await bob.getByTestId('confirmation-dialog').getByTestId('ok-button').click();
-    await until(() => hook<number>(bob, 'z.store.state.userInfoState.friendSet.size'), (n) => n === 0, 'alice gone from bob\'s list');
+    await until(
+      () => hook<number>(bob, 'z.store.state.userInfoState.friendSet.size'),
+      (n) => n === 0,
+      "alice gone from bob's list",
+    );
 
     // Alice still lists Bob; a tap on him is answered at once.
     await visibleTestId(alice, 'friend-tile-ボブ').click();

@@ -49,8 +49,8 @@ const recordCallee = `(() => {
 })();`;
 
 type Recorded = {
-  notifications: Array<{ title: string; silent: boolean; closed: boolean }>;
-  contexts: Array<{ state: string; tones: number }>;
+  notifications: { title: string; silent: boolean; closed: boolean }[];
+  contexts: { state: string; tones: number }[];
   focused: number;
   dialog: boolean;
 };
@@ -90,7 +90,11 @@ describe('an incoming call in the browser', () => {
     await bobSignUp.close();
     await bob.goto(`${rig.server.url}/`);
     const inBob = await gestureFreeReader(bob);
-    await until(() => inBob.run(`globalThis.__zorbit?.screen()`), (screen) => screen === 1, 'bob on the friend list');
+    await until(
+      () => inBob.run(`globalThis.__zorbit?.screen()`),
+      (screen) => screen === 1,
+      'bob on the friend list',
+    );
 
     const callBob = async () => {
       await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor({ timeout: 15000 });
@@ -133,7 +137,10 @@ describe('an incoming call in the browser', () => {
     // 4. A call that arrives while the page is hidden: a notification at once; the tone plays as well.
     await callBob();
     seen = await inBob.until((r) => r.dialog && r.notifications.length === 3, 'a notification on the hidden page');
-    assert.ok(seen.contexts.some((c) => c.state === 'running'), 'the touched page keeps its sound');
+    assert.ok(
+      seen.contexts.some((c) => c.state === 'running'),
+      'the touched page keeps its sound',
+    );
     await aliceCancels();
   });
 });

@@ -30,7 +30,11 @@ describe('the operator drives the base from the keyboard and sees the control la
   it('two friends in a call, the operator at a desktop', async () => {
     operator = await rig.newPhone({ viewport: { width: 1280, height: 800 }, permissions: ['camera', 'microphone'] });
     device = await rig.newPhone({ permissions: ['camera', 'microphone'] });
-    await becomeFriends(rig.server.url, { page: operator, name: 'オペ', email: 'op@example.com' }, { page: device, name: 'ゾービット', email: 'zb@example.com' });
+    await becomeFriends(
+      rig.server.url,
+      { page: operator, name: 'オペ', email: 'op@example.com' },
+      { page: device, name: 'ゾービット', email: 'zb@example.com' },
+    );
     await callAsOperator(operator, device, 'ゾービット', 'オペ');
   });
 
@@ -44,7 +48,10 @@ describe('the operator drives the base from the keyboard and sees the control la
     assert.equal(await direction(device), 'left', 'still turning while the key is held');
     assert.ok(held.found.length >= 6, `${held.found.length} periods while held`);
     // The period the patch keeps; a single late frame on a busy machine is the drive patch's own test's business.
-    assert.ok(Math.abs(median(held.found) - 250) <= held.frame + 1, `median period ${median(held.found).toFixed(1)} ms while turning left (${held.found.map((p) => p.toFixed(0)).join(', ')})`);
+    assert.ok(
+      Math.abs(median(held.found) - 250) <= held.frame + 1,
+      `median period ${median(held.found).toFixed(1)} ms while turning left (${held.found.map((p) => p.toFixed(0)).join(', ')})`,
+    );
 
     await operator.keyboard.up('ArrowLeft');
     await untilDirection(device, 'none', STOP_WITHIN_MS);
@@ -52,10 +59,13 @@ describe('the operator drives the base from the keyboard and sees the control la
     await device.waitForTimeout(1100);
     const stopped = await patchPeriods(device, 3200);
     assert.ok(stopped.found.length >= 2, `${stopped.found.length} periods standing still`);
-    assert.ok(Math.abs(median(stopped.found) - 1000) <= stopped.frame + 1, `median period ${median(stopped.found).toFixed(1)} ms standing still (${stopped.found.map((p) => p.toFixed(0)).join(', ')})`);
+    assert.ok(
+      Math.abs(median(stopped.found) - 1000) <= stopped.frame + 1,
+      `median period ${median(stopped.found).toFixed(1)} ms standing still (${stopped.found.map((p) => p.toFixed(0)).join(', ')})`,
+    );
   });
 
-  it('the base stops when the operator\'s window loses focus while a key is held', async () => {
+  it("the base stops when the operator's window loses focus while a key is held", async () => {
     await operator.keyboard.down('ArrowRight');
     await untilDirection(device, 'right', 2000);
     await operator.evaluate(() => window.dispatchEvent(new Event('blur')));
@@ -108,12 +118,16 @@ describe('the operator drives the base from the keyboard and sees the control la
       assert.match((await indicator.getAttribute('data-testid'))!, /^link-quality-(good|fair|poor)$/);
       assert.match((await indicator.getAttribute('aria-label'))!, /^回線品質 /);
       await indicator.click();
-      await visibleTestId(page, 'link-quality-figures').getByText(/RTT \d+ ms/).waitFor({ timeout: 10000 });
+      await visibleTestId(page, 'link-quality-figures')
+        .getByText(/RTT \d+ ms/)
+        .waitFor({ timeout: 10000 });
     }
-    await visibleTestId(operator, 'link-rtt').getByText(/^RTT \d+ ms$/).waitFor();
+    await visibleTestId(operator, 'link-rtt')
+      .getByText(/^RTT \d+ ms$/)
+      .waitFor();
   });
 
-  it('floats the device\'s picture in a window of its own where the browser can', async () => {
+  it("floats the device's picture in a window of its own where the browser can", async () => {
     const supported = await operator.evaluate(() => document.pictureInPictureEnabled === true);
     if (!supported) {
       assert.equal(await visibleTestId(operator, 'picture-in-picture').count(), 0, 'no button where the browser has no picture-in-picture');

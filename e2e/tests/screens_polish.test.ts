@@ -76,7 +76,11 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     const link = await until(() => mailedLink(rig.server.url, email).catch(() => ''), Boolean, 'sign-in mail');
     await page.goto(link);
     await waitForApp(page);
-    await until(() => currentScreen(page), (screen) => screen === FRIEND_LIST, 'friend list after sign-in');
+    await until(
+      () => currentScreen(page),
+      (screen) => screen === FRIEND_LIST,
+      'friend list after sign-in',
+    );
   }
 
   it('Enter in the login form moves on and then submits it', async () => {
@@ -95,7 +99,11 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     await visibleTestId(alice, 'invitation-name').fill('ボブ');
     await visibleTestId(alice, 'page-invitation').getByText('招待', { exact: true }).click();
     const qr = visibleTestId(alice, 'invitation-qr');
-    shortLink = await until(() => qr.getAttribute('aria-label').then((v) => v ?? ''), (v) => v.includes('/l/'), 'short link');
+    shortLink = await until(
+      () => qr.getAttribute('aria-label').then((v) => v ?? ''),
+      (v) => v.includes('/l/'),
+      'short link',
+    );
     for (const size of [PHONE, DESKTOP]) {
       await alice.setViewportSize(size);
       await alice.waitForTimeout(200);
@@ -113,12 +121,16 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     bob = await newPhone();
     await bob.goto(shortLink);
     await waitForApp(bob);
-    await until(() => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number), (n) => n === 1, 'invitation kept');
+    await until(
+      () => bob.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.inviteSet.size as number),
+      (n) => n === 1,
+      'invitation kept',
+    );
     await signUpWithEnter(bob, 'ボブ', 'bob@example.com');
     await visibleTestId(alice, 'friend-tile-ボブ').getByTestId('friend-available').waitFor({ timeout: 20000 });
   });
 
-  it('the invite panel\'s text reads at 4.5:1 or better on every theme colour', async () => {
+  it("the invite panel's text reads at 4.5:1 or better on every theme colour", async () => {
     const ratios: Record<string, number> = {};
     for (const colour of ['green', 'blue', 'grey', 'red', 'orange']) {
       await goTo(alice, '/theme_color_select');
@@ -140,14 +152,15 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
   it('the friend list has no tab stop that is not a named control', async () => {
     await alice.setViewportSize(DESKTOP);
     await alice.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const stops: Array<{ key: string; control: boolean; name: string }> = [];
+    const stops: { key: string; control: boolean; name: string }[] = [];
     for (let i = 0; i < 12; i++) {
       await alice.keyboard.press('Tab');
       const stop = await alice.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
         if (!el || el === document.body) return null;
         const role = el.getAttribute('role') ?? '';
-        const control = ['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio'].includes(role) || ['INPUT', 'BUTTON', 'A', 'TEXTAREA'].includes(el.tagName);
+        const control =
+          ['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio'].includes(role) || ['INPUT', 'BUTTON', 'A', 'TEXTAREA'].includes(el.tagName);
         // A control is named by its label, its placeholder, or (a button) its own text.
         const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || (control ? el.textContent : '') || '').trim();
         return { key: `${el.tagName}/${role}/${el.getAttribute('data-testid') ?? ''}/${name}${control ? '' : el.outerHTML.slice(0, 300)}`, control, name };
@@ -157,7 +170,11 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     }
     const listed = stops.map((s) => s.key).join(' | ');
     assert.ok(stops.length >= 4, `tab stops: ${listed}`);
-    assert.deepEqual(stops.filter((s) => !s.control || !s.name), [], `tab stops: ${listed}`);
+    assert.deepEqual(
+      stops.filter((s) => !s.control || !s.name),
+      [],
+      `tab stops: ${listed}`,
+    );
     await alice.setViewportSize(PHONE);
   });
 
@@ -197,7 +214,11 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 15000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(() => currentScreen(alice), (s) => s === VIDEO_CHAT, 'alice on the video chat');
+    await until(
+      () => currentScreen(alice),
+      (s) => s === VIDEO_CHAT,
+      'alice on the video chat',
+    );
 
     // The offer waits about two seconds: the wait says who is being connected, in white on black.
     const connecting = visibleTestId(alice, 'remote-video-connecting');
@@ -223,6 +244,10 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     await alice.screenshot({ path: path.join(SHOTS, 'polish_video_chat_collapsed_phone.png') });
 
     await visibleTestId(alice, 'end-call').click();
-    await until(() => currentScreen(bob), (s) => s === FRIEND_LIST, 'bob back on the friend list');
+    await until(
+      () => currentScreen(bob),
+      (s) => s === FRIEND_LIST,
+      'bob back on the friend list',
+    );
   });
 });

@@ -22,7 +22,7 @@ describe('a stranger who knows a member id cannot ring it, read it or take its c
     stranger?.close();
   });
 
-  it('the stranger\'s invitations do not block the friend\'s call, and answering connects to the friend', async () => {
+  it("the stranger's invitations do not block the friend's call, and answering connects to the friend", async () => {
     const alice = await rig.newPhone({ permissions: ['camera', 'microphone'] });
     const bob = await rig.newPhone({ permissions: ['camera', 'microphone'] });
     await becomeFriends(rig.server.url, { page: alice, name: 'アリス', email: 'alice@example.com' }, { page: bob, name: 'ボブ', email: 'bob@example.com' });
@@ -45,8 +45,16 @@ describe('a stranger who knows a member id cannot ring it, read it or take its c
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 15000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(() => currentScreen(bob), (screen) => screen === VIDEO_CHAT, 'bob on the video chat');
-    await until(() => currentScreen(alice), (screen) => screen === VIDEO_CHAT, 'alice on the video chat');
+    await until(
+      () => currentScreen(bob),
+      (screen) => screen === VIDEO_CHAT,
+      'bob on the video chat',
+    );
+    await until(
+      () => currentScreen(alice),
+      (screen) => screen === VIDEO_CHAT,
+      'alice on the video chat',
+    );
     const call = await callOf(bob);
     assert.equal(call.status, 'teleportConnect');
     assert.equal(call.dest, aliceId);

@@ -23,8 +23,7 @@ interface DevHook {
 }
 type TestWindow = typeof globalThis & { __zorbit: DevHook; h6Result?: unknown; h6Progress?: { close(): void } };
 
-const background = (page: Page, testID: string) =>
-  visibleTestId(page, testID).evaluate((el) => getComputedStyle(el).backgroundColor);
+const background = (page: Page, testID: string) => visibleTestId(page, testID).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** Opens the app and, once the signed-out start has settled on the login page, moves to `route`. */
 async function openAt(page: Page, baseUrl: string, route: string, pageTestId: string): Promise<void> {
@@ -108,7 +107,7 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
     await page.close();
   });
 
-  it('hands the dialogs\' results back to their opener', async () => {
+  it("hands the dialogs' results back to their opener", async () => {
     const page = await rig.browser.newPage({ viewport: { width: 960, height: 540 } });
     await openAt(page, rig.server.url, '/setting_select', 'page-setting_select');
     const confirm = async (button: string) => {

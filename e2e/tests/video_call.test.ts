@@ -11,12 +11,18 @@ const FRIEND_LIST = 1;
 
 type Hooks = {
   store: { dispatch(action: unknown): void; state: { zorbitControlState: { direction: string } } };
-  core: { connect(id: string): Promise<unknown>; join(room: string): Promise<void>; getCallState(): { status: string }; getPresenceState(): { id2info: Map<string, unknown> } };
+  core: {
+    connect(id: string): Promise<unknown>;
+    join(room: string): Promise<void>;
+    getCallState(): { status: string };
+    getPresenceState(): { id2info: Map<string, unknown> };
+  };
   callActions: Record<string, new (...args: never[]) => unknown>;
 };
 
 /** The member id a signed-in page connects under. */
-const memberIdOf = (page: Page) => page.evaluate(() => (globalThis as unknown as { __zorbit: { store: { state: any } } }).__zorbit.store.state.userInfoState.id as string);
+const memberIdOf = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __zorbit: { store: { state: any } } }).__zorbit.store.state.userInfoState.id as string);
 
 const sees = (page: Page, other: string) =>
   page.waitForFunction((o) => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.core.getPresenceState().id2info.has(o), other);
@@ -26,11 +32,15 @@ const direction = (page: Page) => page.evaluate(() => (globalThis as unknown as 
 describe('a video call between two pages of the web app', () => {
   const rig = useBackendAndBrowser();
 
-  it('connects, shows each end its controls, and drives the device\'s patch while a move button is held', async () => {
+  it("connects, shows each end its controls, and drives the device's patch while a move button is held", async () => {
     // The signalling server admits signed-in members only, to their friends' rooms.
     const operator = await rig.newPhone();
     const device = await rig.newPhone();
-    await becomeFriends(rig.server.url, { page: operator, name: 'operator', email: 'operator@example.com' }, { page: device, name: 'device', email: 'device@example.com' });
+    await becomeFriends(
+      rig.server.url,
+      { page: operator, name: 'operator', email: 'operator@example.com' },
+      { page: device, name: 'device', email: 'device@example.com' },
+    );
     const [operatorId, deviceId] = [await memberIdOf(operator), await memberIdOf(device)];
     await sees(operator, deviceId);
     await sees(device, operatorId);
@@ -71,7 +81,9 @@ describe('a video call between two pages of the web app', () => {
     const box = (await visibleTestId(operator, 'move-left').boundingBox())!;
     await operator.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await operator.mouse.down();
-    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'left', undefined, { timeout: 2000 });
+    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'left', undefined, {
+      timeout: 2000,
+    });
     await visibleTestId(operator, 'feedback-left').waitFor();
     await device.waitForTimeout(300);
     const held = await sampleWhiteStarts(device, ['zorbit-flash-white'], 2000);
@@ -84,7 +96,9 @@ describe('a video call between two pages of the web app', () => {
     for (const p of found) assert.ok(Math.abs(p - 250) <= frame + 1, `period ${p.toFixed(1)} ms while turning left`);
 
     // Released: the device stops by itself, and the operator's display follows.
-    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'none', undefined, { timeout: 1300 });
+    await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'none', undefined, {
+      timeout: 1300,
+    });
     await visibleTestId(operator, 'feedback-left').waitFor({ state: 'detached' });
 
     // Hang up from the device end: both return to the friend list.

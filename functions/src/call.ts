@@ -11,7 +11,12 @@ import type { PushSender } from './push_sender';
  * names the caller as that entry does, so a caller can neither ring strangers
  * nor pose as someone else.
  */
-export async function callFunction(db: Firestore, sender: PushSender | undefined, uid: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function callFunction(
+  db: Firestore,
+  sender: PushSender | undefined,
+  uid: string,
+  data: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const request = parseCallRequest(data);
   const device = await db.doc(`deviceTokens/${request.token}`).get();
   // Every entry the callee holds for a device of the caller's account, newest first; the request only picks among them.

@@ -29,7 +29,8 @@ export async function makeShortLink(db: Firestore, settings: LinkSettings, uid: 
   } catch {
     throw new HttpsError('invalid-argument', '"longLink" must be a link');
   }
-  if (!settings.appLinkUrl || target.origin !== new URL(settings.appLinkUrl).origin) throw new HttpsError('invalid-argument', 'short links lead only into the app');
+  if (!settings.appLinkUrl || target.origin !== new URL(settings.appLinkUrl).origin)
+    throw new HttpsError('invalid-argument', 'short links lead only into the app');
   for (;;) {
     const code = newCode();
     try {

@@ -46,7 +46,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
   });
 
   describe('"call"', () => {
-    it('hands the friend\'s push to the push services, naming the caller as the callee knows them', async () => {
+    it("hands the friend's push to the push services, naming the caller as the callee knows them", async () => {
       const result = await alice.app.functions.call('call', request(bob.token, { name: 'anyone' }));
       expect(result).toEqual({ result: { status: '200' } });
       const pushes = await pushesTo(bob.token);
@@ -59,7 +59,11 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
 
     it.each([
       ['a caller the callee does not have as a friend', () => carol, () => request(bob.token)],
-      ['a stranger posing as the friend (the friend\'s id and name in the request)', () => carol, () => request(bob.token, { id: 'presence-alice@example.com', name: 'アリス' })],
+      [
+        "a stranger posing as the friend (the friend's id and name in the request)",
+        () => carol,
+        () => request(bob.token, { id: 'presence-alice@example.com', name: 'アリス' }),
+      ],
       ['a friend ringing a stranger', () => alice, () => request(carol.token, { platform: 'android' })],
     ])('is refused for %s, and sends nothing', async (_what, caller, data) => {
       const target = data().token as string;
@@ -82,7 +86,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
       expect((await alice.app.documents.get(`deviceTokens/${alice.token}`)).exists).toBe(true);
     });
 
-    it('with the key removes the caller\'s device and releases it to its own installation only', async () => {
+    it("with the key removes the caller's device and releases it to its own installation only", async () => {
       await alice.app.documents.set(`deviceTokens/${alice.token}/inviting/inv-x`, { name: 'x', inviteId: 'inv-x', timestamp: serverTimestamp() });
       await expect(alice.app.functions.call('clean', { deviceToken: alice.token, key: TEST_CLEAN_KEY })).resolves.toMatchObject({ removed: 3 });
       expect((await alice.app.documents.get(`deviceTokens/${alice.token}`)).exists).toBe(false);

@@ -216,7 +216,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushQueueLimit: optionalCount(env, 'PUSH_QUEUE_LIMIT'),
     rateLimits: rateLimitsFromEnv(env),
     devPages: optionalSwitch(env, 'DEV_PAGES'),
-    devHosts: env.DEV_HOSTS ? env.DEV_HOSTS.split(',').map((host: string) => host.trim().toLowerCase()).filter(Boolean) : undefined,
+    devHosts: env.DEV_HOSTS
+      ? env.DEV_HOSTS.split(',')
+          .map((host: string) => host.trim().toLowerCase())
+          .filter(Boolean)
+      : undefined,
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
     signallingSecret: env.SIGNALLING_SECRET || undefined,

@@ -47,7 +47,9 @@ async function inviterAndInvited(server: ZorbitServer) {
   const tb = await claimedDevice(server, b.session, { id: 'member-b', name: 'B' });
   const tc = await claimedDevice(server, c.session, { id: 'member-c', name: 'C' });
   const invite = async (id: string, name: string) => {
-    const answer = await commit(server, a.session, [{ op: 'set', path: `deviceTokens/${ta.token}/inviting/${id}`, data: { name, inviteId: id, timestamp: serverTime } }]);
+    const answer = await commit(server, a.session, [
+      { op: 'set', path: `deviceTokens/${ta.token}/inviting/${id}`, data: { name, inviteId: id, timestamp: serverTime } },
+    ]);
     expect(answer.status).toBe(200);
     return `deviceTokens/${ta.token}/inviting/${id}`;
   };
@@ -64,7 +66,11 @@ describe('bounded "call" fields and push queues', () => {
     const { b, tb, ta, invite, a } = await inviterAndInvited(server);
     const path = await invite('i1', 'Bob');
     const accepted = await commit(server, b.session, [
-      { op: 'set', path: `deviceTokens/${ta.token}/friends/${tb.token}`, data: { name: 'Bob', mainRoomId: 'room-ab', uid: 'member-b', token: tb.token, timestamp: serverTime } },
+      {
+        op: 'set',
+        path: `deviceTokens/${ta.token}/friends/${tb.token}`,
+        data: { name: 'Bob', mainRoomId: 'room-ab', uid: 'member-b', token: tb.token, timestamp: serverTime },
+      },
       { op: 'delete', path },
     ]);
     expect(accepted.status).toBe(200);
@@ -78,7 +84,13 @@ describe('bounded "call" fields and push queues', () => {
   });
 
   const call = (data: Record<string, unknown>) =>
-    api(server, 'POST', '/api/functions/call', { data: { token: callee.token, isZorbit: false, endCall: false, platform: 'android', ...data } }, caller.session);
+    api(
+      server,
+      'POST',
+      '/api/functions/call',
+      { data: { token: callee.token, isZorbit: false, endCall: false, platform: 'android', ...data } },
+      caller.session,
+    );
 
   it('refuses a 250 kB channel key, an unknown channel and over-long fields, and pushes nothing for them', async () => {
     const cases: [string, Record<string, unknown>][] = [
@@ -122,12 +134,23 @@ describe('rate limits', () => {
     const windowMs = 1500;
     const limit = { max: 2, windowMs };
     await withServer(
-      { rateLimits: { signInLinkPerEmail: limit, signInPerEmail: limit, callPerAccount: limit, installationPerClient: { max: 4, windowMs }, shortLinkPerAccount: limit } },
+      {
+        rateLimits: {
+          signInLinkPerEmail: limit,
+          signInPerEmail: limit,
+          callPerAccount: limit,
+          installationPerClient: { max: 4, windowMs },
+          shortLinkPerAccount: limit,
+        },
+      },
       async (server) => {
         const { session } = await signIn(server, 'limits@abuse.example');
         const requests: [string, () => Promise<{ status: number; body: any }>][] = [
           ['sign-in link', () => api(server, 'POST', '/api/auth/send-link', { email: 'victim@abuse.example' })],
-          ['sign-in attempt', () => api(server, 'POST', '/api/auth/sign-in', { email: 'victim2@abuse.example', link: `${server.url}/?mode=signIn&oobCode=guess` })],
+          [
+            'sign-in attempt',
+            () => api(server, 'POST', '/api/auth/sign-in', { email: 'victim2@abuse.example', link: `${server.url}/?mode=signIn&oobCode=guess` }),
+          ],
           ['"call"', () => api(server, 'POST', '/api/functions/call', { data: { token: 'nobody', isZorbit: false } }, session)],
           ['installation', () => api(server, 'POST', '/api/messaging/tokens', {})],
           ['short link', () => api(server, 'POST', '/api/links', { longLink: `${server.url}/?room=r` }, session)],
@@ -157,12 +180,16 @@ describe('acceptances checked against the invitation they use', () => {
       const set = (token: string, data: unknown) => ({ op: 'set', path: entryOf(token), data });
 
       const forged: [string, string, unknown[]][] = [
-        ['a name the invitation did not give', b.session, [set(tb.token, { ...entry, name: 'Alice\'s best friend' })]],
+        ['a name the invitation did not give', b.session, [set(tb.token, { ...entry, name: "Alice's best friend" })]],
         ['another member id', b.session, [set(tb.token, { ...entry, uid: 'member-a' })]],
         ['a token of another account', c.session, [set(tb.token, entry)]],
         ['an extra field', b.session, [set(tb.token, { ...entry, authId: 'x' })]],
         ['a written time instead of the server time', b.session, [set(tb.token, { ...entry, timestamp: { $time: 1 } })]],
-        ['a second entry for the one invitation', c.session, [set(tc.token, { ...entry, uid: 'member-c', token: tc.token }), set(tc.token + 'x', { ...entry, uid: 'member-c', token: tc.token })]],
+        [
+          'a second entry for the one invitation',
+          c.session,
+          [set(tc.token, { ...entry, uid: 'member-c', token: tc.token }), set(tc.token + 'x', { ...entry, uid: 'member-c', token: tc.token })],
+        ],
       ];
       for (const [what, session, writes] of forged) {
         const answer = await accept(session, ...writes);
@@ -176,12 +203,18 @@ describe('acceptances checked against the invitation they use', () => {
 
       // The room A shares with B cannot be taken by the next one accepting.
       const second = await invite('i2', 'Carol');
-      const reuse = await commit(server, c.session, [set(tc.token, { name: 'Carol', mainRoomId: 'room-1', uid: 'member-c', token: tc.token, timestamp: serverTime }), { op: 'delete', path: second }]);
+      const reuse = await commit(server, c.session, [
+        set(tc.token, { name: 'Carol', mainRoomId: 'room-1', uid: 'member-c', token: tc.token, timestamp: serverTime }),
+        { op: 'delete', path: second },
+      ]);
       expect(reuse.status).toBe(403);
 
       // An invitation past its validity is refused, then removed by the server.
       await new Promise((resolve) => setTimeout(resolve, 1600));
-      const late = await commit(server, c.session, [set(tc.token, { name: 'Carol', mainRoomId: 'room-2', uid: 'member-c', token: tc.token, timestamp: serverTime }), { op: 'delete', path: second }]);
+      const late = await commit(server, c.session, [
+        set(tc.token, { name: 'Carol', mainRoomId: 'room-2', uid: 'member-c', token: tc.token, timestamp: serverTime }),
+        { op: 'delete', path: second },
+      ]);
       expect(late.status).toBe(403);
       await eventually(async () => (await getDocument(server, a.session, second)).body.exists === false, 'the old invitation is swept');
       expect((await getDocument(server, a.session, entryOf(tc.token))).body.exists).toBe(false);
@@ -190,7 +223,7 @@ describe('acceptances checked against the invitation they use', () => {
 });
 
 describe('development pages', () => {
-  it('answer only under the server\'s own address or a configured one', async () => {
+  it("answer only under the server's own address or a configured one", async () => {
     await withServer({ devHosts: ['dev.example.test:8443'] }, async (server) => {
       const { port } = new URL(server.url);
       const hosts: [string, number][] = [
@@ -224,7 +257,18 @@ describe('development pages', () => {
 describe('the address check', () => {
   it('refuses what is not one mailbox and sends nothing for it', async () => {
     await withServer({}, async (server) => {
-      const tricky = ['root,postmaster,victim@example.com', 'x:y@evil.test', 'a;b@example.com', '"quoted"@example.com', 'name <x@example.com>', 'a\u202e@example.com', 'a\u0007@example.com', 'a@b@example.com', 'a@example', 'a@-bad.example'];
+      const tricky = [
+        'root,postmaster,victim@example.com',
+        'x:y@evil.test',
+        'a;b@example.com',
+        '"quoted"@example.com',
+        'name <x@example.com>',
+        'a\u202e@example.com',
+        'a\u0007@example.com',
+        'a@b@example.com',
+        'a@example',
+        'a@-bad.example',
+      ];
       for (const email of tricky) {
         const answer = await api(server, 'POST', '/api/auth/send-link', { email });
         expect(answer.status, email).toBe(400);

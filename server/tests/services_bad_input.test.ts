@@ -41,10 +41,30 @@ describe('bad input', () => {
     ['writes that are not a list', () => '{"writes": {"op": "set"}}', 400, /"writes" must be a list/],
     ['an unknown operation', (t: string) => `{"writes": [{"op": "update", "path": "deviceTokens/${t}", "data": {}}]}`, 400, /"op" must be "set" or "delete"/],
     ['data that is not a map', (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": "x"}]}`, 400, /must be a map/],
-    ['merge that is not a boolean', (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {}, "merge": "yes"}]}`, 400, /"merge" must be a boolean/],
-    ['a field name beginning with "$"', (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {"$x": 1}}]}`, 400, /cannot begin with "\$"/],
-    ['a server time inside a list', (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {"l": [{"$serverTime": true}]}}]}`, 400, /inside a list/],
-    ['an oversized body', (t: string) => JSON.stringify({ writes: [{ op: 'set', path: `deviceTokens/${t}`, data: { name: 'x'.repeat(300 * 1024) } }] }), 413, /too large/],
+    [
+      'merge that is not a boolean',
+      (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {}, "merge": "yes"}]}`,
+      400,
+      /"merge" must be a boolean/,
+    ],
+    [
+      'a field name beginning with "$"',
+      (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {"$x": 1}}]}`,
+      400,
+      /cannot begin with "\$"/,
+    ],
+    [
+      'a server time inside a list',
+      (t: string) => `{"writes": [{"op": "set", "path": "deviceTokens/${t}", "data": {"l": [{"$serverTime": true}]}}]}`,
+      400,
+      /inside a list/,
+    ],
+    [
+      'an oversized body',
+      (t: string) => JSON.stringify({ writes: [{ op: 'set', path: `deviceTokens/${t}`, data: { name: 'x'.repeat(300 * 1024) } }] }),
+      413,
+      /too large/,
+    ],
   ])('%s is refused', async (_what, body, status, message) => {
     const answer = await raw('/api/documents/commit', body(t1));
     expect(answer.status).toBe(status);

@@ -10,7 +10,11 @@ export function killChildren(): void {
 }
 
 /** Runs the back end in a child process on a free port; resolves with its address once it listens. */
-export function startChild(dataDir: string, webDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+export function startChild(
+  dataDir: string,
+  webDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   // Node itself with the tsx loader, not the tsx command: that one runs the
   // script in a grandchild, which a kill -9 of the command would leave running.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'services_child_server.ts')], {
@@ -36,4 +40,3 @@ export function killHard(child: ChildProcess): Promise<void> {
     child.kill('SIGKILL');
   });
 }
-

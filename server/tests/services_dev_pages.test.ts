@@ -19,7 +19,11 @@ describe('development pages and short links', () => {
     await api(server, 'POST', '/api/auth/send-link', { email: 'dev@example.com' });
     const { body } = await api(server, 'GET', '/dev/mail.json');
     const mail = body.mails.at(-1);
-    expect(mail).toMatchObject({ to: 'dev@example.com', subject: expect.any(String), links: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/\?mode=signIn&oobCode=/)] });
+    expect(mail).toMatchObject({
+      to: 'dev@example.com',
+      subject: expect.any(String),
+      links: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/\?mode=signIn&oobCode=/)],
+    });
     // Japanese, like the rest of the product, with the link alone on its line.
     expect(mail.subject).toBe('Zorbitへのログイン');
     expect(mail.text).toContain('dev@example.com でZorbitにログインするには');
@@ -39,7 +43,17 @@ describe('development pages and short links', () => {
   });
 
   it('stores analytics events and screen views and lists them', async () => {
-    expect((await api(server, 'POST', '/api/analytics', { kind: 'event', name: 'select_content', parameters: { content_type: 'call', item_id: 'calling' } }, session)).status).toBe(200);
+    expect(
+      (
+        await api(
+          server,
+          'POST',
+          '/api/analytics',
+          { kind: 'event', name: 'select_content', parameters: { content_type: 'call', item_id: 'calling' } },
+          session,
+        )
+      ).status,
+    ).toBe(200);
     expect((await api(server, 'POST', '/api/analytics', { kind: 'screen_view', name: '/friend_list' })).status).toBe(200);
     const { body } = await api(server, 'GET', '/dev/analytics.json');
     expect(body.events.slice(-2)).toEqual([

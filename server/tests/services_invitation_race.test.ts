@@ -20,7 +20,11 @@ describe('an invitation accepted twice at once', () => {
     await commit(server, a!.session, [{ op: 'set', path: invite, data: { name: 'n', inviteId: 'once', timestamp: serverTime } }]);
     const accept = (session: string, token: string) =>
       commit(server, session, [
-        { op: 'set', path: `deviceTokens/${ta}/friends/${token}`, data: { name: 'n', mainRoomId: `room-${token}`, uid: 'member', token, timestamp: serverTime } },
+        {
+          op: 'set',
+          path: `deviceTokens/${ta}/friends/${token}`,
+          data: { name: 'n', mainRoomId: `room-${token}`, uid: 'member', token, timestamp: serverTime },
+        },
         { op: 'set', path: `deviceTokens/${token}/friends/${ta}`, data: { name: 'A', token: ta, timestamp: serverTime } },
         { op: 'delete', path: invite },
       ]);

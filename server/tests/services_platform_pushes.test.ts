@@ -21,7 +21,9 @@ async function friends(server: ZorbitServer) {
   const callee = await signIn(server, `callee${pairs}@example.com`);
   const callerDevice = await claimedDevice(server, caller.session);
   const calleeDevice = await claimedDevice(server, callee.session);
-  const entry = await commit(server, callee.session, [{ op: 'set', path: `deviceTokens/${calleeDevice.token}/friends/${callerDevice.token}`, data: { name: 'たろう' } }]);
+  const entry = await commit(server, callee.session, [
+    { op: 'set', path: `deviceTokens/${calleeDevice.token}/friends/${callerDevice.token}`, data: { name: 'たろう' } },
+  ]);
   expect(entry.status).toBe(200);
   return { caller, callee, callerDevice, calleeDevice };
 }
@@ -80,7 +82,13 @@ describe('call pushes through FCM and APNs', () => {
       const [sent] = fcm.sendRequests().slice(sendsBefore);
       const message = JSON.parse(sent!.body).message;
       expect(message.token).toBe('fcm-token-1');
-      expect(message.data).toEqual({ callerName: 'たろう', channelKey, isZorbit: 'true', endCall: 'false', messageId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+      expect(message.data).toEqual({
+        callerName: 'たろう',
+        channelKey,
+        isZorbit: 'true',
+        endCall: 'false',
+        messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      });
 
       expect((await registerAddress(server, calleeDevice, 'ios', APNS_DEVICE)).status).toBe(200);
       const voipBefore = apns.requests.length;

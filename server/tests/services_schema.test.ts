@@ -29,7 +29,9 @@ describe('the services schema', () => {
   it('takes over a database made before versioning, and refuses one from a newer server', () => {
     const dir = tempDir('schema');
     const old = new Database(path.join(dir, 'services.sqlite'));
-    old.exec("CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL); INSERT INTO documents VALUES ('deviceTokens/t', 'deviceTokens', 't', '{}', 1)");
+    old.exec(
+      "CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL); INSERT INTO documents VALUES ('deviceTokens/t', 'deviceTokens', 't', '{}', 1)",
+    );
     old.close();
     const db = openDatabase(dir);
     expect(versionOf(db)).toBe(migrations.length);

@@ -1,11 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CallReceiveCmdEvent,
-  KovaCore,
-  PresenceSendCmdAction,
-  SwitchStatus,
-  TeleportStatus,
-} from '@zorbit/kova-redux-core';
+import { CallReceiveCmdEvent, KovaCore, PresenceSendCmdAction, SwitchStatus, TeleportStatus } from '@zorbit/kova-redux-core';
 import type { ZorbitServer } from '../src/app';
 import { CorePool, membersOf, recordActions, sleep, startTestServer, until } from './signalling_support';
 
@@ -73,10 +67,9 @@ describe('call protocol between real cores', () => {
   });
 
   it('shares each change of the call status with the room', async () => {
-    const [a, b, c] = await members();
+    const [a, , c] = await members();
     a!.teleportInvite({ dest: 'b', data: {} });
-    const shared = (s: KovaCore['store']['state'], id: string) =>
-      (s.presence.id2info.get(id)?.kovaCoreCallStatus as { status?: string } | undefined)?.status;
+    const shared = (s: KovaCore['store']['state'], id: string) => (s.presence.id2info.get(id)?.kovaCoreCallStatus as { status?: string } | undefined)?.status;
     // The two members' shares travel separately, so either may reach the third member first.
     await until(c!, (s) => shared(s, 'a') === 'teleportCalling' && shared(s, 'b') === 'teleportRinging');
     expect(c!.getPresenceState().id2info.get('b')?.kovaCoreCallStatus).toEqual({

@@ -9,7 +9,7 @@ import { FreezableLink } from './frozen_link_support';
 // killed process) must not stay present, and busy, for its friends for long.
 
 const pool = new CorePool();
-const cleanups: Array<() => unknown> = [];
+const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   pool.disposeAll();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();

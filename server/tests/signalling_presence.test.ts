@@ -20,9 +20,7 @@ async function threeInRoom(room: string): Promise<KovaCore[]> {
     await core.join(room);
   }
   const ids = ['alice', 'bob', 'carol'];
-  await Promise.all(
-    cores.map((core, i) => until(core, () => membersOf(core, room).join() === ids.filter((_, j) => j !== i).join())),
-  );
+  await Promise.all(cores.map((core, i) => until(core, () => membersOf(core, room).join() === ids.filter((_, j) => j !== i).join())));
   return cores;
 }
 

@@ -28,9 +28,7 @@ describe('a restart of the signalling server', () => {
 
     // Each core joins "home" again by itself and its room fills up from the new syncs.
     await Promise.all(
-      cores.map((core, i) =>
-        until(core, (s) => joins[i]!.some((a) => a instanceof PresenceJoinedEvent) && membersOf(core, 'home').length === 2, 10000),
-      ),
+      cores.map((core, i) => until(core, (s) => joins[i]!.some((a) => a instanceof PresenceJoinedEvent) && membersOf(core, 'home').length === 2, 10000)),
     );
     expect(cores.every((core) => core.getPresenceState().isStart)).toBe(true);
 

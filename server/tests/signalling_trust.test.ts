@@ -61,10 +61,10 @@ async function friendsInRoom(): Promise<{ alice: Account; bob: Account; mallory:
 const errorsOf = (member: WireMember) => member.of('error').map(String);
 
 describe('signalling credentials granted by the back end', () => {
-  it('grants the id of the account\'s own device document, and refuses every other request', async () => {
+  it("grants the id of the account's own device document, and refuses every other request", async () => {
     const { alice, bob } = await cast();
     expect((await requestCredential(server, alice, alice.memberId)).status).toBe(200);
-    const refusals: Array<[string, Account | undefined, unknown, number]> = [
+    const refusals: [string, Account | undefined, unknown, number][] = [
       ['an id another account holds', alice, bob.memberId, 403],
       ['an id nobody holds', alice, 'nobody-holds-this', 403],
       ['no session', undefined, alice.memberId, 401],
@@ -119,7 +119,7 @@ describe('the handshake check', () => {
 });
 
 describe('the room check', () => {
-  it('admits joins to the account\'s friend rooms only, so a stranger neither joins nor sees a room', async () => {
+  it("admits joins to the account's friend rooms only, so a stranger neither joins nor sees a room", async () => {
     const { mallory, room, a, b } = await friendsInRoom();
     const outsider = wire(mallory.memberId, { credential: await credentialOf(server, mallory) });
     await outsider.connected();
@@ -145,7 +145,7 @@ describe('the room check', () => {
 
 describe('the core against strangers', () => {
   it('a stranger\'s "presenceSync", "presenceShare" and "call_invite" change nothing, and a friend calls right after', async () => {
-    const { alice, mallory, room, a, b } = await friendsInRoom();
+    const { alice, mallory, a, b } = await friendsInRoom();
     const outsider = wire(mallory.memberId, { credential: await credentialOf(server, mallory) });
     await outsider.connected();
     const rooms = [...a.getPresenceState().room2ids.keys()];
@@ -175,7 +175,9 @@ describe('reconnection of the core', () => {
     kicked!.disconnect(true);
     // A new connection, in the room again: the friend gets its "joinedBy".
     const rejoined = new Promise<void>((resolve) =>
-      b.listeners.push((action) => (action as { id?: string; room?: string }).id === alice.memberId && (action as { room?: string }).room === room && resolve()),
+      b.listeners.push(
+        (action) => (action as { id?: string; room?: string }).id === alice.memberId && (action as { room?: string }).room === room && resolve(),
+      ),
     );
     await rejoined;
     expect(socketsOf(alice.memberId).map((s) => s.id)).not.toContain(kicked!.id);

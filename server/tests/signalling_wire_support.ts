@@ -6,7 +6,7 @@ const NAMESPACE: typeof Ns = '/stream/v2';
 /** A bare member on the wire (the same Socket.IO 2 client the core uses), recording what it receives. */
 export class WireMember {
   readonly socket: SocketIOClient.Socket;
-  readonly received: Array<{ event: string; data: unknown }> = [];
+  readonly received: { event: string; data: unknown }[] = [];
   disconnectReason: string | undefined;
 
   constructor(url: string, id: string | undefined, extraQuery: Record<string, string> = {}) {

@@ -23,11 +23,15 @@ function seconds(start: number): string {
 function exportBundles(): string[] {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-export-'));
   try {
-    execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [APP_DIR] }), 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out, '--no-minify'], {
-      cwd: APP_DIR,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ZORBIT_SERVER_URL: SERVER_URL },
-      stdio: 'pipe',
-    });
+    execFileSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [APP_DIR] }), 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out, '--no-minify'],
+      {
+        cwd: APP_DIR,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ZORBIT_SERVER_URL: SERVER_URL },
+        stdio: 'pipe',
+      },
+    );
     const bundles: string[] = [];
     for (const platform of ['ios', 'android']) {
       const folder = path.join(out, '_expo', 'static', 'js', platform);

@@ -38,7 +38,7 @@ function note(frequency, seconds, volume = 0.35) {
   return Array.from({ length: n }, (_, i) => {
     const t = i / RATE;
     const envelope = Math.min(1, i / (0.01 * RATE), (n - i) / (0.03 * RATE));
-    const tone = Math.sin(2 * Math.PI * frequency * t) + 0.3 * Math.sin(2 * Math.PI * 3 * frequency * t) / 3;
+    const tone = Math.sin(2 * Math.PI * frequency * t) + (0.3 * Math.sin(2 * Math.PI * 3 * frequency * t)) / 3;
     return volume * envelope * tone;
   });
 }

@@ -28,19 +28,33 @@ const { teleportWait: W, teleportInvivte: INV, teleportRinging: RING, teleportCa
 const { switchNothing: NO, switchInvite: SINV, switchCalling: SCALL } = SwitchStatus;
 
 type Step = (core: KovaCore, socket: FakeSocket) => void;
-const invite = (dest: string): Step => (core) => core.teleportInvite({ dest, data: { who: 'me' } });
-const recv = (cmd: string, src: string, data?: unknown): Step => (_, socket) => receiveCmd(socket, src, cmd, data);
+const invite =
+  (dest: string): Step =>
+  (core) =>
+    core.teleportInvite({ dest, data: { who: 'me' } });
+const recv =
+  (cmd: string, src: string, data?: unknown): Step =>
+  (_, socket) =>
+    receiveCmd(socket, src, cmd, data);
 const accept: Step = (core) => core.acceptTeleport();
 const hangup: Step = (core) => core.teleportHangup();
-const gone = (id: string): Step => (_, socket) => socket.receive('disconnectedBy', { id });
+const gone =
+  (id: string): Step =>
+  (_, socket) =>
+    socket.receive('disconnectedBy', { id });
 const restart: Step = (core) => core.store.dispatch(new PresenceCleanEvent());
 /** This member holds `room`, where `ids` are seen. */
-const inRoom = (room: string, ...ids: string[]): Step => (_, socket) => {
-  socket.receive('joined', { room });
-  for (const id of ids) socket.receive('joinedBy', { room, id });
-};
+const inRoom =
+  (room: string, ...ids: string[]): Step =>
+  (_, socket) => {
+    socket.receive('joined', { room });
+    for (const id of ids) socket.receive('joinedBy', { room, id });
+  };
 /** `id` leaves `room`; the offline core shares only `MATES_ROOM` with A, B and C until `inRoom` adds one. */
-const left = (room: string, id: string): Step => (_, socket) => socket.receive('leavedBy', { room, id });
+const left =
+  (room: string, id: string): Step =>
+  (_, socket) =>
+    socket.receive('leavedBy', { room, id });
 
 const inviting = [invite('B')];
 const calling = [invite('B'), recv('call_ringing', 'B')];
@@ -61,8 +75,20 @@ const statusRows: Row[] = [
   { name: 'wait + own invite → inviting', given: [], when: invite('B'), then: { status: INV, dest: 'B' }, sends: ['call_invite→B'] },
   { name: 'wait + "call_invite" → ringing', given: [], when: recv('call_invite', 'A', {}), then: { status: RING, dest: 'A' }, sends: ['call_ringing→A'] },
   { name: 'inviting + "call_ringing" of dest → calling', given: inviting, when: recv('call_ringing', 'B'), then: { status: CALLING }, sends: [] },
-  { name: 'inviting + "call_ready_to_connect" of dest → connect', given: inviting, when: recv('call_ready_to_connect', 'B'), then: { status: CONN, dest: 'B', teleportDest: 'B' }, sends: [] },
-  { name: 'calling + "call_ready_to_connect" of dest → connect', given: calling, when: recv('call_ready_to_connect', 'B'), then: { status: CONN, teleportDest: 'B' }, sends: [] },
+  {
+    name: 'inviting + "call_ready_to_connect" of dest → connect',
+    given: inviting,
+    when: recv('call_ready_to_connect', 'B'),
+    then: { status: CONN, dest: 'B', teleportDest: 'B' },
+    sends: [],
+  },
+  {
+    name: 'calling + "call_ready_to_connect" of dest → connect',
+    given: calling,
+    when: recv('call_ready_to_connect', 'B'),
+    then: { status: CONN, teleportDest: 'B' },
+    sends: [],
+  },
   { name: 'ringing + accept → connect', given: ringing, when: accept, then: { status: CONN, dest: 'A' }, sends: ['call_ready_to_connect→A'] },
   { name: 'inviting + own hang-up → wait', given: inviting, when: hangup, then: { status: W, dest: undefined }, sends: ['call_bye→B'] },
   { name: 'ringing + own hang-up (decline) → wait', given: ringing, when: hangup, then: { status: W }, sends: ['call_bye→A'] },
@@ -75,33 +101,123 @@ const statusRows: Row[] = [
   { name: 'ringing + presence restarted → wait', given: ringing, when: restart, then: { status: W }, sends: [] },
   { name: 'connect + dest left the only shared room → wait', given: connectedB, when: left(MATES_ROOM, 'B'), then: { status: W, dest: undefined }, sends: [] },
   { name: 'ringing + caller left the only shared room → wait', given: ringing, when: left(MATES_ROOM, 'A'), then: { status: W }, sends: [] },
-  { name: 'calling + dest left one room but shares another → still calling', given: [inRoom('r1', 'B'), inRoom('r2', 'B'), ...calling], when: left('r1', 'B'), then: { status: CALLING, dest: 'B' }, sends: [] },
-  { name: 'connect + another member left the shared room → still connected', given: [inRoom('r', 'B', 'C'), ...connectedB], when: left('r', 'C'), then: { status: CONN, dest: 'B' }, sends: [] },
+  {
+    name: 'calling + dest left one room but shares another → still calling',
+    given: [inRoom('r1', 'B'), inRoom('r2', 'B'), ...calling],
+    when: left('r1', 'B'),
+    then: { status: CALLING, dest: 'B' },
+    sends: [],
+  },
+  {
+    name: 'connect + another member left the shared room → still connected',
+    given: [inRoom('r', 'B', 'C'), ...connectedB],
+    when: left('r', 'C'),
+    then: { status: CONN, dest: 'B' },
+    sends: [],
+  },
   // Ignored inputs: nothing changes and nothing is sent.
   { name: 'ringing + another "call_invite" → no answer', given: ringing, when: recv('call_invite', 'C', {}), then: { status: RING, dest: 'A' }, sends: [] },
-  { name: 'connect + "call_invite" of a third member → no answer', given: connectedB, when: recv('call_invite', 'C', {}), then: { status: CONN, dest: 'B' }, sends: [] },
+  {
+    name: 'connect + "call_invite" of a third member → no answer',
+    given: connectedB,
+    when: recv('call_invite', 'C', {}),
+    then: { status: CONN, dest: 'B' },
+    sends: [],
+  },
   { name: 'inviting + "call_ringing" of a third member → ignored', given: inviting, when: recv('call_ringing', 'C'), then: { status: INV }, sends: [] },
-  { name: 'inviting + "call_ready_to_connect" of a third member → ignored', given: inviting, when: recv('call_ready_to_connect', 'C'), then: { status: INV, dest: 'B' }, sends: [] },
+  {
+    name: 'inviting + "call_ready_to_connect" of a third member → ignored',
+    given: inviting,
+    when: recv('call_ready_to_connect', 'C'),
+    then: { status: INV, dest: 'B' },
+    sends: [],
+  },
   { name: 'connect + "call_bye" of a third member → ignored', given: connectedB, when: recv('call_bye', 'C'), then: { status: CONN, dest: 'B' }, sends: [] },
   { name: 'inviting + teleportInvite → nothing', given: inviting, when: invite('C'), then: { status: INV, dest: 'B' }, sends: [] },
   { name: 'ringing + teleportInvite → nothing', given: ringing, when: invite('C'), then: { status: RING, dest: 'A' }, sends: [] },
   { name: 'calling + teleportInvite → nothing', given: calling, when: invite('C'), then: { status: CALLING, dest: 'B' }, sends: [] },
   // Strangers (members this one shares no room with) can neither ring it nor keep it busy.
-  { name: 'wait + "call_invite" of a stranger → no ringing, no answer', given: [], when: recv('call_invite', 'X', {}), then: { status: W, dest: undefined }, sends: [] },
-  { name: 'stranger invited first, then a friend → the friend rings', given: [recv('call_invite', 'X', {})], when: recv('call_invite', 'A', {}), then: { status: RING, dest: 'A' }, sends: ['call_ringing→A'] },
+  {
+    name: 'wait + "call_invite" of a stranger → no ringing, no answer',
+    given: [],
+    when: recv('call_invite', 'X', {}),
+    then: { status: W, dest: undefined },
+    sends: [],
+  },
+  {
+    name: 'stranger invited first, then a friend → the friend rings',
+    given: [recv('call_invite', 'X', {})],
+    when: recv('call_invite', 'A', {}),
+    then: { status: RING, dest: 'A' },
+    sends: ['call_ringing→A'],
+  },
   { name: 'accept while not ringing and without dest → connect, nothing sent', given: [], when: accept, then: { status: CONN, dest: undefined }, sends: [] },
 ];
 
 const switchRows: Row[] = [
-  { name: 'connect + teleportInvite(C) → switchInvite', given: connectedB, when: invite('C'), then: { status: CONN, teleportStatus: SINV, teleportDest: 'C', dest: 'B' }, sends: ['call_invite→C'] },
-  { name: 'switchInvite + "call_ringing" of C → switchCalling', given: switchingToC, when: recv('call_ringing', 'C'), then: { teleportStatus: SCALL }, sends: [] },
-  { name: 'switchInvite + "call_ready_to_connect" of C → connected with C', given: switchingToC, when: recv('call_ready_to_connect', 'C'), then: { status: CONN, teleportStatus: NO, dest: 'C', teleportDest: 'C' }, sends: ['call_bye→B'] },
-  { name: 'switchCalling + "call_ready_to_connect" of C → connected with C', given: switchCallingC, when: recv('call_ready_to_connect', 'C'), then: { status: CONN, teleportStatus: NO, dest: 'C' }, sends: ['call_bye→B'] },
-  { name: 'switchCalling + "call_bye" of C → switch dropped', given: switchCallingC, when: recv('call_bye', 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
-  { name: 'switchInvite + C disconnected → switch dropped', given: switchingToC, when: gone('C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined }, sends: [] },
-  { name: 'switchInvite + C left the only shared room → switch dropped', given: switchingToC, when: left(MATES_ROOM, 'C'), then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' }, sends: [] },
-  { name: 'switchInvite + presence restarted → both ended', given: switchingToC, when: restart, then: { status: W, teleportStatus: NO, teleportDest: undefined }, sends: [] },
-  { name: 'switchInvite + "call_ringing" of a fourth member → ignored', given: switchingToC, when: recv('call_ringing', 'D'), then: { teleportStatus: SINV }, sends: [] },
+  {
+    name: 'connect + teleportInvite(C) → switchInvite',
+    given: connectedB,
+    when: invite('C'),
+    then: { status: CONN, teleportStatus: SINV, teleportDest: 'C', dest: 'B' },
+    sends: ['call_invite→C'],
+  },
+  {
+    name: 'switchInvite + "call_ringing" of C → switchCalling',
+    given: switchingToC,
+    when: recv('call_ringing', 'C'),
+    then: { teleportStatus: SCALL },
+    sends: [],
+  },
+  {
+    name: 'switchInvite + "call_ready_to_connect" of C → connected with C',
+    given: switchingToC,
+    when: recv('call_ready_to_connect', 'C'),
+    then: { status: CONN, teleportStatus: NO, dest: 'C', teleportDest: 'C' },
+    sends: ['call_bye→B'],
+  },
+  {
+    name: 'switchCalling + "call_ready_to_connect" of C → connected with C',
+    given: switchCallingC,
+    when: recv('call_ready_to_connect', 'C'),
+    then: { status: CONN, teleportStatus: NO, dest: 'C' },
+    sends: ['call_bye→B'],
+  },
+  {
+    name: 'switchCalling + "call_bye" of C → switch dropped',
+    given: switchCallingC,
+    when: recv('call_bye', 'C'),
+    then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' },
+    sends: [],
+  },
+  {
+    name: 'switchInvite + C disconnected → switch dropped',
+    given: switchingToC,
+    when: gone('C'),
+    then: { status: CONN, teleportStatus: NO, teleportDest: undefined },
+    sends: [],
+  },
+  {
+    name: 'switchInvite + C left the only shared room → switch dropped',
+    given: switchingToC,
+    when: left(MATES_ROOM, 'C'),
+    then: { status: CONN, teleportStatus: NO, teleportDest: undefined, dest: 'B' },
+    sends: [],
+  },
+  {
+    name: 'switchInvite + presence restarted → both ended',
+    given: switchingToC,
+    when: restart,
+    then: { status: W, teleportStatus: NO, teleportDest: undefined },
+    sends: [],
+  },
+  {
+    name: 'switchInvite + "call_ringing" of a fourth member → ignored',
+    given: switchingToC,
+    when: recv('call_ringing', 'D'),
+    then: { teleportStatus: SINV },
+    sends: [],
+  },
 ];
 
 async function run(row: Row): Promise<void> {
@@ -110,7 +226,10 @@ async function run(row: Row): Promise<void> {
     for (const step of row.given) step(core, socket);
     const before = socket.published().length;
     row.when(core, socket);
-    const sends = socket.published().slice(before).filter((s) => s.startsWith('call_'));
+    const sends = socket
+      .published()
+      .slice(before)
+      .filter((s) => s.startsWith('call_'));
     expect({ state: pickOf(core.getCallState(), row.then), sends }).toEqual({ state: row.then, sends: row.sends });
   } finally {
     core.dispose();
@@ -141,10 +260,20 @@ describe('callReducer', () => {
     ['accept while ringing takes inviteData', s0.copyWith({ status: RING }), new CallReadyToConnectAction({ x: 1 }), { status: CONN, readyData: { i: 1 } }],
     ['accept otherwise takes the data', s0, new CallReadyToConnectAction({ x: 1 }), { readyData: { x: 1 } }],
     ['accept otherwise without data keeps readyData', s0, new CallReadyToConnectAction(), { status: CONN, readyData: { r: 1 } }],
-    ['ready event', s0.copyWith({ teleportStatus: SCALL }), new CallReadyToConnectEvent('C', { c: 1 }), { status: CONN, dest: 'C', teleportDest: 'C', teleportStatus: NO, readyData: { c: 1 } }],
+    [
+      'ready event',
+      s0.copyWith({ teleportStatus: SCALL }),
+      new CallReadyToConnectEvent('C', { c: 1 }),
+      { status: CONN, dest: 'C', teleportDest: 'C', teleportStatus: NO, readyData: { c: 1 } },
+    ],
     ['switch invite', s0, new CallInviteInTeleportAction('C', {}), { teleportStatus: SINV, teleportDest: 'C' }],
     ['switch calling', s0, new CallCallingInTeleportEvent('C'), { teleportStatus: SCALL }],
-    ['switch cancel', s0.copyWith({ teleportStatus: SCALL, teleportDest: new NullAble('C') }), new CallCancelInTeleportEvent(), { teleportStatus: NO, teleportDest: undefined }],
+    [
+      'switch cancel',
+      s0.copyWith({ teleportStatus: SCALL, teleportDest: new NullAble('C') }),
+      new CallCancelInTeleportEvent(),
+      { teleportStatus: NO, teleportDest: undefined },
+    ],
     ['disconnect', s0, new CallDisconnectAction(), { status: TeleportStatus.teleportDisconnect }],
     ['cancel action keeps the call data', s0, new CallCancelAction(), { status: W, dest: undefined, inviteData: { i: 1 }, readyData: { r: 1 } }],
     ['cancel event', s0, new CallCancelEvent(), { status: W, dest: undefined }],
@@ -192,12 +321,7 @@ describe('call middleware timing and side effects', () => {
     core.teleportHangup();
     core.teleportInvite({ dest: 'C', data: {} });
     vi.advanceTimersByTime(2000);
-    expect(socket.published().filter((s) => s.startsWith('call_invite'))).toEqual([
-      'call_invite→B',
-      'call_invite→C',
-      'call_invite→C',
-      'call_invite→C',
-    ]);
+    expect(socket.published().filter((s) => s.startsWith('call_invite'))).toEqual(['call_invite→B', 'call_invite→C', 'call_invite→C', 'call_invite→C']);
     core.dispose();
   });
 

@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CallReceiveCmdEvent,
-  ControllerState,
-  CtrlSetAction,
-  MovingDirection,
-  MovingStatus,
-  PresenceStartEvent,
-  controllerReducer,
-} from '../src';
+import { CallReceiveCmdEvent, ControllerState, CtrlSetAction, MovingDirection, MovingStatus, PresenceStartEvent, controllerReducer } from '../src';
 import type { KovaCore } from '../src';
 import type { FakeSocket } from './fake_socket';
 import { offlineCore } from './offline_core';

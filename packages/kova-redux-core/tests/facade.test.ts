@@ -15,7 +15,7 @@ async function started() {
 describe('mirroring to the listeners', () => {
   it('hands every action, also those of the core itself, to the listeners before the core reduces it', async () => {
     const { core } = await started();
-    const seen: Array<[string, TeleportStatus]> = [];
+    const seen: [string, TeleportStatus][] = [];
     core.listeners.push((a) => seen.push([(a as object).constructor.name, core.getCallState().status]));
     core.teleportInvite({ dest: 'B', data: {} });
     // The listener sees the invite while the core still waits, and the socket action the socket layer consumes.
@@ -32,7 +32,10 @@ describe('mirroring to the listeners', () => {
   it('calls listeners in order', async () => {
     const { core } = await started();
     const order: number[] = [];
-    core.listeners.push(() => order.push(1), () => order.push(2));
+    core.listeners.push(
+      () => order.push(1),
+      () => order.push(2),
+    );
     core.store.dispatch({ kind: 'any action' });
     expect(order).toEqual([1, 2]);
   });
@@ -161,4 +164,3 @@ describe('KovaCmd', () => {
     expect(String(new KovaCmd('c', 'f', { a: 1 }))).toBe('KovaCmd(cmd: c, from: f, data: {"a":1})');
   });
 });
-

@@ -6,7 +6,7 @@ import type { SignallingSocket, SignallingSocketFactory, SignallingSocketOptions
  * network itself is exercised against a real server elsewhere.
  */
 export class FakeSocket implements SignallingSocket {
-  readonly emitted: Array<{ event: string; data: unknown }> = [];
+  readonly emitted: { event: string; data: unknown }[] = [];
   readonly handlers = new Map<string, (data: unknown) => void>();
   connects = 0;
   disposed = false;

@@ -29,30 +29,30 @@ describe('presence handling of published messages', () => {
     ['command with null data', published('B', 'me', { cmd: 'call_bye', data: null }), ['PresenceReceiveCmdEvent']],
     ['command with data', published('B', 'me', { cmd: 'zorbit_move', data: { direction: 'left' } }), ['PresenceReceiveCmdEvent']],
     ['sync without data is a plain command, with no reply', published('B', 'room', { cmd: 'presenceSync' }), ['PresenceReceiveCmdEvent']],
-    ['sync is shared and answered to the sender', published('B', 'room', { cmd: 'presenceSync', data: { id: 'b' } }), [
-      'PresenceShareEvent',
-      'PresenceShareAction',
-      'publish "presenceShare"→B',
-    ]],
+    [
+      'sync is shared and answered to the sender',
+      published('B', 'room', { cmd: 'presenceSync', data: { id: 'b' } }),
+      ['PresenceShareEvent', 'PresenceShareAction', 'publish "presenceShare"→B'],
+    ],
     ['share without room', published('B', '', { cmd: 'presenceShare', data: { a: 1 } }), ['PresenceShareDirectEvent']],
     ['share with room', published('B', 'me', { cmd: 'presenceShare', room: 'room', data: { a: 1 } }), ['PresenceShareEvent']],
     // Member ids travel in links: a stranger who knows ours must learn nothing and change nothing.
     ['sync of a stranger sent to our id', published('X', 'me', { cmd: 'presenceSync', data: { id: 'x' } }), []],
     ['sync sent to a room we are not in', published('X', 'elsewhere', { cmd: 'presenceSync', data: { id: 'x' } }), []],
     ['share naming a room we are not in', published('B', 'me', { cmd: 'presenceShare', room: 'r2', data: { a: 1 } }), []],
-    ['share naming our room (the server relays it only from a member of that room)', published('X', 'me', { cmd: 'presenceShare', room: 'room', data: { a: 1 } }), [
-      'PresenceShareEvent',
-    ]],
+    [
+      'share naming our room (the server relays it only from a member of that room)',
+      published('X', 'me', { cmd: 'presenceShare', room: 'room', data: { a: 1 } }),
+      ['PresenceShareEvent'],
+    ],
     ['share update of a stranger', published('X', '', { cmd: 'presenceShare', data: { a: 1 } }), []],
     ['share with a room that is not text', published('B', 'B', { cmd: 'presenceShare', room: 5, data: {} }), []],
-    ['delete by the member itself, command first', published('B', 'me', { cmd: 'presenceDelete', src: 'B', data: {} }), [
-      'PresenceReceiveCmdEvent',
-      'PresenceDeleteEvent',
-    ]],
-    ['delete by the member itself without data', published('B', 'me', { cmd: 'presenceDelete', src: 'B' }), [
-      'PresenceReceiveCmdEvent',
-      'PresenceDeleteEvent',
-    ]],
+    [
+      'delete by the member itself, command first',
+      published('B', 'me', { cmd: 'presenceDelete', src: 'B', data: {} }),
+      ['PresenceReceiveCmdEvent', 'PresenceDeleteEvent'],
+    ],
+    ['delete by the member itself without data', published('B', 'me', { cmd: 'presenceDelete', src: 'B' }), ['PresenceReceiveCmdEvent', 'PresenceDeleteEvent']],
     ['delete naming another member', published('B', 'me', { cmd: 'presenceDelete', src: 'C', data: {} }), ['PresenceReceiveCmdEvent']],
     ['data that is a list', published('B', 'me', { cmd: 'x', data: [] }), []],
   ])('%s', async (_name, act, expected) => {
@@ -92,14 +92,10 @@ describe('presence on socket events', () => {
 
   it('syncs a confirmed join to the room with its own info', async () => {
     ({ core, socket } = await offlineCore());
-    expect(effects(() => socket.receive('joined', { room: 'r' }))).toEqual([
-      'PresenceJoinedEvent',
-      'PresenceSendCmdAction',
-      'publish "presenceSync"→r',
-    ]);
+    expect(effects(() => socket.receive('joined', { room: 'r' }))).toEqual(['PresenceJoinedEvent', 'PresenceSendCmdAction', 'publish "presenceSync"→r']);
   });
 
-  it('forgets every room and member when presence starts on a new socket, and drops the old socket\'s events', async () => {
+  it("forgets every room and member when presence starts on a new socket, and drops the old socket's events", async () => {
     let sockets: FakeSocket[];
     ({ core, socket, sockets } = await offlineCore());
     socket.receive('joined', { room: 'r' });
@@ -108,7 +104,12 @@ describe('presence on socket events', () => {
     expect(socket.disposed).toBe(true);
     expect(effects(() => socket.receive('joinedBy', { room: 'r', id: 'Y' }))).toEqual([]);
     // The call status and the controller's state are shared again on the start, before the clean.
-    expect(effects(() => sockets[1]!.receive('connect'))).toEqual(['PresenceStartEvent', 'PresenceMergeInfoAction', 'PresenceMergeInfoAction', 'PresenceCleanEvent']);
+    expect(effects(() => sockets[1]!.receive('connect'))).toEqual([
+      'PresenceStartEvent',
+      'PresenceMergeInfoAction',
+      'PresenceMergeInfoAction',
+      'PresenceCleanEvent',
+    ]);
     await expect(started).resolves.toBe(true);
     expect(sockets[1]!.options.id).toBe('me-again');
     expect(core.getPresenceState().room2ids.size + core.getPresenceState().id2info.size).toBe(0);

@@ -41,54 +41,102 @@ const infos = (s: PresenceState) => Object.fromEntries(s.id2info);
 
 describe('presenceReducer', () => {
   it.each<[string, unknown, (s: PresenceState) => void]>([
-    ['SetId changes the id only', new PresenceSetIdAction('me'), (s) => {
-      expect(s.id).toBe('me');
-      expect(s.info.id).toBe('pid');
-    }],
-    ['Start clears isStart and the current command, keeping its data', new PresenceStartAction(), (s) => {
-      expect(s).toMatchObject({ isStart: false, currentRecivedCmd: '', currentRecivedFrom: '', currentRecivedData: { last: 1 } });
-    }],
+    [
+      'SetId changes the id only',
+      new PresenceSetIdAction('me'),
+      (s) => {
+        expect(s.id).toBe('me');
+        expect(s.info.id).toBe('pid');
+      },
+    ],
+    [
+      'Start clears isStart and the current command, keeping its data',
+      new PresenceStartAction(),
+      (s) => {
+        expect(s).toMatchObject({ isStart: false, currentRecivedCmd: '', currentRecivedFrom: '', currentRecivedData: { last: 1 } });
+      },
+    ],
     ['Stop clears isStart', new PresenceStopAction(), (s) => expect(s.isStart).toBe(false)],
     ['StartEvent sets isStart', new PresenceStartEvent(), (s) => expect(s.isStart).toBe(true)],
-    ['MergeInfo merges nested own data', new PresenceMergeInfoAction({ myApp: { dir: 'left' } }), (s) => {
-      expect(s.info).toEqual({ id: 'pid', myApp: { isZorbit: false, dir: 'left' } });
-    }],
-    ['Share of a known member merges and adds it to the room', new PresenceShareEvent('x', 'r2', { cam: { zoom: 2 } }), (s) => {
-      expect(infos(s).x).toEqual({ name: 'X', cam: { front: true, zoom: 2 } });
-      expect(rooms(s).r2).toEqual(['x', 'y']);
-    }],
-    ['Share in a room not joined adds that room with the sender', new PresenceShareEvent('z', 'elsewhere', { a: 1 }), (s) => {
-      expect(rooms(s).elsewhere).toEqual(['z']);
-      expect(infos(s).z).toEqual({ a: 1 });
-    }],
-    ['ShareDirect merges without touching rooms', new PresenceShareDirectEvent('z', { a: 1 }), (s) => {
-      expect(infos(s).z).toEqual({ a: 1 });
-      expect(rooms(s)).toEqual(rooms(base));
-    }],
+    [
+      'MergeInfo merges nested own data',
+      new PresenceMergeInfoAction({ myApp: { dir: 'left' } }),
+      (s) => {
+        expect(s.info).toEqual({ id: 'pid', myApp: { isZorbit: false, dir: 'left' } });
+      },
+    ],
+    [
+      'Share of a known member merges and adds it to the room',
+      new PresenceShareEvent('x', 'r2', { cam: { zoom: 2 } }),
+      (s) => {
+        expect(infos(s).x).toEqual({ name: 'X', cam: { front: true, zoom: 2 } });
+        expect(rooms(s).r2).toEqual(['x', 'y']);
+      },
+    ],
+    [
+      'Share in a room not joined adds that room with the sender',
+      new PresenceShareEvent('z', 'elsewhere', { a: 1 }),
+      (s) => {
+        expect(rooms(s).elsewhere).toEqual(['z']);
+        expect(infos(s).z).toEqual({ a: 1 });
+      },
+    ],
+    [
+      'ShareDirect merges without touching rooms',
+      new PresenceShareDirectEvent('z', { a: 1 }),
+      (s) => {
+        expect(infos(s).z).toEqual({ a: 1 });
+        expect(rooms(s)).toEqual(rooms(base));
+      },
+    ],
     ['Joined (again) empties the room set', new PresenceJoinedEvent('r1'), (s) => expect(rooms(s).r1).toEqual([])],
     ['JoinedBy adds the member, creating the room', new PresenceJoinedByEvent('r3', 'x'), (s) => expect(rooms(s).r3).toEqual(['x'])],
     ['Leave removes the room', new PresenceLeaveAction('r1'), (s) => expect(Object.keys(rooms(s))).toEqual(['r2'])],
-    ['LeavedBy of a member still in another room keeps its data', new PresenceLeavedByEvent('r1', 'y'), (s) => {
-      expect(rooms(s)).toEqual({ r1: ['x'], r2: ['y'] });
-      expect(infos(s).y).toEqual({ name: 'Y' });
-    }],
-    ['LeavedBy of a member in no other room forgets its data', new PresenceLeavedByEvent('r1', 'x'), (s) => {
-      expect(rooms(s).r1).toEqual(['y']);
-      expect(s.id2info.has('x')).toBe(false);
-    }],
-    ['LeavedBy of a room not held changes no room', new PresenceLeavedByEvent('nope', 'x'), (s) => {
-      expect(rooms(s)).toEqual(rooms(base));
-    }],
-    ['Delete removes the member everywhere, keeping the rooms', new PresenceDeleteEvent('y'), (s) => {
-      expect(rooms(s)).toEqual({ r1: ['x'], r2: [] });
-      expect(s.id2info.has('y')).toBe(false);
-    }],
-    ['Clean forgets rooms and members', new PresenceCleanEvent(), (s) => {
-      expect(s.room2ids.size + s.id2info.size).toBe(0);
-    }],
-    ['ReceiveCmd without data clears the data', new PresenceReceiveCmdEvent('pid', 'y', 'call_bye', undefined), (s) => {
-      expect(s).toMatchObject({ currentRecivedCmd: 'call_bye', currentRecivedFrom: 'y', currentRecivedData: undefined });
-    }],
+    [
+      'LeavedBy of a member still in another room keeps its data',
+      new PresenceLeavedByEvent('r1', 'y'),
+      (s) => {
+        expect(rooms(s)).toEqual({ r1: ['x'], r2: ['y'] });
+        expect(infos(s).y).toEqual({ name: 'Y' });
+      },
+    ],
+    [
+      'LeavedBy of a member in no other room forgets its data',
+      new PresenceLeavedByEvent('r1', 'x'),
+      (s) => {
+        expect(rooms(s).r1).toEqual(['y']);
+        expect(s.id2info.has('x')).toBe(false);
+      },
+    ],
+    [
+      'LeavedBy of a room not held changes no room',
+      new PresenceLeavedByEvent('nope', 'x'),
+      (s) => {
+        expect(rooms(s)).toEqual(rooms(base));
+      },
+    ],
+    [
+      'Delete removes the member everywhere, keeping the rooms',
+      new PresenceDeleteEvent('y'),
+      (s) => {
+        expect(rooms(s)).toEqual({ r1: ['x'], r2: [] });
+        expect(s.id2info.has('y')).toBe(false);
+      },
+    ],
+    [
+      'Clean forgets rooms and members',
+      new PresenceCleanEvent(),
+      (s) => {
+        expect(s.room2ids.size + s.id2info.size).toBe(0);
+      },
+    ],
+    [
+      'ReceiveCmd without data clears the data',
+      new PresenceReceiveCmdEvent('pid', 'y', 'call_bye', undefined),
+      (s) => {
+        expect(s).toMatchObject({ currentRecivedCmd: 'call_bye', currentRecivedFrom: 'y', currentRecivedData: undefined });
+      },
+    ],
   ])('%s', (_name, action, check) => {
     const before = { rooms: rooms(base), infos: infos(base), info: { ...base.info } };
     const next = presenceReducer(base, action);
@@ -103,10 +151,7 @@ describe('presenceReducer', () => {
   });
 
   it('keeps rooms in join order', () => {
-    const s = [new PresenceJoinedEvent('b'), new PresenceJoinedEvent('10'), new PresenceJoinedEvent('a')].reduce(
-      presenceReducer,
-      PresenceState.initial('p'),
-    );
+    const s = [new PresenceJoinedEvent('b'), new PresenceJoinedEvent('10'), new PresenceJoinedEvent('a')].reduce(presenceReducer, PresenceState.initial('p'));
     expect([...s.room2ids.keys()]).toEqual(['b', '10', 'a']);
   });
 });

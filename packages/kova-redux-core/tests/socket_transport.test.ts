@@ -20,7 +20,7 @@ let io: Server;
 let url: string;
 const connections: Socket[] = [];
 /** Every event received by the bare server, with the index of its connection. */
-const events: Array<[number, string, unknown]> = [];
+const events: [number, string, unknown][] = [];
 const core = () => {
   const c = KovaCore.create({ serverUrl: url, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 100 });
   cores.push(c);

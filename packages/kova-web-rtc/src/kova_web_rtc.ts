@@ -4,13 +4,7 @@ import type { MediaSignalling } from './media_signalling';
 import { ActionListener, DispatcherMiddleware } from './redux/dispatcher/dispatcher_middleware';
 import { kovaWebRTCReducer } from './redux/kova_web_rtc_reducer';
 import { KovaWebRTCState } from './redux/kova_web_rtc_state';
-import {
-  WebRTCDisposeEvent,
-  WebRTCInit,
-  WebRTCMediaToggleAction,
-  WebRTCOfferAction,
-  WebRTCSwitchCamera,
-} from './redux/webrtc/rtc_action';
+import { WebRTCDisposeEvent, WebRTCInit, WebRTCMediaToggleAction, WebRTCOfferAction, WebRTCSwitchCamera } from './redux/webrtc/rtc_action';
 import { WebRTCMiddleware } from './redux/webrtc/rtc_middleware';
 import type { WebRTCState } from './redux/webrtc/rtc_state';
 import { KovaWebRTCUtil } from './redux/webrtc/rtc_utils';

@@ -48,11 +48,9 @@ describe('two browsers in a call', () => {
     await alice.evaluate(() => kovaTestPage.rtc.sendOffer('bob'));
     for (const page of [alice, bob]) {
       await page.waitForFunction(() => kovaTestPage.mediaState().rtcState === 'RTCIceConnectionStateConnected', undefined, { timeout: 15000 });
-      await page.waitForFunction(
-        () => (document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')?.videoWidth ?? 0) > 0,
-        undefined,
-        { timeout: 15000 },
-      );
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')?.videoWidth ?? 0) > 0, undefined, {
+        timeout: 15000,
+      });
     }
     for (const page of [alice, bob]) {
       const first = (await remoteVideo(page))!;

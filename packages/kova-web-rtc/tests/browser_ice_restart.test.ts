@@ -58,11 +58,9 @@ describe('a call whose network path is cut and comes back', () => {
 
     path.restore();
     for (const page of [alice, bob]) {
-      await page.waitForFunction(
-        () => !kovaTestPage.reconnecting() && kovaTestPage.mediaState().rtcState === 'RTCIceConnectionStateConnected',
-        undefined,
-        { timeout: 30000 },
-      );
+      await page.waitForFunction(() => !kovaTestPage.reconnecting() && kovaTestPage.mediaState().rtcState === 'RTCIceConnectionStateConnected', undefined, {
+        timeout: 30000,
+      });
     }
     // The call came back through new relay ports, with new ICE credentials on both ends.
     expect(path.relayed).toBeGreaterThan(0);

@@ -14,8 +14,7 @@ import { recordingPort } from './support/recording_port';
 const fast = { offerDebounceMs: 200, candidateDelayMs: 100 };
 const connected = RTCIceConnectionState.RTCIceConnectionStateConnected;
 
-const isUp = (s: KovaWebRTCState) =>
-  s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream && !!s.webRTCState.localStream;
+const isUp = (s: KovaWebRTCState) => s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream && !!s.webRTCState.localStream;
 const up = (rtc: KovaWebRTC, what = 'connected with both streams') => waitFor(rtc.store, isUp, what);
 const stopped = (stream: RtcStream) => stream.getTracks().every((t) => (t as unknown as { stopped: boolean }).stopped);
 
@@ -41,14 +40,14 @@ async function aliceCallsBob(): Promise<{ alice: KovaCore; bob: KovaCore }> {
   return { alice, bob };
 }
 
-function actionsOf(rtc: KovaWebRTC): Array<{ at: number; action: unknown }> {
-  const seen: Array<{ at: number; action: unknown }> = [];
+function actionsOf(rtc: KovaWebRTC): { at: number; action: unknown }[] {
+  const seen: { at: number; action: unknown }[] = [];
   rtc.listeners.push((action) => seen.push({ at: Date.now(), action }));
   return seen;
 }
 
 describe('a media connection through the signalling server', () => {
-  it('connects ICE, delivers each side the other one\'s tracks and shares the media state', async () => {
+  it("connects ICE, delivers each side the other one's tracks and shares the media state", async () => {
     const { alice, bob } = await aliceCallsBob();
     const a = members.rtc(alice, { settings: fast });
     const b = members.rtc(bob, { settings: fast });
@@ -103,7 +102,7 @@ describe('a media connection through the signalling server', () => {
   it('starts one connection, to the second peer, for two offer requests 1 s apart', async () => {
     members = new Members(backend.server.url);
     const alice = await members.core('alice', 'friends');
-    const bob = await members.core('bob', 'friends');
+    await members.core('bob', 'friends');
     const carol = await members.core('carol', 'friends');
     await connectCall(alice, carol);
     const sent: string[] = [];
@@ -137,7 +136,7 @@ describe('a media connection through the signalling server', () => {
 
   it('builds the connection during the debounce, yet sends the offer and candidates at their times', async () => {
     const { alice, bob } = await aliceCallsBob();
-    const wire: Array<{ at: number; cmd: string }> = [];
+    const wire: { at: number; cmd: string }[] = [];
     const recorded: MediaSignalling = {
       sendCmd: (cmd, dst, data) => {
         wire.push({ at: Date.now(), cmd });
@@ -162,8 +161,7 @@ describe('a media connection through the signalling server', () => {
     port.createPeerConnection = async (configuration, constraints) => {
       const pc = await create(configuration, constraints);
       const setEvents = pc.setEvents.bind(pc);
-      pc.setEvents = (events) =>
-        setEvents({ ...events, onIceCandidate: (candidate) => (found.push(Date.now()), events.onIceCandidate?.(candidate)) });
+      pc.setEvents = (events) => setEvents({ ...events, onIceCandidate: (candidate) => (found.push(Date.now()), events.onIceCandidate?.(candidate)) });
       return pc;
     };
     // The default timers: 2 s offer debounce, 1 s candidate delay.
@@ -218,9 +216,7 @@ describe('a media connection through the signalling server', () => {
     await Promise.all([up(a), up(b)]);
     const before = b.getWebRTCState();
     const seen = actionsOf(b);
-    const fromCarol = firstValueFrom(
-      bob.onReceivedCmd().pipe(filter((c) => c.from === 'carol' && c.cmd === 'KovaWebRTC_switch_camera')),
-    );
+    const fromCarol = firstValueFrom(bob.onReceivedCmd().pipe(filter((c) => c.from === 'carol' && c.cmd === 'KovaWebRTC_switch_camera')));
 
     const description = { sdp: 'v=0\r\n', type: 'offer' };
     carol.sendCmd('KovaWebRTC_offer', 'bob', { description });
@@ -298,7 +294,7 @@ describe('a media connection through the signalling server', () => {
     expect(flags(a)).toEqual({ isMic: true, isVideo: true, audio: true, video: true });
   });
 
-  it('switches its own camera on request and on the peer\'s command', async () => {
+  it("switches its own camera on request and on the peer's command", async () => {
     const { alice, bob } = await aliceCallsBob();
     const portB = createWeriftRtcPort();
     const a = members.rtc(alice, { settings: fast });

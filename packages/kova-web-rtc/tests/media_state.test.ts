@@ -116,7 +116,7 @@ describe('webRtcReducer', () => {
     const stream = fakeStream('s', ['audio', 'audio', 'video', 'video']);
     let state = webRtcReducer(WebRTCState.initial(), new WebRTCSetLocalStream(stream));
     state = webRtcReducer(state, camera);
-    state = webRtcReducer(state, mic);
+    webRtcReducer(state, mic);
     expect(stream.tracks.map((t) => t.enabled)).toEqual([false, true, false, true]);
   });
 

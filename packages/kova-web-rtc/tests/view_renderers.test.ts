@@ -62,7 +62,7 @@ function harness(hook: typeof useLocalRenderer) {
 
 const s1 = fakeStream('s1');
 const s2 = fakeStream('s2');
-let cleanup: Array<() => Promise<void>> = [];
+let cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const c of cleanup) await c();
   cleanup = [];

@@ -34,7 +34,10 @@ export async function startFakeFcm(respond: { token?: Responder; send?: Responde
       requests.push(seen);
       const isToken = seen.path === '/token';
       const answer = isToken
-        ? (respond.token?.(seen) ?? { status: 200, body: { access_token: `access-${requests.filter((r) => r.path === '/token').length}`, expires_in: 3600, token_type: 'Bearer' } })
+        ? (respond.token?.(seen) ?? {
+            status: 200,
+            body: { access_token: `access-${requests.filter((r) => r.path === '/token').length}`, expires_in: 3600, token_type: 'Bearer' },
+          })
         : (respond.send?.(seen) ?? { status: 200, body: { name: 'projects/zorbit-test/messages/0:1' } });
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
@@ -58,8 +61,25 @@ export function selfSignedCertificate(): { key: string; cert: string } {
   try {
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
       { stdio: 'pipe' },
     );
     return { key: fs.readFileSync(path.join(dir, 'key.pem'), 'utf8'), cert: fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8') };

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApnsSender, FcmSender, PushSenders, pushSettingsFromEnv } from '../src';
 import { startFakeApns, startFakeFcm, testApnsKey, testServiceAccount } from './fakes';
 
-const closers: Array<() => unknown> = [];
+const closers: (() => unknown)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
 });
 
 /** The four ringtone channels and what the call push of each carries. */
-const CALL_PUSHES: Array<Record<string, string>> = [
+const CALL_PUSHES: Record<string, string>[] = [
   { callerName: 'たろう', channelKey: 'ringtone_channel', isZorbit: 'true', endCall: 'false', id: 'caller-1' },
   { callerName: 'はなこ', channelKey: 'ringtone_channel_zorbit', isZorbit: 'false', endCall: 'false' },
   { callerName: 'Bell', channelKey: 'ringtone_channel_bell', isZorbit: 'true', endCall: 'false' },
@@ -56,7 +56,12 @@ describe('FCM HTTP v1 sender', () => {
 
   it.each([
     ['404 NOT_FOUND', 404, { error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }, { status: 'unregistered' }],
-    ['400 with UNREGISTERED', 400, { error: { code: 400, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } }, { status: 'unregistered' }],
+    [
+      '400 with UNREGISTERED',
+      400,
+      { error: { code: 400, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } },
+      { status: 'unregistered' },
+    ],
     ['500', 500, { error: { code: 500, status: 'INTERNAL' } }, { status: 'failed' }],
   ])('reports %s', async (_name, status, body, expected) => {
     const { sender } = await setUp({ send: () => ({ status, body }) });
@@ -65,7 +70,9 @@ describe('FCM HTTP v1 sender', () => {
 
   it('fetches a new access token once when the current one is refused', async () => {
     let sends = 0;
-    const { fake, sender } = await setUp({ send: () => (++sends === 1 ? { status: 401, body: { error: { code: 401 } } } : { status: 200, body: { name: 'm' } }) });
+    const { fake, sender } = await setUp({
+      send: () => (++sends === 1 ? { status: 401, body: { error: { code: 401 } } } : { status: 200, body: { name: 'm' } }),
+    });
     expect(await sender.send('t', CALL_PUSHES[0]!)).toEqual({ status: 'sent', id: 'm' });
     expect(fake.tokenRequests()).toHaveLength(2);
     expect(fake.sendRequests().map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
@@ -87,7 +94,14 @@ describe('APNs VoIP sender', () => {
     const fake = await startFakeApns(respond);
     closers.push(fake.close);
     const key = testApnsKey();
-    const sender = new ApnsSender({ privateKey: key.p8, keyId: 'KEY1234567', teamId: 'TEAM123456', bundleId: 'jp.zorbit.app', endpoint: fake.url, ca: fake.ca });
+    const sender = new ApnsSender({
+      privateKey: key.p8,
+      keyId: 'KEY1234567',
+      teamId: 'TEAM123456',
+      bundleId: 'jp.zorbit.app',
+      endpoint: fake.url,
+      ca: fake.ca,
+    });
     closers.unshift(() => sender.close());
     return { fake, key, sender };
   }

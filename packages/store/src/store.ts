@@ -16,7 +16,7 @@ export interface Middleware<S> {
 
 export interface StoreOptions<S> {
   initialState: S;
-  middleware?: ReadonlyArray<Middleware<S>>;
+  middleware?: readonly Middleware<S>[];
 }
 
 /**
@@ -57,11 +57,7 @@ export class Store<S> {
   }
 }
 
-function buildChain<S>(
-  store: Store<S>,
-  middleware: ReadonlyArray<Middleware<S>>,
-  last: NextDispatcher,
-): NextDispatcher {
+function buildChain<S>(store: Store<S>, middleware: readonly Middleware<S>[], last: NextDispatcher): NextDispatcher {
   let next = last;
   for (let i = middleware.length - 1; i >= 0; i--) {
     const link = middleware[i]!;

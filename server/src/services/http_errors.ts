@@ -36,7 +36,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(errorBody('payload-too-large', 'the request body is too large'));
     if (status === 415) {
-      return reply.code(415).send(errorBody('invalid-argument', `content-type "${request.headers['content-type'] ?? ''}" is not accepted; send application/json`));
+      return reply
+        .code(415)
+        .send(errorBody('invalid-argument', `content-type "${request.headers['content-type'] ?? ''}" is not accepted; send application/json`));
     }
     if (status >= 400 && status < 500) {
       const message = error.code === 'FST_ERR_CTP_INVALID_JSON' || error instanceof SyntaxError ? 'the request body is not valid JSON' : error.message;

@@ -37,10 +37,7 @@ export function payloadFrom(value: unknown, limits: SignallingLimits): Signallin
   return size <= limits.maxPayloadBytes ? value : undefined;
 }
 
-export function publishFrom(
-  data: unknown,
-  limits: SignallingLimits,
-): { dst: string; payload: SignallingPayload } | undefined {
+export function publishFrom(data: unknown, limits: SignallingLimits): { dst: string; payload: SignallingPayload } | undefined {
   if (!isPlainMap(data) || !isName(data.dst, limits.maxRoomLength)) return undefined;
   const payload = payloadFrom(data.payload, limits);
   return payload ? { dst: data.dst, payload } : undefined;

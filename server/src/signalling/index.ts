@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import { defaultLimits } from './limits';
 import type { SignallingLimits } from './limits';
 import type { SignallingAdmission } from './admission';
-import { useRedisAdapter } from './redis_adapter';
+import { attachRedisAdapter } from './redis_adapter';
 import { announceLocalDepartures, serveSignalling } from './signalling_namespace';
 import type { SignallingNamespace } from './signalling_namespace';
 
@@ -17,7 +17,7 @@ export async function attachSignalling(
   options: { admission?: SignallingAdmission; limits?: Partial<SignallingLimits> } = {},
 ): Promise<{ close(): Promise<void> }> {
   const nsp = io.of(SIGNALLING_NAMESPACE) as unknown as SignallingNamespace;
-  const redis = config.redisUrl ? await useRedisAdapter(nsp, config.redisUrl) : undefined;
+  const redis = config.redisUrl ? await attachRedisAdapter(nsp, config.redisUrl) : undefined;
   let closing = false;
   serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission);
   return {

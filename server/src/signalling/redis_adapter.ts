@@ -8,7 +8,7 @@ import type { Namespace } from 'socket.io';
  * server process attached to the same Redis. Other namespaces of the server
  * keep their in-memory adapter.
  */
-export async function useRedisAdapter(nsp: Namespace, redisUrl: string): Promise<{ close(): Promise<void> }> {
+export async function attachRedisAdapter(nsp: Namespace, redisUrl: string): Promise<{ close(): Promise<void> }> {
   const pub = createClient({ url: redisUrl });
   const sub = pub.duplicate();
   const logError = (error: unknown) => console.warn('signalling: redis error:', error);

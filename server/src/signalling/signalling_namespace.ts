@@ -1,9 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import { CREDENTIAL_QUERY, REFUSAL_REASONS } from '@zorbit/kova-redux-core/signalling_events';
-import type {
-  ClientToServerEvents,
-  ServerToClientEvents,
-} from '@zorbit/kova-redux-core/signalling_events';
+import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-redux-core/signalling_events';
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
@@ -68,12 +65,7 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
   }
 }
 
-export function serveSignalling(
-  nsp: SignallingNamespace,
-  limits: SignallingLimits,
-  isClosing: () => boolean,
-  admission?: SignallingAdmission,
-): void {
+export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean, admission?: SignallingAdmission): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
     if (local) closeReplaced(local);

@@ -22,7 +22,8 @@ export function appLinkSettingsFromEnv(env: Record<string, string | undefined>):
     .map((value) => value.trim().toUpperCase())
     .filter((value) => value !== '');
   for (const fingerprint of fingerprints) {
-    if (!FINGERPRINT.test(fingerprint)) throw new Error(`ANDROID_CERT_FINGERPRINTS: "${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`);
+    if (!FINGERPRINT.test(fingerprint))
+      throw new Error(`ANDROID_CERT_FINGERPRINTS: "${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`);
   }
   const teamId = (env.APPLE_TEAM_ID ?? '').trim();
   if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId)) throw new Error(`APPLE_TEAM_ID must be the 10-character team id, got "${teamId}"`);

@@ -9,7 +9,9 @@ export interface NativeExpectations {
   linkDomain: string;
 }
 
-export const REQUIRED_ANDROID_PERMISSIONS = ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'INTERNET'].map((name) => `android.permission.${name}`);
+export const REQUIRED_ANDROID_PERMISSIONS = ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'INTERNET'].map(
+  (name) => `android.permission.${name}`,
+);
 export const UNNEEDED_ANDROID_PERMISSIONS = [
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
@@ -42,7 +44,9 @@ function hasAppLinkFilter(filter: IntentFilter, domain: string): boolean {
 export async function checkAndroidProject(androidDir: string, expected: NativeExpectations, linkedModules: string[]): Promise<string[]> {
   const problems: string[] = [];
   const manifest: Manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'));
-  const permissions = new Map((manifest.manifest['uses-permission'] ?? []).map((entry) => [entry.$['android:name'], entry.$ as Record<string, string | undefined>]));
+  const permissions = new Map(
+    (manifest.manifest['uses-permission'] ?? []).map((entry) => [entry.$['android:name'], entry.$ as Record<string, string | undefined>]),
+  );
   for (const name of REQUIRED_ANDROID_PERMISSIONS) if (!permissions.has(name)) problems.push(`AndroidManifest.xml: ${name} is missing`);
   for (const name of UNNEEDED_ANDROID_PERMISSIONS) {
     const entry = permissions.get(name);

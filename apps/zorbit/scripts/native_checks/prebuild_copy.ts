@@ -42,10 +42,20 @@ function withoutBuildSettings(env: NodeJS.ProcessEnv): Record<string, string | u
 
 /** The React Native modules autolinking links into the Android build. */
 export function androidLinkedModules(appDir: string): string[] {
-  const json = execFileSync(process.execPath, [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [APP_DIR] }), 'react-native-config', '--json', '--platform', 'android'], {
-    cwd: appDir,
-    stdio: 'pipe',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  }).toString('utf8');
+  const json = execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [APP_DIR] }),
+      'react-native-config',
+      '--json',
+      '--platform',
+      'android',
+    ],
+    {
+      cwd: appDir,
+      stdio: 'pipe',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    },
+  ).toString('utf8');
   return Object.keys((JSON.parse(json) as { dependencies: Record<string, unknown> }).dependencies);
 }

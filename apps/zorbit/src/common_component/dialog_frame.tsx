@@ -16,14 +16,7 @@ export function DialogFrame({ onClose, style, testID, children }: DialogFramePro
     <View style={[styles.card, style]} testID={testID} accessibilityViewIsModal>
       {children}
       {onClose ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="閉じる"
-          testID="dialog-close"
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.close}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="閉じる" testID="dialog-close" onPress={onClose} hitSlop={8} style={styles.close}>
           <CrossIconWidget style={styles.cross} />
         </Pressable>
       ) : null}

@@ -12,10 +12,7 @@ const CALL_ICON_COLORS: Record<CallIconState, string> = {
 };
 
 export function callIconXml(state: CallIconState): string {
-  return svg(
-    '545.8 558.8 29.9 29.9',
-    `<g transform="translate(545.8 558.8) scale(1.2458)"><path d="${HANDSET_PATH}" fill="${CALL_ICON_COLORS[state]}"/></g>`,
-  );
+  return svg('545.8 558.8 29.9 29.9', `<g transform="translate(545.8 558.8) scale(1.2458)"><path d="${HANDSET_PATH}" fill="${CALL_ICON_COLORS[state]}"/></g>`);
 }
 
 /** A handset: green when the friend can be called, light grey otherwise. */

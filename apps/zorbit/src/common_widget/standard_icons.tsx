@@ -31,7 +31,10 @@ export interface StandardIconProps {
 export function StandardIcon({ name, size, color, testID }: StandardIconProps) {
   return (
     <View
-      style={[{ width: size, height: size }, { alignItems: 'center', justifyContent: 'center' }]}
+      style={[
+        { width: size, height: size },
+        { alignItems: 'center', justifyContent: 'center' },
+      ]}
       testID={testID}
       pointerEvents="none"
     >

@@ -30,13 +30,7 @@ export interface IconPiece {
  * Several SVG pieces stacked in one box, each pinned at its position and
  * size; positions are fractions of the box so the icon scales as a whole.
  */
-export function StackedSvgIcon({
-  pieces,
-  width,
-  height,
-  style,
-  testID,
-}: IconProps & { pieces: readonly IconPiece[]; width: number; height: number }) {
+export function StackedSvgIcon({ pieces, width, height, style, testID }: IconProps & { pieces: readonly IconPiece[]; width: number; height: number }) {
   return (
     <View style={[{ width, height }, style]} testID={testID} pointerEvents="none">
       {pieces.map((piece, index) => (

@@ -13,10 +13,7 @@ const LENS_XML = svg('0 0 11.14 20.8', '<path d="M0 6.7L11.14 0V20.8L0 14.1z" fi
 const ON_LEFT = (64 - 41.74) / 2;
 const OFF_TOP = (64 - 38.93) / 2;
 
-export const VIDEO_ON_PIECES: readonly IconPiece[] = [
-  ROUND_BACKGROUND,
-  { xml: CAMERA_XML, left: ON_LEFT, top: (64 - 27.83) / 2, width: 41.74, height: 27.83 },
-];
+export const VIDEO_ON_PIECES: readonly IconPiece[] = [ROUND_BACKGROUND, { xml: CAMERA_XML, left: ON_LEFT, top: (64 - 27.83) / 2, width: 41.74, height: 27.83 }];
 
 export const VIDEO_OFF_PIECES: readonly IconPiece[] = [
   ROUND_BACKGROUND,

@@ -13,4 +13,3 @@ export const ZORBIT_LOGO_XML =
   `<rect x="2.355" y="2.355" width="113.019" height="54.477" rx="9.08" ${OUTLINE}/>` +
   '<circle cx="44" cy="29.6" r="5.2" fill="#707070"/><circle cx="73.7" cy="29.6" r="5.2" fill="#707070"/>' +
   '</svg>';
-

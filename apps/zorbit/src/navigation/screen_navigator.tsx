@@ -111,4 +111,3 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
     </NavigationContainer>
   );
 }
-

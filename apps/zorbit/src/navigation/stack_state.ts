@@ -6,7 +6,7 @@ import { SCREENS, ScreenType, screenInfo, screenInfoByPageName } from '../redux/
 /** The navigator's view of a stack: one route per page, named by page name and keyed by page key. */
 export interface StackRoutes {
   index: number;
-  routes: Array<{ name: string; key: string }>;
+  routes: { name: string; key: string }[];
 }
 
 export function stackStateOf(paths: readonly ScreenRoutePath[]): StackRoutes {
@@ -20,7 +20,7 @@ export function stackStateOf(paths: readonly ScreenRoutePath[]): StackRoutes {
 }
 
 /** The screen types of a navigator state's routes, bottom first; unknown names are skipped. */
-export function screenTypesOf(routes: ReadonlyArray<{ name: string }>): ScreenType[] {
+export function screenTypesOf(routes: readonly { name: string }[]): ScreenType[] {
   return routes.flatMap((route) => {
     const info = screenInfoByPageName(route.name);
     return info ? [info.type] : [];

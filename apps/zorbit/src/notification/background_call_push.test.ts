@@ -30,7 +30,7 @@ describe('a call push that reaches Android in the background', () => {
     ]);
   });
 
-  it('rings once when the same push then arrives over the app\'s own connection, and again for the next call', async () => {
+  it("rings once when the same push then arrives over the app's own connection, and again for the next call", async () => {
     const service = new FakeNotifications();
     const pushes = new Subject<PushMessage>();
     NotificationController.configure(service, pushes);
@@ -46,8 +46,16 @@ describe('a call push that reaches Android in the background', () => {
   });
 
   it.each([
-    ['keys given directly', { notification: null, data: { callerName: 'a', channelKey: 'ringtone_channel_bell' } }, { callerName: 'a', channelKey: 'ringtone_channel_bell' }],
-    ['keys as JSON in dataString', { notification: null, data: { dataString: '{"callerName":"b","channelKey":"ringtone_channel_silent"}' } }, { callerName: 'b', channelKey: 'ringtone_channel_silent' }],
+    [
+      'keys given directly',
+      { notification: null, data: { callerName: 'a', channelKey: 'ringtone_channel_bell' } },
+      { callerName: 'a', channelKey: 'ringtone_channel_bell' },
+    ],
+    [
+      'keys as JSON in dataString',
+      { notification: null, data: { dataString: '{"callerName":"b","channelKey":"ringtone_channel_silent"}' } },
+      { callerName: 'b', channelKey: 'ringtone_channel_silent' },
+    ],
     ['values that are not texts dropped', { notification: null, data: { callerName: 'c', extra: { x: 1 } } }, { callerName: 'c' }],
     ['a notification response (it starts the app instead)', { actionIdentifier: 'RECEIVE', notification: {} }, undefined],
     ['malformed JSON', { notification: null, data: { dataString: '{' } }, undefined],

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Subject } from 'rxjs';
 import { testStore, withStore } from '../test_support/test_store';
 import { settings } from '../config/settings';

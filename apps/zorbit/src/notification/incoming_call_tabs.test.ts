@@ -7,7 +7,7 @@ import type { NotificationActionKey } from './notification_platform';
 import { FakeNotifications } from '../test_support/fake_notifications';
 
 let channels = 0;
-const open: Array<() => void> = [];
+const open: (() => void)[] = [];
 
 /**
  * This page, signed in and showing an incoming call, and another page of

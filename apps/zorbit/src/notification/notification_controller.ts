@@ -29,7 +29,7 @@ function callAction(key: NotificationActionKey | undefined, callerId: string | u
 export class NotificationController {
   private static platform: NotificationPlatform | undefined;
   private static pushes: Observable<PushMessage> | undefined;
-  private static listening: Array<() => void> = [];
+  private static listening: (() => void)[] = [];
   private static pushSubscription: Subscription | undefined;
   private static gone: () => Observable<void> = () => NEVER;
   private static goneWatch: Subscription | undefined;

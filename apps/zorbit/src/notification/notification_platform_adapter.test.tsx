@@ -68,7 +68,12 @@ describe('Android incoming-call notifications', () => {
   });
 
   it('posts the call in the pushed channel at once and again every minute', async () => {
-    await createNotificationPlatform().post({ channelKey: 'ringtone_channel_bell', title: 'はなこさんから着信中', callerName: 'はなこ', repeatIntervalSeconds: 60 });
+    await createNotificationPlatform().post({
+      channelKey: 'ringtone_channel_bell',
+      title: 'はなこさんから着信中',
+      callerName: 'はなこ',
+      repeatIntervalSeconds: 60,
+    });
 
     const triggers = mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request.trigger);
     expect(triggers).toEqual([

@@ -3,7 +3,7 @@ import { SystemCallNotifications, type NotificationApi } from './system_call_not
 
 /** A Notification API whose permission the test sets and whose notifications it records. */
 function notificationApi(permission: NotificationPermission, { throws = false } = {}) {
-  const shown: Array<{ title: string; options?: NotificationOptions; closed: boolean; onclick: (() => void) | null }> = [];
+  const shown: { title: string; options?: NotificationOptions; closed: boolean; onclick: (() => void) | null }[] = [];
   let requests = 0;
   class Api {
     static permission = permission;

@@ -2,9 +2,22 @@ import { DEFAULT_RINGTONE_CHANNEL, isRingtoneChannel, type RingtoneChannelKey } 
 import type { PageAudio } from './page_audio';
 
 /** Tone patterns per ringtone channel: [frequency in Hz, seconds on] pairs, then a pause. */
-const PATTERNS: Record<RingtoneChannelKey, { tones: Array<[number, number]>; pause: number } | undefined> = {
-  ringtone_channel: { tones: [[440, 0.4], [480, 0.4]], pause: 1.6 },
-  ringtone_channel_zorbit: { tones: [[660, 0.15], [880, 0.15], [990, 0.3]], pause: 1.4 },
+const PATTERNS: Record<RingtoneChannelKey, { tones: [number, number][]; pause: number } | undefined> = {
+  ringtone_channel: {
+    tones: [
+      [440, 0.4],
+      [480, 0.4],
+    ],
+    pause: 1.6,
+  },
+  ringtone_channel_zorbit: {
+    tones: [
+      [660, 0.15],
+      [880, 0.15],
+      [990, 0.3],
+    ],
+    pause: 1.4,
+  },
   ringtone_channel_bell: { tones: [[1320, 0.6]], pause: 1.2 },
   ringtone_channel_silent: undefined,
 };

@@ -127,19 +127,32 @@ describe('native call screen', () => {
     // What the AppDelegate reports to the call screen for a VoIP push: its data is the push's.
     const displayed = (callUUID: string, id?: unknown): Event => ({
       type: 'didDisplayIncomingCall',
-      data: { callUUID, handle: 'はなこ', fromPushKit: '1', payload: { callerName: 'はなこ', channelKey: 'ringtone_channel', uuid: callUUID, ...(id === undefined ? {} : { id }) } },
+      data: {
+        callUUID,
+        handle: 'はなこ',
+        fromPushKit: '1',
+        payload: { callerName: 'はなこ', channelKey: 'ringtone_channel', uuid: callUUID, ...(id === undefined ? {} : { id }) },
+      },
     });
     const answer = (callUUID: string): Event => ({ type: 'answerCall', data: { callUUID } });
     const end = (callUUID: string): Event => ({ type: 'endCall', data: { callUUID } });
     const queued = ({ type, data }: Event) => ({
-      name: { didDisplayIncomingCall: 'RNCallKeepDidDisplayIncomingCall', answerCall: 'RNCallKeepPerformAnswerCallAction', endCall: 'RNCallKeepPerformEndCallAction' }[type],
+      name: {
+        didDisplayIncomingCall: 'RNCallKeepDidDisplayIncomingCall',
+        answerCall: 'RNCallKeepPerformAnswerCallAction',
+        endCall: 'RNCallKeepPerformEndCallAction',
+      }[type],
       data,
     });
 
     it.each<[string, Event[], string[]]>([
       ['answered', [displayed('c-1', 'member-hanako'), answer('c-1')], ['AcceptingCallAction member-hanako']],
       ['declined', [displayed('c-1', 'member-hanako'), end('c-1')], ['CancelingCallAction member-hanako']],
-      ['the second of two calls answered', [displayed('c-1', 'member-hanako'), displayed('c-2', 'member-taro'), answer('c-2')], ['AcceptingCallAction member-taro']],
+      [
+        'the second of two calls answered',
+        [displayed('c-1', 'member-hanako'), displayed('c-2', 'member-taro'), answer('c-2')],
+        ['AcceptingCallAction member-taro'],
+      ],
       [
         'a call id that comes again for another caller',
         [displayed('c-1', 'member-hanako'), answer('c-1'), end('c-1'), displayed('c-1', 'member-taro'), answer('c-1')],
@@ -215,11 +228,15 @@ describe('native call screen', () => {
       const { calls, callActions, gone } = await rung();
       gone.next();
       await NotificationController.createNewNotification({ callerName: 'たろう' });
-      expect(calls).toEqual(['displayIncomingCall in-1 はなこ はなこ generic true', 'reportEndCallWithUUID in-1 3', 'displayIncomingCall in-2 たろう たろう generic true']);
+      expect(calls).toEqual([
+        'displayIncomingCall in-1 はなこ はなこ generic true',
+        'reportEndCallWithUUID in-1 3',
+        'displayIncomingCall in-2 たろう たろう generic true',
+      ]);
       expect(callActions()).toEqual([]);
     });
 
-    it('is shown under the push\'s message id, the id under which the AppDelegate reported its VoIP push, and withdrawn under it', async () => {
+    it("is shown under the push's message id, the id under which the AppDelegate reported its VoIP push, and withdrawn under it", async () => {
       const { calls, gone } = await rung();
       await NotificationController.createNewNotification({ callerName: 'たろう', messageId: '0b7c5d1e-8c1f-4e7a-9a53-2f3f1b6c9d10' });
       gone.next();

@@ -24,7 +24,13 @@ const factories: Record<AppSettings['backend'], (context: PlatformServicesContex
   firebase: (context) => {
     const project = context.settings.firebase;
     if (!project) throw new Error('the hosted back end is chosen but the build names no project (see app.config.ts)');
-    return createFirebaseServices({ settings: project, storage: context.storage, initialLink: context.initialLink, openedLinks: context.openedLinks, push: context.push });
+    return createFirebaseServices({
+      settings: project,
+      storage: context.storage,
+      initialLink: context.initialLink,
+      openedLinks: context.openedLinks,
+      push: context.push,
+    });
   },
 };
 

@@ -9,4 +9,3 @@ export interface DriveKeyHandlers {
   /** The window lost focus or the page was hidden: key-ups will not arrive. */
   releaseAll(): void;
 }
-

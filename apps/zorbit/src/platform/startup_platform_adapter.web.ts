@@ -21,8 +21,7 @@ export function createStartupPlatform(): StartupPlatform {
     async lockLandscape() {
       // Browsers lock only in fullscreen, and some never: a refusal is not an error here.
       const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-        | undefined;
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       try {
         await orientation?.lock?.('landscape');
       } catch {

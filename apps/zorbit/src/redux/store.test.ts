@@ -31,7 +31,10 @@ function wiredStore() {
     }),
     media,
     hosted,
-    analytics: { logEvent: async (name: string, p?: Record<string, unknown>) => void reached.push(`analytics ${name} ${p?.item_id}`), logScreenView: async () => {} },
+    analytics: {
+      logEvent: async (name: string, p?: Record<string, unknown>) => void reached.push(`analytics ${name} ${p?.item_id}`),
+      logScreenView: async () => {},
+    },
     shareSheet: { share: async (message: string) => void reached.push(`share ${message}`) },
     callScreen: undefined,
     incomingCall: { kind: 'notifications', clear: async () => void reached.push('incoming call cleared') },
@@ -48,7 +51,13 @@ describe('the application store over the one services object', () => {
   it.each([
     ['a call invitation reaches the signalling core', () => new InvitingCallAction('friend', { isZorbit: true }), ['invite friend {"isZorbit":true}'], [], []],
     ['the role is shared through the signalling core', () => new SetIsZorbitAction(true), ['share myApp {"isZorbit":true}'], [], []],
-    ['a held move button drives through the signalling core', () => new StartMovingAction(ZorbitDirection.left, 'peer'), ['zorbit_move>peer {"direction":"left"}'], [], []],
+    [
+      'a held move button drives through the signalling core',
+      () => new StartMovingAction(ZorbitDirection.left, 'peer'),
+      ['zorbit_move>peer {"direction":"left"}'],
+      [],
+      [],
+    ],
     [
       'a call that ends clears the incoming call, releases the media and is counted',
       () => new CallCancelEvent(),

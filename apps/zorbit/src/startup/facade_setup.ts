@@ -5,7 +5,10 @@ import { signallingCredentials } from './signalling_credentials';
 
 /** The host of an ICE server address such as "stun:host:19302" or "turn:host:443?transport=tcp". */
 export function iceHost(url: string): string | undefined {
-  const rest = url.trim().replace(/^(stuns?|turns?):/i, '').replace(/^\/\//, '');
+  const rest = url
+    .trim()
+    .replace(/^(stuns?|turns?):/i, '')
+    .replace(/^\/\//, '');
   const host = rest.split('?')[0]!.replace(/:\d+$/, '');
   return host === '' ? undefined : host;
 }

@@ -1,6 +1,6 @@
 /** What start-up and the root component need of the signalling core's facade. */
 export interface CoreFacade {
-  readonly listeners: Array<(action: unknown) => void>;
+  readonly listeners: ((action: unknown) => void)[];
   /** Connects with the member id; resolves once presence has started. */
   connect(id: string): Promise<unknown>;
   disconnect(): void;
@@ -9,6 +9,6 @@ export interface CoreFacade {
 
 /** What start-up needs of the media facade. */
 export interface MediaFacade {
-  readonly listeners: Array<(action: unknown) => void>;
+  readonly listeners: ((action: unknown) => void)[];
   init(): unknown;
 }

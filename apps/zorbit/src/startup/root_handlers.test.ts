@@ -5,7 +5,7 @@ import { AppState } from '../redux/app_state';
 import { SignInAction } from '../redux/auth/auth_action';
 import { GoToScreenAction } from '../redux/navigation/navigation_action';
 import { ScreenType } from '../redux/navigation/screen_type';
-import { AddInviteAction, AddMessageAction, SignoutAngCleanFireStoreData, StoreInviteAction } from '../redux/userinfo/userinfo_action';
+import { AddInviteAction, AddMessageAction, StoreInviteAction } from '../redux/userinfo/userinfo_action';
 import { UserInfoState } from '../redux/userinfo/userinfo_state';
 import { callScreenNotifications } from '../notification/call_screen_notifications';
 import { NotificationController } from '../notification/notification_controller';
@@ -31,7 +31,9 @@ function setup(overrides: Partial<RootDependencies> = {}, signedIn = false) {
     ...overrides,
   });
   const names = () =>
-    seen.map((a) => (a instanceof GoToScreenAction ? `GoTo(${ScreenType[a.routePath.screenType]})` : a instanceof SignInAction ? `SignIn(${a.isSignIn})` : a!.constructor.name));
+    seen.map((a) =>
+      a instanceof GoToScreenAction ? `GoTo(${ScreenType[a.routePath.screenType]})` : a instanceof SignInAction ? `SignIn(${a.isSignIn})` : a!.constructor.name,
+    );
   return { handlers, store, seen, names, events };
 }
 

@@ -22,10 +22,16 @@ describe('the kept signalling credential', () => {
   it('survives a restart of the app, for the id it was granted for only', async () => {
     const kv = new MemoryKeyValueStore();
     const { functions, calls } = backEnd(['me']);
-    await new SignallingCredentialKeeper(() => kv, () => functions).renew('me');
+    await new SignallingCredentialKeeper(
+      () => kv,
+      () => functions,
+    ).renew('me');
     expect(calls).toEqual([['signallingCredential', { id: 'me' }]]);
 
-    const restarted = new SignallingCredentialKeeper(() => kv, () => functions);
+    const restarted = new SignallingCredentialKeeper(
+      () => kv,
+      () => functions,
+    );
     await restarted.load();
     expect(restarted.stored('me')).toBe('cred-1-me');
     expect(restarted.stored('someone-else')).toBeUndefined();
@@ -36,7 +42,10 @@ describe('the kept signalling credential', () => {
   it('asks for a credential of a new id before connecting, and keeps the old one when the back end refuses', async () => {
     const kv = new MemoryKeyValueStore();
     const { functions } = backEnd(['me']);
-    const keeper = new SignallingCredentialKeeper(() => kv, () => functions);
+    const keeper = new SignallingCredentialKeeper(
+      () => kv,
+      () => functions,
+    );
     await keeper.ensure('me');
     expect(keeper.stored('me')).toBe('cred-1-me');
     await expect(keeper.renew('not-mine')).rejects.toThrow('another account');
@@ -49,7 +58,10 @@ describe('the kept signalling credential', () => {
   it.each(['not json', '{"id": 3, "credential": "x"}', '[]'])('reads a malformed stored value %j as none', async (text) => {
     const kv = new MemoryKeyValueStore();
     await kv.setString(SIGNALLING_CREDENTIAL_KEY, text);
-    const keeper = new SignallingCredentialKeeper(() => kv, () => backEnd([]).functions);
+    const keeper = new SignallingCredentialKeeper(
+      () => kv,
+      () => backEnd([]).functions,
+    );
     await keeper.load();
     expect(keeper.stored('3')).toBeUndefined();
   });

@@ -12,9 +12,16 @@ function fakes(id: string, connect: () => Promise<void> = async () => {}) {
   const store = new Store(appReducer, {
     initialState: AppState.initial().copyWith({ userInfoState: new UserInfoState({ id }) }),
   });
-  const core = { listeners: [] as Array<(a: unknown) => void>, connect: vi.fn(async () => (order.push('connect'), connect())), disconnect() {}, teleportHangup() {} };
-  const media = { listeners: [] as Array<(a: unknown) => void>, init: () => order.push('media.init') };
-  const step = <T = void>(name: string, result?: T) => async (): Promise<T> => (order.push(name), result as T);
+  const core = {
+    listeners: [] as ((a: unknown) => void)[],
+    connect: vi.fn(async () => (order.push('connect'), connect())),
+    disconnect() {},
+    teleportHangup() {},
+  };
+  const media = { listeners: [] as ((a: unknown) => void)[], init: () => order.push('media.init') };
+  const step =
+    <T = void>(name: string, result?: T) =>
+    async (): Promise<T> => (order.push(name), result as T);
   const deps: StartupDependencies = {
     initBindings: () => order.push('bindings'),
     createStore: async () => (order.push('store'), store),
@@ -41,7 +48,18 @@ function fakes(id: string, connect: () => Promise<void> = async () => {}) {
   return { deps, order, core, media, store };
 }
 
-const AFTER_CORE = ['media', 'homeIndicator', 'camera', 'microphone', 'landscape', 'firebase', 'localNotifications', 'remoteNotifications', 'initialNotification', 'runApp'];
+const AFTER_CORE = [
+  'media',
+  'homeIndicator',
+  'camera',
+  'microphone',
+  'landscape',
+  'firebase',
+  'localNotifications',
+  'remoteNotifications',
+  'initialNotification',
+  'runApp',
+];
 
 describe('startApp', () => {
   it('runs every step in order, connecting the core for a stored id', async () => {

@@ -7,8 +7,7 @@ import type { VideoChatFacades } from '../page/video_chat/video_chat_facades';
 
 /** What the screens use of the services the app is wired with at start-up. */
 export interface ComponentServices {
-  core: VideoChatFacades['core'] &
-    Pick<KovaCore, 'onRemoteDataByIdKey' | 'onTeleportConnect' | 'onTeleportHangUp' | 'teleportHangup' | 'getPresenceState'>;
+  core: VideoChatFacades['core'] & Pick<KovaCore, 'onRemoteDataByIdKey' | 'onTeleportConnect' | 'onTeleportHangUp' | 'teleportHangup' | 'getPresenceState'>;
   media: VideoChatFacades['media'];
   analytics: Analytics;
   hosted: Pick<PlatformServices, 'documents' | 'functions'>;

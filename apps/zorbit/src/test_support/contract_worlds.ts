@@ -91,7 +91,14 @@ async function localWorld(settings: WorldSettings): Promise<World> {
     name: 'local',
     app(storage = memoryStorage(), initialLink) {
       const links = new Subject<string>();
-      const services = createLocalServices({ baseUrl: server.url, storage, initialLink, openedLinks: links, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
+      const services = createLocalServices({
+        baseUrl: server.url,
+        storage,
+        initialLink,
+        openedLinks: links,
+        reconnectionDelayMs: 50,
+        reconnectionDelayMaxMs: 200,
+      });
       apps.push(services);
       openedLinks.set(services, links);
       return services;
@@ -156,7 +163,11 @@ export function authState(app: PlatformServices, accept: (user: AuthUser | null)
 }
 
 /** A fresh app signed in as `email`, through the mailed link. */
-export async function signedInApp(world: World, email: string, storage = memoryStorage()): Promise<{ app: PlatformServices; user: AuthUser; storage: ServiceStorage }> {
+export async function signedInApp(
+  world: World,
+  email: string,
+  storage = memoryStorage(),
+): Promise<{ app: PlatformServices; user: AuthUser; storage: ServiceStorage }> {
   const app = world.app(storage);
   await authState(app);
   await app.auth.sendSignInLinkToEmail(email, { url: world.publicUrl(), handleCodeInApp: true });
@@ -168,7 +179,14 @@ export async function signedInApp(world: World, email: string, storage = memoryS
 export async function registeredDevice(world: World, email: string, deviceType = 'android', memberId = `presence-${email}`) {
   const signedIn = await signedInApp(world, email);
   const token = await signedIn.app.messaging.getToken();
-  await signedIn.app.documents.set(`deviceTokens/${token}`, { id: memberId, token, deviceType, name: email.split('@')[0]!, authId: signedIn.user.uid, timestamp: serverTimestamp() });
+  await signedIn.app.documents.set(`deviceTokens/${token}`, {
+    id: memberId,
+    token,
+    deviceType,
+    name: email.split('@')[0]!,
+    authId: signedIn.user.uid,
+    timestamp: serverTimestamp(),
+  });
   return { ...signedIn, token };
 }
 

@@ -20,8 +20,7 @@ export class FakeCore implements CoreCalls {
   sendCmd = (cmd: string, dst: string, data?: JsonMap) => void this.calls.push(`${cmd}>${dst} ${JSON.stringify(data)}`);
   setShareData = (data: JsonMap, key: string) => void this.calls.push(`share ${key} ${JSON.stringify(data)}`);
   getTeleportDest = () => this.dest;
-  getCallState = () =>
-    TeleportState.initial().copyWith({ status: this.status.value, inviteData: this.inviteData }) as TeleportState;
+  getCallState = () => TeleportState.initial().copyWith({ status: this.status.value, inviteData: this.inviteData }) as TeleportState;
 
   presentNow(...ids: string[]): void {
     this.members.next(new Set(ids));

@@ -1,4 +1,12 @@
-import { KovaCore, SocketBroadcastAction, SocketJoinAction, SocketJoinedEvent, SocketLeaveAction, SocketPublishAction, SocketPublishedEvent } from '@zorbit/kova-redux-core';
+import {
+  KovaCore,
+  SocketBroadcastAction,
+  SocketJoinAction,
+  SocketJoinedEvent,
+  SocketLeaveAction,
+  SocketPublishAction,
+  SocketPublishedEvent,
+} from '@zorbit/kova-redux-core';
 import { serverTimestamp } from '../platform/document_store';
 import { directoryPaths } from '../redux/userinfo/directory_documents';
 import { memoryBackend, signUp, testApp, type TestApp } from './directory_harness';
@@ -60,7 +68,12 @@ export async function friendsWorld(serverUrl: string, count: number): Promise<Fr
   const backend = memoryBackend();
   const core = KovaCore.create({ serverUrl, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
   const app = testApp(backend, {
-    core: { connect: (id) => core.connect(id), presenceId: () => core.getPresenceState().id, join: (room) => core.join(room), leave: (room) => core.leave(room) },
+    core: {
+      connect: (id) => core.connect(id),
+      presenceId: () => core.getPresenceState().id,
+      join: (room) => core.join(room),
+      leave: (room) => core.leave(room),
+    },
   });
   const friends: KovaCore[] = [];
   await signUp(app, backend, 'alice', 'alice@example.com');

@@ -24,8 +24,20 @@ export async function befriend(
   const room = `room-${inviteId}`;
   await invited.app.documents
     .batch()
-    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, { name: nameAtInviter, mainRoomId: room, uid: ids.invited, token: invited.token, timestamp: serverTimestamp() })
-    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, { name: nameAtInvited, mainRoomId: room, uid: ids.inviter, token: inviter.token, timestamp: serverTimestamp() })
+    .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, {
+      name: nameAtInviter,
+      mainRoomId: room,
+      uid: ids.invited,
+      token: invited.token,
+      timestamp: serverTimestamp(),
+    })
+    .set(`deviceTokens/${invited.token}/friends/${inviter.token}`, {
+      name: nameAtInvited,
+      mainRoomId: room,
+      uid: ids.inviter,
+      token: inviter.token,
+      timestamp: serverTimestamp(),
+    })
     .delete(invite)
     .commit();
 }

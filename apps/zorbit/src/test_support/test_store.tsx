@@ -46,7 +46,14 @@ export function testServices(overrides: Partial<Omit<ComponentServices, 'core'>>
     },
     media: new Proxy({} as ComponentServices['media'], { get: (_media, name) => notInThisTest(`media.${String(name)}`) }),
     analytics: { logEvent: async () => {}, logScreenView: async () => {} },
-    hosted: { get documents() { return notInThisTest('hosted documents')(); }, get functions() { return notInThisTest('hosted functions')(); } },
+    hosted: {
+      get documents() {
+        return notInThisTest('hosted documents')();
+      },
+      get functions() {
+        return notInThisTest('hosted functions')();
+      },
+    },
     ...rest,
   };
 }

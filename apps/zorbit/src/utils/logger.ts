@@ -30,11 +30,21 @@ export class Logger {
     if (error !== undefined) sink(line, error);
     else sink(line);
   }
-  t(message: unknown) { this.log('trace', message); }
-  d(message: unknown) { this.log('debug', message); }
-  i(message: unknown) { this.log('info', message); }
-  w(message: unknown, error?: unknown) { this.log('warning', message, error); }
-  e(message: unknown, error?: unknown) { this.log('error', message, error); }
+  t(message: unknown) {
+    this.log('trace', message);
+  }
+  d(message: unknown) {
+    this.log('debug', message);
+  }
+  i(message: unknown) {
+    this.log('info', message);
+  }
+  w(message: unknown, error?: unknown) {
+    this.log('warning', message, error);
+  }
+  e(message: unknown, error?: unknown) {
+    this.log('error', message, error);
+  }
 }
 
 function safeText(value: unknown): string {

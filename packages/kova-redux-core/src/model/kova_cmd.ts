@@ -38,7 +38,7 @@ function stableText(value: unknown): string {
       .map((k) => `${JSON.stringify(k)}:${stableText(map[k])}`)
       .join(',')}}`;
   }
-  return value === undefined ? 'undefined' : JSON.stringify(value) ?? String(value);
+  return value === undefined ? 'undefined' : (JSON.stringify(value) ?? String(value));
 }
 
 function hashString(text: string): number {

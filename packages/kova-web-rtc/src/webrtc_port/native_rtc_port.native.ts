@@ -23,7 +23,6 @@ interface NativeCandidate {
 }
 
 interface NativeEventTarget {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   addEventListener(type: string, listener: (event: any) => void): void;
 }
 
@@ -42,9 +41,7 @@ class NativePeerConnection implements RtcPeerConnection {
       if (!c || !c.candidate) return;
       this.events.onIceCandidate?.({ candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 });
     });
-    target.addEventListener('iceconnectionstatechange', () =>
-      this.events.onIceConnectionStateChange?.(pc.iceConnectionState as IceConnectionStateName),
-    );
+    target.addEventListener('iceconnectionstatechange', () => this.events.onIceConnectionStateChange?.(pc.iceConnectionState as IceConnectionStateName));
     target.addEventListener('track', (event: { streams: MediaStream[]; track: MediaStreamTrack | null }) => {
       const stream = event.streams[0];
       const track = event.track;

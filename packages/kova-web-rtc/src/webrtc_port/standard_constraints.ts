@@ -22,7 +22,7 @@ export interface StandardMediaConstraints {
   video: boolean | Record<string, unknown>;
 }
 
-const minimums: ReadonlyArray<[legacy: string, standard: string]> = [
+const minimums: readonly [legacy: string, standard: string][] = [
   ['minWidth', 'width'],
   ['minHeight', 'height'],
   ['minFrameRate', 'frameRate'],

@@ -19,7 +19,7 @@ class WeriftPeerConnection implements RtcPeerConnection {
   private events: PeerConnectionEvents = {};
   /** One stream object per remote stream id, gathering its tracks as they arrive. */
   private readonly remoteStreams = new Map<string, MediaStream>();
-  private readonly unsubscribes: Array<() => void> = [];
+  private readonly unsubscribes: (() => void)[] = [];
 
   constructor(private readonly pc: RTCPeerConnection) {
     this.unsubscribes.push(

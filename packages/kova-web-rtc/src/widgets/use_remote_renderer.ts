@@ -10,7 +10,8 @@ const logFailure = (error: unknown) => console.debug(`[KovaWebRTC] remote render
  * released. The last renderer is released when the view is removed.
  */
 export function useRemoteRenderer(stream: RtcStream | undefined, create: RendererFactory): VideoRenderer | undefined {
-  const [renderer, setRenderer] = useState<VideoRenderer | undefined>(undefined);
+  // The renderer made for a stream: a newer stream shows the placeholder until its own is ready.
+  const [ready, setReady] = useState<{ renderer: VideoRenderer; stream: RtcStream | undefined; create: RendererFactory }>();
   const held = useRef<VideoRenderer | undefined>(undefined);
 
   useEffect(() => {
@@ -18,14 +19,13 @@ export function useRemoteRenderer(stream: RtcStream | undefined, create: Rendere
     const fresh = create();
     const old = held.current;
     held.current = undefined;
-    setRenderer(undefined);
     (old ? old.dispose() : Promise.resolve())
       .then(() => fresh.initialize())
       .then(() => {
         if (!current) return fresh.dispose();
         fresh.source = stream;
         held.current = fresh;
-        setRenderer(fresh);
+        setReady({ renderer: fresh, stream, create });
       })
       .catch(logFailure);
     return () => {
@@ -44,5 +44,5 @@ export function useRemoteRenderer(stream: RtcStream | undefined, create: Rendere
     [],
   );
 
-  return renderer;
+  return ready && ready.stream === stream && ready.create === create ? ready.renderer : undefined;
 }

@@ -94,11 +94,9 @@ export async function callBetween(alice: Page, bob: Page, bobId: string): Promis
 
 /** Resolves once the page's remote video element shows a picture. */
 export function remoteVideoShown(page: Page, timeout = 15000) {
-  return page.waitForFunction(
-    () => (document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')?.videoWidth ?? 0) > 0,
-    undefined,
-    { timeout },
-  );
+  return page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="kova-webrtc-remote-video"]')?.videoWidth ?? 0) > 0, undefined, {
+    timeout,
+  });
 }
 
 /**
@@ -112,4 +110,3 @@ export const remoteFramesInOneSecond = (page: Page) =>
     await new Promise((resolve) => setTimeout(resolve, 1000));
     return video.getVideoPlaybackQuality().totalVideoFrames - first;
   });
-

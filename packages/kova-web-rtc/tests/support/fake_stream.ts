@@ -10,7 +10,7 @@ export class FakeTrack implements RtcTrack {
 }
 
 /** A stream with the given tracks, in order. */
-export function fakeStream(id: string, kinds: Array<'audio' | 'video'> = ['audio', 'video']): RtcStream & { tracks: FakeTrack[] } {
+export function fakeStream(id: string, kinds: ('audio' | 'video')[] = ['audio', 'video']): RtcStream & { tracks: FakeTrack[] } {
   const tracks = kinds.map((k) => new FakeTrack(k));
   return {
     id,

@@ -7,8 +7,8 @@ import type { MediaSignalling, ReceivedMediaCmd } from '../../src/media_signalli
  */
 export class MemorySignalling implements MediaSignalling {
   readonly received = new Subject<ReceivedMediaCmd>();
-  readonly sent: Array<{ cmd: string; dst: string; data?: Record<string, unknown> }> = [];
-  readonly shared: Array<{ key: string; data: Record<string, unknown> }> = [];
+  readonly sent: { cmd: string; dst: string; data?: Record<string, unknown> }[] = [];
+  readonly shared: { key: string; data: Record<string, unknown> }[] = [];
   peers = new Map<string, MemorySignalling>();
   callPeer: string | undefined;
 

@@ -4,7 +4,7 @@ declare module 'react-test-renderer' {
   namespace TestRenderer {
     interface ReactTestRendererJSON {
       type: string;
-      children: Array<string | ReactTestRendererJSON> | null;
+      children: (string | ReactTestRendererJSON)[] | null;
     }
     interface ReactTestRenderer {
       toJSON(): ReactTestRendererJSON | ReactTestRendererJSON[] | null;

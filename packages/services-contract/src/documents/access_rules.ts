@@ -124,7 +124,8 @@ function checkAcceptance(me: string, ref: DocumentRef, data: WireMap, view: Docu
   const memberId = view.read(`deviceTokens/${ref.id}`)?.id;
   if (typeof memberId !== 'string' || data.uid !== memberId) refuse(`${where} ("uid" must be your own member id, the "id" of your device document)`);
   const room = data.mainRoomId;
-  if (typeof room !== 'string' || room === '' || room.length > MAX_ROOM_ID_LENGTH) refuse(`${where} ("mainRoomId" must be a text of at most ${MAX_ROOM_ID_LENGTH} characters)`);
+  if (typeof room !== 'string' || room === '' || room.length > MAX_ROOM_ID_LENGTH)
+    refuse(`${where} ("mainRoomId" must be a text of at most ${MAX_ROOM_ID_LENGTH} characters)`);
   if (view.usesRoom(ref.deviceToken, room)) refuse(`${where} ("mainRoomId" must be a fresh room)`);
   if (!isServerTimeRequest(data.timestamp)) refuse(`${where} ("timestamp" must be the server time)`);
   const open = invitations.get(ref.deviceToken) ?? [];

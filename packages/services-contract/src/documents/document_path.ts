@@ -16,9 +16,7 @@ export type DocumentRef =
   | { kind: 'device'; path: string; collection: string; id: string; deviceToken: string }
   | { kind: SubCollection; path: string; collection: string; id: string; deviceToken: string };
 
-export type CollectionRef =
-  | { kind: 'devices'; path: string }
-  | { kind: SubCollection; path: string; deviceToken: string };
+export type CollectionRef = { kind: 'devices'; path: string } | { kind: SubCollection; path: string; deviceToken: string };
 
 function segmentsOf(path: unknown, what: string): string[] {
   if (typeof path !== 'string') throw new ServiceError('invalid-argument', `${what} path must be a text`);

@@ -5,9 +5,7 @@ import { checkDocumentData, type WireMap } from './document_values';
 /** One write of a batch, as sent over the wire. */
 export type WireWrite = { op: 'set'; path: string; data: WireMap; merge?: boolean } | { op: 'delete'; path: string };
 
-export type CheckedWrite =
-  | { op: 'set'; ref: DocumentRef; data: WireMap; merge: boolean }
-  | { op: 'delete'; ref: DocumentRef };
+export type CheckedWrite = { op: 'set'; ref: DocumentRef; data: WireMap; merge: boolean } | { op: 'delete'; ref: DocumentRef };
 
 /**
  * The HTTP header in which an app sends its own installation with a batch, as

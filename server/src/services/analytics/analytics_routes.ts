@@ -12,7 +12,8 @@ function parametersOf(value: unknown): Record<string, string | number | boolean>
   if (entries.length > MAX_PARAMETERS) throw new ServiceError('invalid-argument', `at most ${MAX_PARAMETERS} parameters`);
   for (const [key, item] of entries) {
     if (!NAME.test(key)) throw new ServiceError('invalid-argument', `parameter name "${key}" must be letters, digits and "_"`);
-    if (!['string', 'number', 'boolean'].includes(typeof item)) throw new ServiceError('invalid-argument', `parameter "${key}" must be a text, number or boolean`);
+    if (!['string', 'number', 'boolean'].includes(typeof item))
+      throw new ServiceError('invalid-argument', `parameter "${key}" must be a text, number or boolean`);
     if (typeof item === 'string' && item.length > 500) throw new ServiceError('invalid-argument', `parameter "${key}" is too long`);
   }
   return value as Record<string, string | number | boolean>;
@@ -26,7 +27,10 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: ServicesC
     const { kind, name } = body;
     if (kind !== 'event' && kind !== 'screen_view') throw new ServiceError('invalid-argument', '"kind" must be "event" or "screen_view"');
     if (typeof name !== 'string' || (kind === 'event' ? !NAME.test(name) : name.length === 0 || name.length > 200)) {
-      throw new ServiceError('invalid-argument', kind === 'event' ? '"name" must be letters, digits and "_", starting with a letter' : '"name" must be a screen name');
+      throw new ServiceError(
+        'invalid-argument',
+        kind === 'event' ? '"name" must be letters, digits and "_", starting with a letter' : '"name" must be a screen name',
+      );
     }
     const parameters = parametersOf(body.parameters);
     context.db

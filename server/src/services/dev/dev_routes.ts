@@ -3,8 +3,7 @@ import type { ServicesContext } from '../context';
 import { errorBody } from '../http_errors';
 import { listAnalytics } from '../analytics/analytics_routes';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Linkifies the known links of a mail's text, escaping everything else. */
 function mailBody(text: string, links: readonly string[]): string {
@@ -42,12 +41,18 @@ export function registerDevRoutes(app: FastifyInstance, context: ServicesContext
     if (!request.url.startsWith('/dev/')) return;
     const host = (request.headers.host ?? '').toLowerCase();
     if (!ownHosts(app, context).has(host)) {
-      return reply.code(403).send(errorBody('permission-denied', 'the development pages answer only under the server\'s own address'));
+      return reply.code(403).send(errorBody('permission-denied', "the development pages answer only under the server's own address"));
     }
   });
 
   const mails = () =>
-    (context.outbox?.list() ?? []).map((mail) => ({ to: mail.to, subject: mail.subject, text: mail.text, links: mail.links, time: new Date(mail.time).toISOString() }));
+    (context.outbox?.list() ?? []).map((mail) => ({
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      links: mail.links,
+      time: new Date(mail.time).toISOString(),
+    }));
 
   app.get('/dev/mail.json', async () => ({ mails: mails() }));
 
@@ -55,10 +60,15 @@ export function registerDevRoutes(app: FastifyInstance, context: ServicesContext
     const list = context.outbox ? [...(context.outbox.list() ?? [])].reverse() : [];
     const items = list
       .map(
-        (mail) => `<article><h2>${escapeHtml(mail.subject)}</h2><p>to <b>${escapeHtml(mail.to)}</b> · ${escapeHtml(new Date(mail.time).toISOString())}</p><pre>${mailBody(mail.text, mail.links)}</pre></article>`,
+        (mail) =>
+          `<article><h2>${escapeHtml(mail.subject)}</h2><p>to <b>${escapeHtml(mail.to)}</b> · ${escapeHtml(new Date(mail.time).toISOString())}</p><pre>${mailBody(mail.text, mail.links)}</pre></article>`,
       )
       .join('\n');
-    const note = context.outbox ? (list.length ? '' : '<p>No mail yet.</p>') : '<p>Mail is sent through the mail server named by SMTP_URL; nothing is kept here.</p>';
+    const note = context.outbox
+      ? list.length
+        ? ''
+        : '<p>No mail yet.</p>'
+      : '<p>Mail is sent through the mail server named by SMTP_URL; nothing is kept here.</p>';
     const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zorbit mail outbox</title>
 <style>body{font-family:sans-serif;margin:2em;max-width:60em}article{border-bottom:1px solid #ccc;padding:.5em 0}pre{white-space:pre-wrap}</style></head>
 <body><h1>Mail outbox</h1>${note}${items}</body></html>`;

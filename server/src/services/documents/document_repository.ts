@@ -1,5 +1,14 @@
 import type { ServicesDatabase } from '../database';
-import { applyBatch, checkWrites, checkList, checkRead, type DocumentRef, type CollectionRef, type WireMap, type DocumentTable } from '@zorbit/services-contract';
+import {
+  applyBatch,
+  checkWrites,
+  checkList,
+  checkRead,
+  type DocumentRef,
+  type CollectionRef,
+  type WireMap,
+  type DocumentTable,
+} from '@zorbit/services-contract';
 
 export interface StoredDocument {
   id: string;
@@ -17,9 +26,7 @@ export class DocumentRepository {
     const read = db.prepare('SELECT data FROM documents WHERE path = ?');
     const exists = db.prepare('SELECT 1 FROM documents WHERE path = ?');
     const owner = db.prepare('SELECT uid FROM device_owners WHERE token = ?');
-    const friendOwned = db.prepare(
-      'SELECT 1 FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? LIMIT 1',
-    );
+    const friendOwned = db.prepare('SELECT 1 FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = ? AND o.uid = ? LIMIT 1');
     const roomUsed = db.prepare("SELECT 1 FROM documents WHERE collection = ? AND json_extract(data, '$.mainRoomId') = ? LIMIT 1");
     const put = db.prepare(
       'INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?) ' +
@@ -83,9 +90,7 @@ export class DocumentRepository {
   removeExpiredInvitations(now: number): Set<string> {
     const run = this.db.transaction(() => {
       const rows = this.db
-        .prepare(
-          "SELECT path, collection FROM documents WHERE collection LIKE 'deviceTokens/%/inviting' AND json_extract(data, '$.timestamp.\"$time\"') <= ?",
-        )
+        .prepare("SELECT path, collection FROM documents WHERE collection LIKE 'deviceTokens/%/inviting' AND json_extract(data, '$.timestamp.\"$time\"') <= ?")
         .all(now - this.invitationValidityMs) as { path: string; collection: string }[];
       const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
       for (const row of rows) remove.run(row.path);

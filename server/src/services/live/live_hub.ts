@@ -87,7 +87,10 @@ export class LiveHub {
     if (!isRecord(payload)) return reply(errorAnswer(new ServiceError('invalid-argument', 'hello needs a map')));
     const { session, deviceToken, deviceSecret } = payload;
     if (session !== undefined && typeof session !== 'string') return reply(errorAnswer(new ServiceError('invalid-argument', '"session" must be a text')));
-    if ((deviceToken === undefined) !== (deviceSecret === undefined) || (deviceToken !== undefined && (typeof deviceToken !== 'string' || typeof deviceSecret !== 'string'))) {
+    if (
+      (deviceToken === undefined) !== (deviceSecret === undefined) ||
+      (deviceToken !== undefined && (typeof deviceToken !== 'string' || typeof deviceSecret !== 'string'))
+    ) {
       return reply(errorAnswer(new ServiceError('invalid-argument', '"deviceToken" and "deviceSecret" must be texts given together')));
     }
     let uid: string | undefined;

@@ -30,7 +30,7 @@ export function registerMessagingRoutes(app: FastifyInstance, context: ServicesC
     const platform = textField(body, 'platform', 20);
     const address = textField(body, 'address', 4096);
     if (!(PUSH_PLATFORMS as readonly string[]).includes(platform)) throw new ServiceError('invalid-argument', '"platform" must be "android" or "ios"');
-    if (!context.installations.verify(token, secret)) throw new ServiceError('permission-denied', 'not this installation\'s secret');
+    if (!context.installations.verify(token, secret)) throw new ServiceError('permission-denied', "not this installation's secret");
     if (address === '') context.pushAddresses.remove(token);
     else context.pushAddresses.set(token, { platform: platform as (typeof PUSH_PLATFORMS)[number], token: address }, context.now());
     return {};

@@ -33,8 +33,7 @@ export class PushAddresses {
 
   get(token: string): PushAddress | undefined {
     const row = this.db.prepare('SELECT platform, address FROM push_addresses WHERE token = ?').get(token) as
-      | { platform: PushAddress['platform']; address: string }
-      | undefined;
+      { platform: PushAddress['platform']; address: string } | undefined;
     return row && { platform: row.platform, token: row.address };
   }
 

@@ -50,7 +50,10 @@ describe('ConfirmationDialogWidget', () => {
 });
 
 describe('AlertDialogWidget', () => {
-  it.each([['了解', 'alert-ok'], ['the close button', 'dialog-close']])('%s closes it with no result', async (_name, testID) => {
+  it.each([
+    ['了解', 'alert-ok'],
+    ['the close button', 'dialog-close'],
+  ])('%s closes it with no result', async (_name, testID) => {
     mountHost();
     const result = open(() => showAlertDialog('拒否されました\n'));
     expect(screen.getByText('拒否されました\n')).toBeTruthy();

@@ -12,9 +12,7 @@ describe('ZorbitAppBar', () => {
   it('with the back flag shows "戻る", which pops the current screen', () => {
     const navigation = { goBack: jest.fn() };
     render(
-      <NavigationContext.Provider value={navigation as never}>
-        {withStore(testStore(), <ZorbitAppBar back title="テーマカラー" />)}
-      </NavigationContext.Provider>,
+      <NavigationContext.Provider value={navigation as never}>{withStore(testStore(), <ZorbitAppBar back title="テーマカラー" />)}</NavigationContext.Provider>,
     );
     expect(screen.getByText('テーマカラー')).toBeTruthy();
     expect(screen.getByText('戻る')).toBeTruthy();

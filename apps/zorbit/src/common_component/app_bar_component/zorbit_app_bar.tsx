@@ -36,13 +36,7 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
       </Text>
       <View style={styles.leading}>
         {back ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            testID="back"
-            style={styles.backButton}
-            onPress={() => navigation?.goBack()}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="戻る" testID="back" style={styles.backButton} onPress={() => navigation?.goBack()}>
             <StandardIcon name="back" size={22} color="#FFFFFF" />
             <Text style={styles.backLabel}>戻る</Text>
           </Pressable>

@@ -35,13 +35,15 @@ function documentsWith(docs: Record<string, Record<string, unknown> | undefined>
 
 const deviceDoc = (fields: Record<string, unknown> = {}) => ({ deviceType: 'android', id: 'hanako-id', channelKey: 'bell_channel', ...fields });
 
-function setup(options: {
-  device?: Record<string, unknown>;
-  meThere?: Record<string, unknown>;
-  role?: boolean;
-  result?: Record<string, unknown>;
-  calling?: CallingResult;
-} = {}) {
+function setup(
+  options: {
+    device?: Record<string, unknown>;
+    meThere?: Record<string, unknown>;
+    role?: boolean;
+    result?: Record<string, unknown>;
+    calling?: CallingResult;
+  } = {},
+) {
   const dispatched: unknown[] = [];
   const alerts: string[] = [];
   const call = vi.fn(async () => options.result ?? { result: { success: true } });
@@ -160,14 +162,17 @@ describe('placing a call', () => {
 
   describe('a friend who has deleted this user', () => {
     // Their device document and their entry about us are readable only while they still list us.
-    it.each(['deviceTokens/hanako-token', 'deviceTokens/hanako-token/friends/my-token'])('a refused read of %s says the friend cannot be reached', async (path) => {
-      const { deps, dispatched, alerts, call } = setup();
-      deps.documents = refusing(deps.documents, path);
-      await placeCall(friend, deps);
-      expect(alerts).toEqual([MESSAGE_FRIEND_UNREACHABLE]);
-      expect(call).not.toHaveBeenCalled();
-      expect(dispatched).toEqual([]);
-    });
+    it.each(['deviceTokens/hanako-token', 'deviceTokens/hanako-token/friends/my-token'])(
+      'a refused read of %s says the friend cannot be reached',
+      async (path) => {
+        const { deps, dispatched, alerts, call } = setup();
+        deps.documents = refusing(deps.documents, path);
+        await placeCall(friend, deps);
+        expect(alerts).toEqual([MESSAGE_FRIEND_UNREACHABLE]);
+        expect(call).not.toHaveBeenCalled();
+        expect(dispatched).toEqual([]);
+      },
+    );
 
     it('any other failure of the read is not taken for a deletion', async () => {
       const { deps, alerts } = setup();

@@ -10,7 +10,10 @@ import { RingtoneSettingPage } from './ringtone_setting_page';
 
 const radios = () => screen.getAllByRole('radio');
 const labels = () => radios().map((radio) => radio.props.accessibilityLabel);
-const checked = () => radios().filter((radio) => radio.props.accessibilityState?.checked).map((radio) => radio.props.accessibilityLabel);
+const checked = () =>
+  radios()
+    .filter((radio) => radio.props.accessibilityState?.checked)
+    .map((radio) => radio.props.accessibilityLabel);
 const ringColor = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).children[0]!.props.style).borderColor;
 
 function stateWithCategory(category: number): AppState {

@@ -40,13 +40,7 @@ export function SettingSelectScreen({ os = Platform.OS }: { os?: PlatformOSType 
             key={row.target}
             text={row.text}
             target={row.target}
-            icon={
-              row.icon ? (
-                <StandardIcon name={row.icon} size={40} color={color.primary} />
-              ) : (
-                <OperatorIconFilledWidget color={color.primary} />
-              )
-            }
+            icon={row.icon ? <StandardIcon name={row.icon} size={40} color={color.primary} /> : <OperatorIconFilledWidget color={color.primary} />}
           />
         ))}
         <Text style={styles.version} testID="setting-version">

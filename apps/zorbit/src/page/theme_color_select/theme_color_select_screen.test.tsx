@@ -22,8 +22,14 @@ describe('ThemeColorSelectScreen', () => {
     expect(screen.getByText('テーマカラー')).toBeTruthy();
     const samples = screen.getAllByTestId(/^theme-sample-/);
     expect(samples.map((s) => s.props.accessibilityLabel)).toEqual(['グリーン', 'ブルー', 'グレー', 'レッド', 'オレンジ']);
-    const row = (index: number) => within(screen.getByTestId(`theme-row-${index}`)).getAllByTestId(/^theme-sample-/).map((s) => s.props.accessibilityLabel);
-    expect([row(0), row(1)]).toEqual([['グリーン', 'ブルー', 'グレー'], ['レッド', 'オレンジ']]);
+    const row = (index: number) =>
+      within(screen.getByTestId(`theme-row-${index}`))
+        .getAllByTestId(/^theme-sample-/)
+        .map((s) => s.props.accessibilityLabel);
+    expect([row(0), row(1)]).toEqual([
+      ['グリーン', 'ブルー', 'グレー'],
+      ['レッド', 'オレンジ'],
+    ]);
     expect(checkedRadios()).toEqual(['theme-radio-blue']);
     view.unmount();
   });

@@ -7,7 +7,10 @@ const R = ZorbitDirection.right;
 
 function driving() {
   const calls: string[] = [];
-  const keys = new KeyboardDriving((d) => calls.push(d), () => calls.push('stop'));
+  const keys = new KeyboardDriving(
+    (d) => calls.push(d),
+    () => calls.push('stop'),
+  );
   return { keys, calls };
 }
 

@@ -12,8 +12,17 @@ const reading = (at: number, video: Partial<Record<string, number>>, audio: Part
 
 describe('link quality', () => {
   it('reads the round trip of the selected pair and rates from two readings', () => {
-    const first = reading(1000, { bytesReceived: 0, packetsReceived: 0, packetsLost: 0, framesDecoded: 0 }, { bytesReceived: 0, packetsReceived: 0, packetsLost: 0 });
-    const second = reading(3000, { bytesReceived: 200_000, packetsReceived: 180, packetsLost: 2, framesDecoded: 60 }, { bytesReceived: 50_000, packetsReceived: 18, packetsLost: 0 }, 0.023);
+    const first = reading(
+      1000,
+      { bytesReceived: 0, packetsReceived: 0, packetsLost: 0, framesDecoded: 0 },
+      { bytesReceived: 0, packetsReceived: 0, packetsLost: 0 },
+    );
+    const second = reading(
+      3000,
+      { bytesReceived: 200_000, packetsReceived: 180, packetsLost: 2, framesDecoded: 60 },
+      { bytesReceived: 50_000, packetsReceived: 18, packetsLost: 0 },
+      0.023,
+    );
     expect(linkFigures(first, second)).toEqual({ rttMs: 23, kbps: 1000, lossPercent: 1, fps: 30 });
     expect(linkFigures(undefined, second)).toEqual({ rttMs: 23 });
   });

@@ -32,7 +32,9 @@ function sum(entries: RtcStatsEntry[], field: string): number | undefined {
 }
 
 function timestampOf(stats: RtcStatsEntry[]): number | undefined {
-  return inbound(stats).map((s) => num(s.timestamp)).find((t) => t !== undefined);
+  return inbound(stats)
+    .map((s) => num(s.timestamp))
+    .find((t) => t !== undefined);
 }
 
 /** Figures from two readings of the statistics; rates need both, the round trip only the newer one. */

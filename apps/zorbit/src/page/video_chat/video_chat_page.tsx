@@ -35,8 +35,7 @@ export function VideoChatPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const toggleHint = () =>
-    store.dispatch(new ToggleSuggestionVisibility(!store.state.videoChatState.suggestionVisible));
+  const toggleHint = () => store.dispatch(new ToggleSuggestionVisibility(!store.state.videoChatState.suggestionVisible));
 
   return (
     <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>

@@ -53,12 +53,7 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
   });
 
   it('commits a batch whole', async () => {
-    await docs()
-      .batch()
-      .set(friend('b1'), { name: 'one' })
-      .set(friend('b2'), { name: 'two' })
-      .delete(friend('f3'))
-      .commit();
+    await docs().batch().set(friend('b1'), { name: 'one' }).set(friend('b2'), { name: 'two' }).delete(friend('f3')).commit();
     expect((await docs().get(friend('b1'))).exists).toBe(true);
     expect((await docs().get(friend('b2'))).exists).toBe(true);
     expect((await docs().get(friend('f3'))).exists).toBe(false);
@@ -68,11 +63,7 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
     ['a write refused by the access rules', (t: string) => `deviceTokens/${t}`, 'permission-denied'],
     ['a write to a malformed path', () => 'deviceTokens/../x', 'invalid-argument'],
   ])('changes nothing when one write is %s', async (_what, badPath, code) => {
-    const batch = docs()
-      .batch()
-      .set(friend('atomic'), { name: 'must not appear' })
-      .delete(friend('b1'))
-      .set(badPath(bob.token), { name: 'hijacked' });
+    const batch = docs().batch().set(friend('atomic'), { name: 'must not appear' }).delete(friend('b1')).set(badPath(bob.token), { name: 'hijacked' });
     await expect(batch.commit()).rejects.toMatchObject({ code });
     expect((await docs().get(friend('atomic'))).exists).toBe(false);
     expect((await docs().get(friend('b1'))).exists).toBe(true);
@@ -111,8 +102,20 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
     expect(read.data?.name).toBe('Bobby');
     await bob.app.documents
       .batch()
-      .set(`deviceTokens/${alice.token}/friends/${bob.token}`, { name: 'Bobby', mainRoomId: 'room', uid: 'presence-bob@example.com', token: bob.token, timestamp: serverTimestamp() })
-      .set(`deviceTokens/${bob.token}/friends/${alice.token}`, { name: 'Alice', mainRoomId: 'room', uid: 'alice-id', token: alice.token, timestamp: serverTimestamp() })
+      .set(`deviceTokens/${alice.token}/friends/${bob.token}`, {
+        name: 'Bobby',
+        mainRoomId: 'room',
+        uid: 'presence-bob@example.com',
+        token: bob.token,
+        timestamp: serverTimestamp(),
+      })
+      .set(`deviceTokens/${bob.token}/friends/${alice.token}`, {
+        name: 'Alice',
+        mainRoomId: 'room',
+        uid: 'alice-id',
+        token: alice.token,
+        timestamp: serverTimestamp(),
+      })
       .delete(invite)
       .commit();
     expect((await docs().get(`deviceTokens/${alice.token}/friends/${bob.token}`)).data?.name).toBe('Bobby');
@@ -132,7 +135,9 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
       // Bob has Carol's token from his "friends" entry about her.
       expect((await bob.app.documents.get(`deviceTokens/${bob.token}/friends/${carol.token}`)).data?.token).toBe(carol.token);
       await expect(bob.app.documents.set(device, { name: 'carol', token: carol.token })).rejects.toMatchObject(refused);
-      await expect(bob.app.documents.batch().set(`deviceTokens/${bob.token}/friends/spare`, { name: 'spare' }).set(device, { name: 'carol' }).commit()).rejects.toMatchObject(refused);
+      await expect(
+        bob.app.documents.batch().set(`deviceTokens/${bob.token}/friends/spare`, { name: 'spare' }).set(device, { name: 'carol' }).commit(),
+      ).rejects.toMatchObject(refused);
       expect((await bob.app.documents.get(`deviceTokens/${bob.token}/friends/spare`)).exists).toBe(false);
       expect((await carol.app.documents.get(device)).exists).toBe(false);
 

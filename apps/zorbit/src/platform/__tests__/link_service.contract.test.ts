@@ -9,8 +9,7 @@ describe.each(worldKinds)('LinkService contract ($name)', ({ make }) => {
   });
   afterAll(() => world.close());
 
-  const invitationLink = () =>
-    new URL(`${world.publicUrl()}/?room=inv-1&invite-time=1700000000000&uid=u-1&name=太郎&token=tok-1`).href;
+  const invitationLink = () => new URL(`${world.publicUrl()}/?room=inv-1&invite-time=1700000000000&uid=u-1&name=太郎&token=tok-1`).href;
 
   it('makes a short link that leads to the long invitation link, Japanese name intact', async () => {
     const { app } = await signedInApp(world, 'links@example.com');
@@ -56,7 +55,10 @@ describe.each(worldKinds)('LinkService contract ($name)', ({ make }) => {
     const shortLink = await app.links.buildShortLink(longLink);
     const unknown = shortLink.replace(/\/l\/[^/]+$/, '/l/unknown0000');
     const elsewhere = `https://elsewhere.example${new URL(shortLink).pathname}`;
-    expect([await world.app(undefined, shortLink).links.getInitialLink(), await world.app(undefined, unknown).links.getInitialLink()]).toEqual([longLink, unknown]);
+    expect([await world.app(undefined, shortLink).links.getInitialLink(), await world.app(undefined, unknown).links.getInitialLink()]).toEqual([
+      longLink,
+      unknown,
+    ]);
 
     const phone = world.app();
     const opened = firstValueFrom(phone.links.links().pipe(take(5), toArray()));

@@ -33,7 +33,15 @@ describe('local adapters across a back-end restart', () => {
     await arrived;
     await expect.poll(() => snapshots.some((s) => s.docs.some((d) => d.id === 'after')), { timeout: 5000 }).toBe(true);
 
-    await alice.app.functions.call('call', { name: 'Alice', id: 'a', token: bob.token, platform: 'android', isZorbit: true, endCall: false, channelKey: 'ringtone_channel' });
+    await alice.app.functions.call('call', {
+      name: 'Alice',
+      id: 'a',
+      token: bob.token,
+      platform: 'android',
+      isZorbit: true,
+      endCall: false,
+      channelKey: 'ringtone_channel',
+    });
     await expect.poll(() => pushes.length, { timeout: 5000 }).toBe(1);
     listener.unsubscribe();
     stream.unsubscribe();

@@ -31,12 +31,23 @@ describe.skipIf(!chromiumPath)('local services in the browser', () => {
 
   beforeAll(async () => {
     const webDir = tempDir('browser-web');
-    await build({ entryPoints: [path.join(__dirname, '..', '..', 'test_support', 'local_services_browser_entry.ts')], bundle: true, format: 'esm', platform: 'browser', outfile: path.join(webDir, 'app.js'), logLevel: 'error' });
+    await build({
+      entryPoints: [path.join(__dirname, '..', '..', 'test_support', 'local_services_browser_entry.ts')],
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      outfile: path.join(webDir, 'app.js'),
+      logLevel: 'error',
+    });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/app.js"></script></body></html>');
     const env: Record<string, string> = { PORT: '0', DATA_DIR: tempDir('browser-data') };
     server = await startServer({ ...configFromEnv(env as NodeJS.ProcessEnv), webDir });
     const noSandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...noSandbox] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...noSandbox],
+    });
     page = await browser.newPage();
   }, 60000);
 
@@ -103,7 +114,7 @@ describe.skipIf(!chromiumPath)('local services in the browser', () => {
     expect(snapshot).toEqual({ id: 'i1', isTime: true });
   });
 
-  it('follows a short link to the long invitation link, which is the app\'s launching link', async () => {
+  it("follows a short link to the long invitation link, which is the app's launching link", async () => {
     const longLink = `${server.url}/?room=r-1&invite-time=1700000000000&uid=u-1&name=${encodeURIComponent('太郎')}&token=tok-1`;
     const shortLink = await page.evaluate((link) => (window as any).zorbit.services.links.buildShortLink(link), longLink);
     expect(shortLink).toMatch(/\/l\/[A-Za-z0-9]+$/);

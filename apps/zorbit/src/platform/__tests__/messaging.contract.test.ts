@@ -19,7 +19,15 @@ describe.each(worldKinds)('Messaging contract ($name)', ({ make }) => {
   afterAll(() => world.close());
 
   const call = (isZorbit: boolean) =>
-    alice.app.functions.call('call', { name: 'Alice', id: 'a', token: bob.token, platform: 'android', isZorbit, endCall: false, channelKey: 'ringtone_channel' });
+    alice.app.functions.call('call', {
+      name: 'Alice',
+      id: 'a',
+      token: bob.token,
+      platform: 'android',
+      isZorbit,
+      endCall: false,
+      channelKey: 'ringtone_channel',
+    });
 
   /** Collects what arrives on `bob`'s stream during `ms`. */
   async function collect(ms: number): Promise<DataMessage[]> {

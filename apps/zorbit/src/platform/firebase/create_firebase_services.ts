@@ -85,7 +85,9 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
     functions: cloudFunctions,
     links: new FirebaseLinkService(cloudFunctions, settings.linkBaseUrl, options.initialLink ?? null, options.openedLinks),
     messaging,
-    analytics: new FirebaseAnalytics(options.analytics ?? ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`))),
+    analytics: new FirebaseAnalytics(
+      options.analytics ?? ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`)),
+    ),
     close: () => {
       if (closed) return;
       closed = true;

@@ -11,8 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthService, AuthUser, SignInLinkSettings } from '../auth_service';
-import { normaliseEmail } from '@zorbit/services-contract';
-import { ServiceError } from '@zorbit/services-contract';
+import { normaliseEmail, ServiceError } from '@zorbit/services-contract';
 import { mapped } from './firebase_errors';
 
 const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email, displayName: user.displayName });

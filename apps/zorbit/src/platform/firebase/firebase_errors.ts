@@ -10,7 +10,7 @@ const RENAMED: Record<string, ServiceErrorCode> = {
   'argument-error': 'invalid-argument',
   'failed-precondition': 'invalid-argument',
   'already-exists': 'permission-denied',
-  'cancelled': 'unavailable',
+  cancelled: 'unavailable',
 };
 
 /**

@@ -2,7 +2,6 @@ import io from 'socket.io-client';
 import { SERVICES_NAMESPACE, ServiceError, isServiceErrorCode, type WireSnapshot } from '@zorbit/services-contract';
 import type { DataMessage } from '../messaging';
 
-
 interface Subscription {
   path: string;
   onSnapshot(snapshot: WireSnapshot): void;

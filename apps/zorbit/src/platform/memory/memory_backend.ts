@@ -97,7 +97,13 @@ export class MemoryBackend {
     const code = fresh('code');
     this.codes.set(code, { email, expiresAt: this.now() + this.ttl, used: false });
     const link = `${this.baseUrl}/?mode=signIn&oobCode=${code}`;
-    this.outbox.push({ to: email, subject: 'Sign in to Zorbit', text: `Open this link to sign in to Zorbit as ${email}:\n\n${link}\n`, links: [link], time: this.now() });
+    this.outbox.push({
+      to: email,
+      subject: 'Sign in to Zorbit',
+      text: `Open this link to sign in to Zorbit as ${email}:\n\n${link}\n`,
+      links: [link],
+      time: this.now(),
+    });
   }
 
   signIn(emailValue: string, link: string): { session: string; user: AuthUser } {
@@ -314,8 +320,7 @@ export class MemoryBackend {
       read: (path) => documents.get(path)?.data,
       hasFriendEntryOwnedBy: (token, uid) =>
         [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && owners.get(doc.ref.id) === uid),
-      usesRoom: (token, room) =>
-        [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && doc.data.mainRoomId === room),
+      usesRoom: (token, room) => [...documents.values()].some((doc) => doc.ref.collection === `deviceTokens/${token}/friends` && doc.data.mainRoomId === room),
     };
   }
 

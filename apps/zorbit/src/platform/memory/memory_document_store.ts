@@ -44,7 +44,13 @@ export class MemoryDocumentStore implements DocumentStore {
       },
       commit: async () => {
         const installation = await this.installation();
-        await asynchronously(() => this.backend.commit(this.session.token, writes.map((make) => make()), installation));
+        await asynchronously(() =>
+          this.backend.commit(
+            this.session.token,
+            writes.map((make) => make()),
+            installation,
+          ),
+        );
       },
     };
     return batch;

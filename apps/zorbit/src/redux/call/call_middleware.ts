@@ -145,18 +145,18 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
   }
 
   private whenPresent(friendUid: string, then: () => void): void {
-    this.untilStopped(this.core().onRemoteMembers().pipe(filter((ids) => ids.has(friendUid)))).subscribe(then);
+    this.untilStopped(
+      this.core()
+        .onRemoteMembers()
+        .pipe(filter((ids) => ids.has(friendUid))),
+    ).subscribe(then);
   }
 
   /** Ringing for the invitation of `callerId` (of anybody, when the incoming call named nobody). */
   private ringing(callerId: string | undefined): Observable<unknown> {
     return this.core()
       .onTeleportStatus()
-      .pipe(
-        filter(
-          (status) => status === TeleportStatus.teleportRinging && (callerId === undefined || this.core().getCallState().dest === callerId),
-        ),
-      );
+      .pipe(filter((status) => status === TeleportStatus.teleportRinging && (callerId === undefined || this.core().getCallState().dest === callerId)));
   }
 
   private stopCommand(): Observable<unknown> {
@@ -177,8 +177,6 @@ export class ZorbitCallMiddleWare implements Middleware<AppState> {
   }
 
   private logCall(itemId: string): void {
-    this.analytics
-      .logEvent('select_content', { content_type: 'call', item_id: itemId })
-      .catch((error) => logger.w('analytics failed', error));
+    this.analytics.logEvent('select_content', { content_type: 'call', item_id: itemId }).catch((error) => logger.w('analytics failed', error));
   }
 }

@@ -134,7 +134,11 @@ describe('ScreenRouterDelegate', () => {
   it('keeps the video chat on top while its call is connected; once the call is over, back closes it', async () => {
     const { store, seen } = recordingStore();
     let status = TeleportStatus.teleportConnect;
-    const delegate = new ScreenRouterDelegate(store, createStopSignal(), keepsVideoChatDuringCall(() => status));
+    const delegate = new ScreenRouterDelegate(
+      store,
+      createStopSignal(),
+      keepsVideoChatDuringCall(() => status),
+    );
     await delegate.setNewRoutePath(new ScreenRoutePath(T.videoChat));
     seen.length = 0;
     expect(delegate.onPopPage()).toBe(false);
@@ -148,7 +152,11 @@ describe('ScreenRouterDelegate', () => {
 
   it('a connected call keeps only the video chat: other pages close as usual', async () => {
     const { store } = recordingStore();
-    const delegate = new ScreenRouterDelegate(store, createStopSignal(), keepsVideoChatDuringCall(() => TeleportStatus.teleportConnect));
+    const delegate = new ScreenRouterDelegate(
+      store,
+      createStopSignal(),
+      keepsVideoChatDuringCall(() => TeleportStatus.teleportConnect),
+    );
     await delegate.setNewRoutePath(new ScreenRoutePath(T.ringSelect));
     expect(delegate.onPopPage()).toBe(true);
   });

@@ -38,8 +38,20 @@ export async function acceptInvitation(store: Store<AppState>, action: AddInvite
     try {
       await documents
         .batch()
-        .set(directoryPaths.friend(action.token, own.deviceToken), { name: nameAtInviter, mainRoomId: roomId, uid: core.presenceId(), token: own.deviceToken, timestamp: serverTimestamp() })
-        .set(directoryPaths.friend(own.deviceToken, action.token), { name: action.name, mainRoomId: roomId, uid: action.uid, token: action.token, timestamp: serverTimestamp() })
+        .set(directoryPaths.friend(action.token, own.deviceToken), {
+          name: nameAtInviter,
+          mainRoomId: roomId,
+          uid: core.presenceId(),
+          token: own.deviceToken,
+          timestamp: serverTimestamp(),
+        })
+        .set(directoryPaths.friend(own.deviceToken, action.token), {
+          name: action.name,
+          mainRoomId: roomId,
+          uid: action.uid,
+          token: action.token,
+          timestamp: serverTimestamp(),
+        })
         .delete(invitingPath)
         .commit();
     } catch (error) {

@@ -83,8 +83,7 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       // The device document is written before the core connects: it binds the
       // id to this account, which the back end checks before it grants the
       // signalling credential the connection needs.
-      const writeDevice = (id: string) =>
-        this.documents.set(directoryPaths.device(token), { id, token, deviceType, timestamp: serverTimestamp() });
+      const writeDevice = (id: string) => this.documents.set(directoryPaths.device(token), { id, token, deviceType, timestamp: serverTimestamp() });
       if (deviceType === 'ios') {
         // iOS keeps its user id; a first sign-in on the phone has none yet and gets a fresh one.
         const id = store.state.userInfoState.id || this.ports.newId();
@@ -151,7 +150,11 @@ export class UserInfoMiddleware implements Middleware<AppState> {
   private addInviting: Handler = async (store, action: AddInviteFriendAction) => {
     const token = store.state.userInfoState.deviceToken;
     try {
-      await this.documents.set(directoryPaths.inviting(token, action.inviteId), { name: action.name, inviteId: action.inviteId, timestamp: serverTimestamp() }, { merge: true });
+      await this.documents.set(
+        directoryPaths.inviting(token, action.inviteId),
+        { name: action.name, inviteId: action.inviteId, timestamp: serverTimestamp() },
+        { merge: true },
+      );
     } catch (error) {
       // The user is about to send a link for this invitation: tell them it will not work.
       store.dispatch(new AddMessageAction(INVITE_REGISTRATION_FAILED_MESSAGE));

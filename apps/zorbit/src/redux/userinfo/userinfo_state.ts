@@ -105,7 +105,7 @@ export class UserInfoState implements UserInfoFields {
   async save(): Promise<void> {
     const kv = keyValueStore();
     const json = this.toJson();
-    const writes: Array<[string, () => Promise<void>]> = [
+    const writes: [string, () => Promise<void>][] = [
       ['id', () => kv.setString('id', this.id)],
       ['userName', () => kv.setString('userName', this.userName)],
       ['authEmail', () => kv.setString('authEmail', this.authEmail)],

@@ -17,10 +17,7 @@ const INVITATION_KEYS = ['room', 'invite-time', 'uid', 'token', 'name'] as const
  */
 export function buildInvitationLink(appLink: string, values: InvitationLinkValues): string {
   const enc = encodeURIComponent;
-  return (
-    `${appLink}?room=${enc(values.room)}&invite-time=${values.inviteTime}` +
-    `&uid=${enc(values.uid)}&name=${enc(values.name)}&token=${enc(values.token)}`
-  );
+  return `${appLink}?room=${enc(values.room)}&invite-time=${values.inviteTime}` + `&uid=${enc(values.uid)}&name=${enc(values.name)}&token=${enc(values.token)}`;
 }
 
 /**

@@ -32,7 +32,6 @@ describe('the invitation link', () => {
 });
 
 describe('the invitation message', () => {
-
   it('names the deadline ten minutes ahead in local time, to the minute', () => {
     const now = new Date(2023, 3, 5, 8, 57, 30).getTime();
     expect(deadlineText(new Date(now + 600000))).toBe('2023年04月05日 09:07');
@@ -57,7 +56,10 @@ describe('telling opened links apart', () => {
     const utils = new FirebaseAuthUtils({ auth: () => auth, links: () => links, now: () => 99 });
     const invites: unknown[][] = [];
     const others: string[] = [];
-    const stop = utils.dynamicLinkListeners((...args) => invites.push(args), (link) => void others.push(link));
+    const stop = utils.dynamicLinkListeners(
+      (...args) => invites.push(args),
+      (link) => void others.push(link),
+    );
     await flush();
     later.next(`${BASE}?mode=signIn&oobCode=c`);
     later.next(`${BASE}?room=r2&uid=u&name=n&token=t`);
@@ -70,7 +72,11 @@ describe('telling opened links apart', () => {
 
   it('does not sign in with a link that is no sign-in link', async () => {
     const signIn = vi.fn();
-    const utils = new FirebaseAuthUtils({ auth: () => ({ ...auth, signInWithEmailLink: signIn }) as AuthService, links: () => fakeLinks(null).links, now: Date.now });
+    const utils = new FirebaseAuthUtils({
+      auth: () => ({ ...auth, signInWithEmailLink: signIn }) as AuthService,
+      links: () => fakeLinks(null).links,
+      now: Date.now,
+    });
     await expect(utils.signInWithEmailLink('a@b.c', `${BASE}?foo=1`)).resolves.toBeNull();
     expect(signIn).not.toHaveBeenCalled();
   });

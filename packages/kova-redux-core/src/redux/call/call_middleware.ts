@@ -29,15 +29,7 @@ import {
   CallRingingEvent,
   CallSendCmdAction,
 } from './call_action';
-import {
-  CALL_BYE,
-  CALL_CONNECT,
-  CALL_INVITE,
-  CALL_READY_TO_CONNECT,
-  CALL_RINGING,
-  CALL_SEND_CMD,
-  CALL_STATUS_SHARE_KEY,
-} from './call_commands';
+import { CALL_BYE, CALL_CONNECT, CALL_INVITE, CALL_READY_TO_CONNECT, CALL_RINGING, CALL_SEND_CMD, CALL_STATUS_SHARE_KEY } from './call_commands';
 import { SwitchStatus, TeleportStatus } from './teleport_state';
 import { sharesRoomWith } from '../presence/room_mates';
 
@@ -127,10 +119,7 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
           store.dispatch(new CallReadyToConnectEvent(src, data));
         }
         const switching = call().teleportStatus;
-        if (
-          (switching === SwitchStatus.switchInvite || switching === SwitchStatus.switchCalling) &&
-          src === call().teleportDest
-        ) {
+        if ((switching === SwitchStatus.switchInvite || switching === SwitchStatus.switchCalling) && src === call().teleportDest) {
           const oldPeer = call().dest;
           if (oldPeer !== undefined) send(store, oldPeer, CALL_BYE);
           store.dispatch(new CallReadyToConnectEvent(src, data));

@@ -15,8 +15,7 @@ import {
 } from './call_action';
 import { SwitchStatus, TeleportState, TeleportStatus } from './teleport_state';
 
-const callInviteAction = (s: TeleportState, a: CallInviteAction) =>
-  s.copyWith({ status: TeleportStatus.teleportInvivte, dest: new NullAble(a.dest) });
+const callInviteAction = (s: TeleportState, a: CallInviteAction) => s.copyWith({ status: TeleportStatus.teleportInvivte, dest: new NullAble(a.dest) });
 
 const callRingingEvent = (s: TeleportState, a: CallRingingEvent) =>
   s.copyWith({ status: TeleportStatus.teleportRinging, dest: new NullAble(a.dest), inviteData: a.data });
@@ -48,11 +47,9 @@ const callCancelInTeleportEvent = (s: TeleportState) =>
 
 const callDisconnectAction = (s: TeleportState) => s.copyWith({ status: TeleportStatus.teleportDisconnect });
 
-const callCancel = (s: TeleportState) =>
-  s.copyWith({ status: TeleportStatus.teleportWait, dest: new NullAble<string>(undefined) });
+const callCancel = (s: TeleportState) => s.copyWith({ status: TeleportStatus.teleportWait, dest: new NullAble<string>(undefined) });
 
-const callReceiveCmdEvent = (s: TeleportState, a: CallReceiveCmdEvent) =>
-  s.copyWith({ currentRecivedCmd: a.cmd, currentRecivedData: new NullAble(a.data) });
+const callReceiveCmdEvent = (s: TeleportState, a: CallReceiveCmdEvent) => s.copyWith({ currentRecivedCmd: a.cmd, currentRecivedData: new NullAble(a.data) });
 
 export function callReducer(state: TeleportState, action: unknown): TeleportState {
   if (action instanceof CallInviteAction) return callInviteAction(state, action);

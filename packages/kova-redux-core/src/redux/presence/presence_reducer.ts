@@ -39,8 +39,7 @@ function mergedInfo(id2info: ReadonlyMap<string, JsonMap>, src: string, data: Js
 
 const presenceSetIdAction = (s: PresenceState, a: PresenceSetIdAction) => s.copyWith({ id: a.id });
 
-const presenceStartAction = (s: PresenceState) =>
-  s.copyWith({ isStart: false, currentRecivedCmd: '', currentRecivedFrom: '' });
+const presenceStartAction = (s: PresenceState) => s.copyWith({ isStart: false, currentRecivedCmd: '', currentRecivedFrom: '' });
 
 const presenceStopAction = (s: PresenceState) => s.copyWith({ isStart: false });
 
@@ -51,8 +50,7 @@ const presenceMergeInfoAction = (s: PresenceState, a: PresenceMergeInfoAction) =
 const presenceShareEvent = (s: PresenceState, a: PresenceShareEvent) =>
   s.copyWith({ id2info: mergedInfo(s.id2info, a.src, a.data), room2ids: withMember(s.room2ids, a.room, a.src) });
 
-const presenceShareDirectEvent = (s: PresenceState, a: PresenceShareDirectEvent) =>
-  s.copyWith({ id2info: mergedInfo(s.id2info, a.src, a.data) });
+const presenceShareDirectEvent = (s: PresenceState, a: PresenceShareDirectEvent) => s.copyWith({ id2info: mergedInfo(s.id2info, a.src, a.data) });
 
 const presenceJoinedEvent = (s: PresenceState, a: PresenceJoinedEvent) => {
   const rooms = new Map(s.room2ids);
@@ -60,8 +58,7 @@ const presenceJoinedEvent = (s: PresenceState, a: PresenceJoinedEvent) => {
   return s.copyWith({ room2ids: rooms });
 };
 
-const presenceJoinedByEvent = (s: PresenceState, a: PresenceJoinedByEvent) =>
-  s.copyWith({ room2ids: withMember(s.room2ids, a.room, a.id) });
+const presenceJoinedByEvent = (s: PresenceState, a: PresenceJoinedByEvent) => s.copyWith({ room2ids: withMember(s.room2ids, a.room, a.id) });
 
 const presenceLeaveAction = (s: PresenceState, a: PresenceLeaveAction) => {
   const rooms = new Map(s.room2ids);

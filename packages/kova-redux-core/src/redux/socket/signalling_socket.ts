@@ -51,7 +51,7 @@ export const createSignallingSocket: SignallingSocketFactory = (options) => new 
 
 class RetryingSignallingSocket implements SignallingSocket {
   private socket: SocketIOClient.Socket | undefined;
-  private readonly handlers: Array<[ServerEventName, (data: unknown) => void]> = [];
+  private readonly handlers: [ServerEventName, (data: unknown) => void][] = [];
   private credential: string | undefined;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;

@@ -9,7 +9,7 @@ export type ActionListener = (action: unknown) => void;
  * change during the walk; a change fails the dispatch.
  */
 export class DispatcherMiddleware implements Middleware<KovaWebRTCState> {
-  constructor(private readonly listeners: () => ReadonlyArray<ActionListener>) {}
+  constructor(private readonly listeners: () => readonly ActionListener[]) {}
 
   call(_store: Store<KovaWebRTCState>, action: unknown, next: NextDispatcher): void {
     const list = this.listeners();

@@ -20,15 +20,7 @@ import {
   WebRTCSwitchCamera,
 } from './rtc_action';
 import { iceConnectionStateFromName } from './rtc_state';
-import {
-  MediaCmd,
-  candidateData,
-  descriptionData,
-  isMap,
-  parseCandidate,
-  parseDescription,
-  webRTCStatusShareKey,
-} from './media_commands';
+import { MediaCmd, candidateData, descriptionData, isMap, parseCandidate, parseDescription, webRTCStatusShareKey } from './media_commands';
 
 type MediaStore = Store<KovaWebRTCState>;
 

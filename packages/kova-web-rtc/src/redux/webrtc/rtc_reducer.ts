@@ -58,7 +58,6 @@ export function webRTCSwitchCameraReducer(state: WebRTCState, _action: WebRTCSwi
 
 const unchanged = (state: WebRTCState): WebRTCState => state;
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 type Entry = [Function, (state: WebRTCState, action: never) => WebRTCState];
 
 // Each reducer applies only to its own action type, in this order.

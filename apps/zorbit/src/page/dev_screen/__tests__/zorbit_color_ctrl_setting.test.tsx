@@ -54,7 +54,14 @@ describe('ZorbitColorCtrlSetting', () => {
     decide();
     expect(saved).toHaveLength(1);
     expect(saved[0]!.setting).toMatchObject({
-      width: 120.5, height: 100.0, borderRadius: 0.0, bottomMargin: 0.0, raisePeriod: 5, nonePeriod: 40, leftPeriod: 30, rightPeriod: -7,
+      width: 120.5,
+      height: 100.0,
+      borderRadius: 0.0,
+      bottomMargin: 0.0,
+      raisePeriod: 5,
+      nonePeriod: 40,
+      leftPeriod: 30,
+      rightPeriod: -7,
     });
     expect(store.state.zorbitControlState).toMatchObject({ height: 100.0, direction: ZorbitDirection.left, isStop: false, isZorbit: true });
     expect(mockGoBack).toHaveBeenCalledTimes(1);

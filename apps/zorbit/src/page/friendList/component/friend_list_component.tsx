@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import type { FriendModel, FriendSet } from '../../../redux/userinfo/friend_model';
@@ -14,19 +14,14 @@ export function FriendListComponent({ onCall }: { onCall: (friend: FriendModel) 
   const friendSet = useStoreSelector(selectFriendSet);
   const fullList = React.useMemo(() => sortByName(friendSet), [friendSet]);
   const [searchText, setSearchText] = useState('');
-  const [shown, setShown] = useState(fullList);
-  const searchRef = useRef(searchText);
-  searchRef.current = searchText;
-
   // A new friend set shows in full while no search is typed; a typed search
   // filters again only when the text changes or the search icon is tapped.
-  useEffect(() => {
-    if (searchRef.current.trim() === '') setShown(fullList);
-  }, [fullList]);
+  const [filtered, setFiltered] = useState(fullList);
+  const shown = searchText.trim() === '' ? fullList : filtered;
 
   const search = (text: string) => {
     setSearchText(text);
-    setShown(filterByName(fullList, text));
+    setFiltered(filterByName(fullList, text));
   };
 
   if (fullList.length === 0) {

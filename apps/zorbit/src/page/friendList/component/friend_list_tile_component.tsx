@@ -17,14 +17,14 @@ const REMAINING_REFRESH_MS = 3000;
 
 /** The remaining validity of a pending invitation, refreshed every few seconds. */
 function useRemainingPeriod(friend: FriendModel): number {
-  const [remaining, setRemaining] = useState(() => friend.remainingPeriod);
+  // The period is read from the clock at each drawing; the timer only asks for a new drawing.
+  const [, redraw] = useState(0);
   useEffect(() => {
-    setRemaining(friend.remainingPeriod);
     if (friend.enable) return;
-    const timer = setInterval(() => setRemaining(friend.remainingPeriod), REMAINING_REFRESH_MS);
+    const timer = setInterval(() => redraw((n) => n + 1), REMAINING_REFRESH_MS);
     return () => clearInterval(timer);
   }, [friend]);
-  return remaining;
+  return friend.remainingPeriod;
 }
 
 /**
@@ -36,13 +36,7 @@ export function useAvailability(uid: string): boolean {
   const { core } = useServices();
   const [available, setAvailable] = useState(true);
   useEffect(() => {
-    const subscription = core
-      .onRemoteDataByIdKey(uid, 'kovaCoreCallStatus')
-      .pipe(
-        map(isAvailable),
-        distinctUntilChanged(),
-      )
-      .subscribe(setAvailable);
+    const subscription = core.onRemoteDataByIdKey(uid, 'kovaCoreCallStatus').pipe(map(isAvailable), distinctUntilChanged()).subscribe(setAvailable);
     return () => subscription.unsubscribe();
   }, [core, uid]);
   return available;

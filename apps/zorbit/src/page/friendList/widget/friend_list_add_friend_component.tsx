@@ -38,7 +38,9 @@ export function FriendListAddFriendComponent() {
             <SvgXml xml={plusBadgeXml(color.primary)} width={23.4} height={23.4} />
           </View>
         </View>
-        <Text style={[styles.label, { color: labelColour(color.primary) }]} testID="invite-label">{'友だちを\n招待'}</Text>
+        <Text style={[styles.label, { color: labelColour(color.primary) }]} testID="invite-label">
+          {'友だちを\n招待'}
+        </Text>
       </Pressable>
     </View>
   );

@@ -30,7 +30,14 @@ export function FriendEditTileWidget({ name, onRename, onDelete }: FriendEditTil
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 24, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
   name: { ...japaneseFont, flex: 1, fontSize: 22, color: '#424242' },
   gap: { width: 25 },
 });

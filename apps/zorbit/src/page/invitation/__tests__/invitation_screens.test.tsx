@@ -20,7 +20,9 @@ const friends = friendSetOf([
 ]);
 
 function stateWith(route?: ScreenRoutePath) {
-  const state = AppState.initial().copyWith({ userInfoState: UserInfoState.initial.copyWith({ friendSet: friends, userName: 'taro', deviceToken: 'my-token' }) });
+  const state = AppState.initial().copyWith({
+    userInfoState: UserInfoState.initial.copyWith({ friendSet: friends, userName: 'taro', deviceToken: 'my-token' }),
+  });
   return Object.assign(Object.create(Object.getPrototypeOf(state)), state, { navigationState: new NavigationState(route) }) as AppState;
 }
 

@@ -35,7 +35,16 @@ export function LoginUsingEmailComponent() {
   return (
     <View style={styles.form}>
       <Text style={styles.intro}>{LOGIN_INTRO}</Text>
-      <FormTextField label="Zorbitネーム" hint="最大12文字" value={name} onChangeText={setName} error={errors.name} returnKeyType="next" onSubmitEditing={() => emailField.current?.focus()} testID="login-name" />
+      <FormTextField
+        label="Zorbitネーム"
+        hint="最大12文字"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
+        testID="login-name"
+      />
       <FormTextField
         ref={emailField}
         label="メールアドレス"

@@ -30,12 +30,7 @@ export function ThemeSampleWidget({ color, selected, onSelect }: ThemeSampleWidg
         </View>
       </View>
       <View style={styles.caption}>
-        <RadioButton
-          selected={selected === color}
-          color={color.primary}
-          onPress={() => onSelect(color)}
-          testID={`theme-radio-${color.name}`}
-        />
+        <RadioButton selected={selected === color} color={color.primary} onPress={() => onSelect(color)} testID={`theme-radio-${color.name}`} />
         <Text style={styles.label}>{color.label}</Text>
       </View>
     </Pressable>

@@ -9,7 +9,13 @@ import { VideoChatPage } from '../video_chat_page';
 import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
-jest.mock('react-native-webrtc', () => ({ RTCView: 'RTCView', MediaStream: class {}, MediaStreamTrack: class {}, RTCPeerConnection: class {}, mediaDevices: {} }));
+jest.mock('react-native-webrtc', () => ({
+  RTCView: 'RTCView',
+  MediaStream: class {},
+  MediaStreamTrack: class {},
+  RTCPeerConnection: class {},
+  mediaDevices: {},
+}));
 
 const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'],
@@ -95,7 +101,7 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
-  it('shows the peer\'s microphone as it shares it, on until it says otherwise', async () => {
+  it("shows the peer's microphone as it shares it, on until it says otherwise", async () => {
     const { share, view } = showPage(false);
     await flush();
     expect(has('friend-mic-on')).toBe(true);
@@ -106,7 +112,7 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
-  it('shows the device\'s turning from its share data', async () => {
+  it("shows the device's turning from its share data", async () => {
     const { share, view } = showPage(false);
     await flush();
     expect(has('feedback-left') || has('feedback-right')).toBe(false);
@@ -119,7 +125,7 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
-  it('shows the device\'s drive-signal warning while its share data says its patch is unsteady', async () => {
+  it("shows the device's drive-signal warning while its share data says its patch is unsteady", async () => {
     const { share, view } = showPage(false);
     await flush();
     expect(has('device-patch-unsteady')).toBe(false);
@@ -132,7 +138,7 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
-  it('on a phone the own-camera video lies above the peer\'s full-screen video', async () => {
+  it("on a phone the own-camera video lies above the peer's full-screen video", async () => {
     const { setMedia, view } = showPage(false);
     const stream = (id: string) => ({ id, toURL: () => `url-${id}` });
     await act(async () => setMedia({ local: stream('local'), remote: stream('remote') }));

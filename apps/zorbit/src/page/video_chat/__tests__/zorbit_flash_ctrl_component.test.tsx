@@ -4,7 +4,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import React from 'react';
 import { appReducer } from '../../../redux/app_reducer';
 import { AppState } from '../../../redux/app_state';
-import { MoveZorbitAction, SetZorbitCtrlSettingAction, ZorbitPatchUnsteadyEvent } from '../../../redux/zorbitControl/zorbit_control_action';
+import { MoveZorbitAction, SetZorbitCtrlSettingAction } from '../../../redux/zorbitControl/zorbit_control_action';
 import { ZorbitControlState } from '../../../redux/zorbitControl/zorbit_control_state';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { StoreProvider } from '../../../store_context/store_context';
@@ -40,7 +40,7 @@ describe('ZorbitFlashCtrlComponent', () => {
     view.unmount();
   });
 
-  it('on a phone the white layer flashes on the UI runtime, by the store\'s direction', async () => {
+  it("on a phone the white layer flashes on the UI runtime, by the store's direction", async () => {
     const store = new Store(appReducer, { initialState: AppState.initial() });
     store.dispatch(new MoveZorbitAction(ZorbitDirection.left));
     const view = render(
@@ -50,7 +50,7 @@ describe('ZorbitFlashCtrlComponent', () => {
     );
     // Follow the layer's opacity for a few periods of 250 ms; only its changes are kept.
     const seen: number[] = [];
-    for (let end = Date.now() + 1500; Date.now() < end; ) {
+    for (let end = Date.now() + 1500; Date.now() < end;) {
       await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
       const opacity = getAnimatedStyle(screen.getByTestId('zorbit-flash-white') as never).opacity as number;
       if (seen[seen.length - 1] !== opacity) seen.push(opacity);

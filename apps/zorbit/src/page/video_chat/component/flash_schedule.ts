@@ -10,8 +10,7 @@ import { flashPeriod, type FlashInputs } from './flash_timer';
  * direction lands on the same tick grid as the counted ticks did.
  */
 export type FlashSchedule =
-  | { readonly kind: 'pulse'; readonly periodMs: number; readonly whiteMs: number }
-  | { readonly kind: 'steady'; readonly white: boolean };
+  { readonly kind: 'pulse'; readonly periodMs: number; readonly whiteMs: number } | { readonly kind: 'steady'; readonly white: boolean };
 
 export const STEADY_WHITE: FlashSchedule = { kind: 'steady', white: true };
 export const STEADY_BLACK: FlashSchedule = { kind: 'steady', white: false };

@@ -52,6 +52,14 @@ export function OperatorExtrasComponent({ extras = callViewExtras }: { extras?: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
-  pill: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.5)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.7)' },
+  pill: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.7)',
+  },
   label: { ...japaneseFont, color: '#FFFFFF', fontSize: 13 },
 });

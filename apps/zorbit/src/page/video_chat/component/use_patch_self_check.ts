@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 import type { FlashSchedule } from './flash_schedule';
 import { PatchSelfCheck } from './patch_self_check';
@@ -17,8 +17,8 @@ const inBackground = (state: string | null | undefined) => state === 'background
  */
 export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now: () => number): boolean {
   const [unsteady, setUnsteady] = useState(false);
-  const current = useRef(schedule);
-  current.current = schedule;
+  // The frame callback judges each frame against the schedule drawn at that moment.
+  const currentSchedule = useEffectEvent(() => schedule);
 
   useEffect(() => {
     const check = new PatchSelfCheck();
@@ -34,7 +34,7 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
 
     let frame: number | undefined;
     const onFrame = () => {
-      const judged = check.frame(now(), current.current, originMs);
+      const judged = check.frame(now(), currentSchedule(), originMs);
       report(hidden || judged);
       frame = requestAnimationFrame(onFrame);
     };

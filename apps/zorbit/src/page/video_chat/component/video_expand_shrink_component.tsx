@@ -20,7 +20,14 @@ export function VideoExpandShrinkComponent() {
   if (!expanded) {
     return (
       <View style={[styles.panel, styles.tab]} testID="local-video-collapsed">
-        <Pressable accessibilityRole="button" accessibilityLabel="自分の映像を開く" testID="expand-local-video" onPress={flip} hitSlop={6} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="自分の映像を開く"
+          testID="expand-local-video"
+          onPress={flip}
+          hitSlop={6}
+          style={styles.button}
+        >
           <ArrowIconWidget collapse={false} />
         </Pressable>
       </View>
@@ -29,7 +36,14 @@ export function VideoExpandShrinkComponent() {
   return (
     <View style={[styles.panel, styles.expanded]} testID="local-video-expanded">
       {stream ? <KovaWebRTCLocalViewComponent stream={stream} style={StyleSheet.absoluteFill} /> : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="自分の映像をたたむ" testID="collapse-local-video" onPress={flip} hitSlop={6} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="自分の映像をたたむ"
+        testID="collapse-local-video"
+        onPress={flip}
+        hitSlop={6}
+        style={styles.button}
+      >
         <ArrowIconWidget collapse />
       </Pressable>
     </View>

@@ -79,12 +79,14 @@ export function ZorbitFlashCtrlComponent({ now = monotonicNow }: { now?: () => n
 
 /** The schedule of the inputs, the same object until the drawing must change. */
 function useStableSchedule(inputs: FlashInputs, tickMs: number, originMs: number, now: () => number): FlashSchedule {
-  const current = useRef<FlashSchedule | undefined>(undefined);
-  // A period of 0 keeps the colour shown now; the patch starts white.
-  const whiteNow = current.current === undefined || isWhiteAt(current.current, now() - originMs);
-  const next = flashSchedule(inputs, tickMs, whiteNow);
-  if (current.current === undefined || !sameSchedule(current.current, next)) current.current = next;
-  return current.current;
+  // The patch starts white.
+  const [current, setCurrent] = useState(() => flashSchedule(inputs, tickMs, true));
+  // A period of 0 keeps the colour shown now.
+  const next = flashSchedule(inputs, tickMs, isWhiteAt(current, now() - originMs));
+  if (sameSchedule(current, next)) return current;
+  // Kept for the next drawings, so that the drawing restarts only when the schedule changes.
+  setCurrent(next);
+  return next;
 }
 
 /** Shares the self-check's verdict when it changes, and clears a shared warning when the patch goes. */

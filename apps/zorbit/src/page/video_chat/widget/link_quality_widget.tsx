@@ -42,5 +42,14 @@ const styles = StyleSheet.create({
   corner: { alignItems: 'flex-end' },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3, padding: 8, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.4)' },
   bar: { width: 5, borderRadius: 1 },
-  figures: { ...japaneseFont, color: '#FFFFFF', fontSize: 12, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, marginBottom: 4 },
+  figures: {
+    ...japaneseFont,
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    marginBottom: 4,
+  },
 });

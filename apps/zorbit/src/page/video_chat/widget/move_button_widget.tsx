@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { MoveLeftIconWidget, MoveRightIconWidget } from './video_chat_icons';
 
@@ -35,26 +35,20 @@ export function MoveButtonWidget({ isRight, pressed = false, onPress, onRelease,
   };
 
   // A button removed while held (the call ended under the finger) abandons its gesture.
-  const cancelOnRemoval = useRef(onCancel);
-  cancelOnRemoval.current = onCancel;
-  useEffect(
-    () => () => {
-      if (held.current) {
-        held.current = false;
-        cancelOnRemoval.current();
-      }
-    },
-    [],
-  );
+  const cancelOnRemoval = useEffectEvent(() => {
+    if (held.current) {
+      held.current = false;
+      onCancel();
+    }
+  });
+  useEffect(() => () => cancelOnRemoval(), []);
 
   const grant = (event: GestureResponderEvent) => {
     held.current = true;
     // The icon takes no touches, so the touch lies on the button itself: its page position follows.
     const { pageX, pageY, locationX, locationY } = event.nativeEvent;
     bounds.current =
-      typeof locationX === 'number' && typeof locationY === 'number'
-        ? { x: pageX - locationX, y: pageY - locationY, ...size.current }
-        : undefined;
+      typeof locationX === 'number' && typeof locationY === 'number' ? { x: pageX - locationX, y: pageY - locationY, ...size.current } : undefined;
     onPress();
   };
 

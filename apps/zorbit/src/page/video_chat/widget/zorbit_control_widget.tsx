@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { listenToDriveKeys } from '../../../platform/drive_keys';
@@ -38,13 +38,13 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
     store.dispatch(new StopMovingAction());
   };
   // The listeners live as long as the bar; they call the latest handlers.
-  const handlers = useRef({ drive, stop });
-  handlers.current = { drive, stop };
+  const driveByKey = useEffectEvent((direction: Turn) => drive(direction));
+  const stopByKey = useEffectEvent(() => stop());
 
   useEffect(() => {
     const keys = new KeyboardDriving(
-      (direction) => handlers.current.drive(direction),
-      () => handlers.current.stop(),
+      (direction) => driveByKey(direction),
+      () => stopByKey(),
     );
     const stopListening = listenToDriveKeys(keys);
     return () => {
@@ -65,7 +65,13 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
   return (
     <View style={styles.column} pointerEvents="box-none">
       <View style={styles.bar} testID="zorbit-control">
-        <MoveButtonWidget isRight={false} pressed={pressed === ZorbitDirection.left} onPress={() => drive(ZorbitDirection.left)} onRelease={stop} onCancel={stop} />
+        <MoveButtonWidget
+          isRight={false}
+          pressed={pressed === ZorbitDirection.left}
+          onPress={() => drive(ZorbitDirection.left)}
+          onRelease={stop}
+          onCancel={stop}
+        />
         <MoveButtonWidget isRight pressed={pressed === ZorbitDirection.right} onPress={() => drive(ZorbitDirection.right)} onRelease={stop} onCancel={stop} />
       </View>
       <View style={styles.figures}>

@@ -12,18 +12,21 @@ const ROTATION_RIGHT = require('../../../../assets/image/rotation_right.gif');
 /** Operator end: which way the device reports its base turning. */
 export function ZorbitDisplayFeedbackWidget() {
   const { core } = useVideoChatFacades();
-  const direction = useObservable(() => {
-    const peer = core.getTeleportDest();
-    if (peer === undefined) return EMPTY;
-    return core.onRemoteDataByIdKey(peer, MY_APP_SHARE_KEY).pipe(
-      filter((data) => typeof data?.['zorbitDirection'] === 'string'),
-      map((data) => directionFromWire(data!['zorbitDirection'])),
-      // A text that names no direction says nothing about the turning.
-      filter((value): value is ZorbitDirection => value !== undefined),
-      startWith(ZorbitDirection.none),
-      distinctUntilChanged(),
-    );
-  }, () => ZorbitDirection.none);
+  const direction = useObservable(
+    () => {
+      const peer = core.getTeleportDest();
+      if (peer === undefined) return EMPTY;
+      return core.onRemoteDataByIdKey(peer, MY_APP_SHARE_KEY).pipe(
+        filter((data) => typeof data?.['zorbitDirection'] === 'string'),
+        map((data) => directionFromWire(data!['zorbitDirection'])),
+        // A text that names no direction says nothing about the turning.
+        filter((value): value is ZorbitDirection => value !== undefined),
+        startWith(ZorbitDirection.none),
+        distinctUntilChanged(),
+      );
+    },
+    () => ZorbitDirection.none,
+  );
 
   if (direction === ZorbitDirection.none) return null;
   const left = direction === ZorbitDirection.left;

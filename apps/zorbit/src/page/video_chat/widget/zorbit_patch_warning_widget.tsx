@@ -11,16 +11,19 @@ export const DEVICE_PATCH_UNSTEADY_TEXT = 'Zorbitの駆動信号が乱れてい�
 /** Operator end: the device's own warning that its drive signal is not being kept. */
 export function ZorbitPatchWarningWidget() {
   const { core } = useVideoChatFacades();
-  const unsteady = useObservable(() => {
-    const peer = core.getTeleportDest();
-    if (peer === undefined) return EMPTY;
-    return core.onRemoteDataByIdKey(peer, MY_APP_SHARE_KEY).pipe(
-      filter((data) => typeof data?.[PATCH_UNSTEADY_ENTRY] === 'boolean'),
-      map((data) => data![PATCH_UNSTEADY_ENTRY] as boolean),
-      startWith(false),
-      distinctUntilChanged(),
-    );
-  }, () => false);
+  const unsteady = useObservable(
+    () => {
+      const peer = core.getTeleportDest();
+      if (peer === undefined) return EMPTY;
+      return core.onRemoteDataByIdKey(peer, MY_APP_SHARE_KEY).pipe(
+        filter((data) => typeof data?.[PATCH_UNSTEADY_ENTRY] === 'boolean'),
+        map((data) => data![PATCH_UNSTEADY_ENTRY] as boolean),
+        startWith(false),
+        distinctUntilChanged(),
+      );
+    },
+    () => false,
+  );
 
   if (!unsteady) return null;
   return (

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** The document database's emulator from the machine image (Debian package google-cloud-cli-firestore-emulator). */
-export const FIRESTORE_EMULATOR_JAR = process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+export const FIRESTORE_EMULATOR_JAR =
+  process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 export const EMULATOR_PROJECT = 'demo-zorbit';
 export const EMULATOR_CLEAN_KEY = 'test-clean-key';
 /** Long links of the emulator world lead here (nothing listens; only the origin matters). */
@@ -74,7 +75,8 @@ function stop(child: ChildProcess): void {
 
 /** Why the emulators cannot run here, or undefined when they can. */
 export function emulatorJarMissing(): string | undefined {
-  if (!fs.existsSync(FIRESTORE_EMULATOR_JAR)) return `the document database emulator is not installed (${FIRESTORE_EMULATOR_JAR} is missing; apt-get install google-cloud-cli-firestore-emulator)`;
+  if (!fs.existsSync(FIRESTORE_EMULATOR_JAR))
+    return `the document database emulator is not installed (${FIRESTORE_EMULATOR_JAR} is missing; apt-get install google-cloud-cli-firestore-emulator)`;
   if (spawnSync('java', ['-version']).error) return 'no java to run the document database emulator on (apt-get install openjdk-17-jre-headless)';
   return undefined;
 }
@@ -96,12 +98,26 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
   try {
     const functionsDir = path.join(repoRoot, 'functions');
     const build = spawn(process.execPath, [path.join(functionsDir, 'build.mjs')], { stdio: 'inherit' });
-    const built = new Promise<void>((resolve, reject) => build.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`building the functions failed (${code})`)))));
+    const built = new Promise<void>((resolve, reject) =>
+      build.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`building the functions failed (${code})`)))),
+    );
 
     const firestore = startProcess(
       'firestore',
       'java',
-      ['-Duser.language=en', '-cp', FIRESTORE_EMULATOR_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host', '127.0.0.1', '--port', String(firestorePort), '--rules', path.join(functionsDir, 'firestore.rules')],
+      [
+        '-Duser.language=en',
+        '-cp',
+        FIRESTORE_EMULATOR_JAR,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(firestorePort),
+        '--rules',
+        path.join(functionsDir, 'firestore.rules'),
+      ],
       {},
       /Dev App Server is now running/,
     ).then((child) => children.push(child));
@@ -135,7 +151,16 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
     const cli = startProcess(
       'firebase-tools',
       process.execPath,
-      [path.join(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js'), 'emulators:start', '--only', 'auth,functions', '--project', EMULATOR_PROJECT, '--config', path.join(dir, 'firebase.json')],
+      [
+        path.join(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+        'emulators:start',
+        '--only',
+        'auth,functions',
+        '--project',
+        EMULATOR_PROJECT,
+        '--config',
+        path.join(dir, 'firebase.json'),
+      ],
       { env, cwd: dir },
       /All emulators ready/,
     ).then((child) => children.push(child));

@@ -148,7 +148,7 @@ async function inCall(): Promise<{ caller: Phone; callee: Phone; calleeId: strin
 }
 
 describe('a call between two application stores over the real back end', () => {
-  it('connects with the callee\'s role from the invitation, drives the device and stops it', async () => {
+  it("connects with the callee's role from the invitation, drives the device and stops it", async () => {
     const { caller, callee, calleeId } = await inCall();
     expect(callee.store.state.zorbitControlState.isZorbit).toBe(true);
     expect(caller.store.state.zorbitControlState.isZorbit).toBe(false);
@@ -157,7 +157,12 @@ describe('a call between two application stores over the real back end', () => {
     const turned = await callee.appState((s) => s.zorbitControlState.direction === ZorbitDirection.left, 'device turning left', 2000);
     expect(turned).toBeLessThan(500);
     await when(
-      { get state() { return caller.core.store.state; }, onChange: caller.core.store.onChange },
+      {
+        get state() {
+          return caller.core.store.state;
+        },
+        onChange: caller.core.store.onChange,
+      },
       (s) => (s.presence.id2info.get(calleeId)?.['myApp'] as { zorbitDirection?: string } | undefined)?.zorbitDirection === 'left',
       'the operator sees the device turning left',
     );
@@ -174,9 +179,7 @@ describe('a call between two application stores over the real back end', () => {
     const { caller, callee } = await inCall();
     const tracks = [caller, callee].flatMap((p) => p.rtc.getWebRTCState().localStream!.getTracks());
     (who === 'caller' ? caller : callee).core.teleportHangup();
-    await Promise.all(
-      [caller, callee].map((p) => p.appState((s) => s.navigationState.routePath?.screenType === ScreenType.friendList, 'friend list')),
-    );
+    await Promise.all([caller, callee].map((p) => p.appState((s) => s.navigationState.routePath?.screenType === ScreenType.friendList, 'friend list')));
     await Promise.all([caller, callee].map((p) => p.appState(() => !p.rtc.getWebRTCState().localStream, 'local stream released')));
     expect(tracks.every((t) => (t as unknown as { stopped: boolean }).stopped)).toBe(true);
     expect(caller.cleared.length + callee.cleared.length).toBeGreaterThanOrEqual(2);
@@ -218,7 +221,10 @@ describe('a call between two application stores over the real back end', () => {
     caller.store.dispatch(new InvitingCallAction(calleeId, { isZorbit: true }));
     await callee.coreState((s) => s.call.status === TeleportStatus.teleportConnect, 'connected');
     expect(callee.core.getCallState().dest).toBe(callerId);
-    await other.coreState((s) => s.call.status !== TeleportStatus.teleportCalling && s.call.status !== TeleportStatus.teleportInvivte, 'the other call declined');
+    await other.coreState(
+      (s) => s.call.status !== TeleportStatus.teleportCalling && s.call.status !== TeleportStatus.teleportInvivte,
+      'the other call declined',
+    );
     await caller.appState((s) => s.navigationState.routePath?.screenType === ScreenType.videoChat, 'caller on the video chat');
   });
 });

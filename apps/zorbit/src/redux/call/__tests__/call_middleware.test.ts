@@ -118,7 +118,7 @@ describe('callee: accept', () => {
     expect(cleared).toEqual([]);
   });
 
-  it('the caller\'s stop command clears the display, leaves the message and ends the accept', () => {
+  it("the caller's stop command clears the display, leaves the message and ends the accept", () => {
     const { core, store, cleared, messages } = setUp('notifications');
     store.dispatch(new AcceptingCallAction());
     core.receive('something_else');
@@ -156,7 +156,7 @@ describe('callee: refuse', () => {
     expect(messages()).toEqual([]);
   });
 
-  it('a refusal followed by an accept: only the accept acts, and the refusal\'s timer is gone', () => {
+  it("a refusal followed by an accept: only the accept acts, and the refusal's timer is gone", () => {
     const { core, store, cleared } = setUp('callScreen');
     store.dispatch(new CancelingCallAction());
     vi.advanceTimersByTime(1000);

@@ -28,7 +28,8 @@ async function twoUsers(bobNow: () => number = () => NOW) {
 
 const messagesOf = (app: TestApp) => app.store.state.userInfoState.messages.toArray();
 const friendsOf = (app: TestApp) => app.store.state.userInfoState.friendSet.toArray().filter((f) => f.enable);
-const invitingDoc = (app: TestApp, inviteId: string) => app.services.documents.get(`deviceTokens/${app.store.state.userInfoState.deviceToken}/inviting/${inviteId}`);
+const invitingDoc = (app: TestApp, inviteId: string) =>
+  app.services.documents.get(`deviceTokens/${app.store.state.userInfoState.deviceToken}/inviting/${inviteId}`);
 
 describe('opening an invitation link', () => {
   it('makes both users friends under one shared room id, and the pending entry leaves', async () => {
@@ -125,7 +126,9 @@ describe('opening an invitation link', () => {
     expect(batches).toHaveLength(1);
     const [batch] = batches;
     const sets = batch!.ops.filter(([op]) => op === 'set');
-    expect(sets.map(([, path]) => path).sort()).toEqual([`deviceTokens/${a.deviceToken}/friends/${b.deviceToken}`, `deviceTokens/${b.deviceToken}/friends/${a.deviceToken}`].sort());
+    expect(sets.map(([, path]) => path).sort()).toEqual(
+      [`deviceTokens/${a.deviceToken}/friends/${b.deviceToken}`, `deviceTokens/${b.deviceToken}/friends/${a.deviceToken}`].sort(),
+    );
     const rooms = sets.map(([, , data]) => (data as { mainRoomId: string }).mainRoomId);
     expect(rooms[0]).toBeTruthy();
     expect(rooms[1]).toBe(rooms[0]);
@@ -167,7 +170,11 @@ describe('opening an invitation link', () => {
     open(NOW - 1000);
     await eventually(() => friendsOf(alice).length === 1 && friendsOf(bob).length === 1);
     const first = friendsOf(bob)[0]!.mainRoomId;
-    await alice.services.documents.set(`deviceTokens/${alice.store.state.userInfoState.deviceToken}/inviting/invite-2`, { name: 'Bob again', inviteId: 'invite-2', timestamp: serverTimestamp() });
+    await alice.services.documents.set(`deviceTokens/${alice.store.state.userInfoState.deviceToken}/inviting/invite-2`, {
+      name: 'Bob again',
+      inviteId: 'invite-2',
+      timestamp: serverTimestamp(),
+    });
     const a = alice.store.state.userInfoState;
     bob.store.dispatch(new AddInviteAction(a.id, 'invite-2', NOW - 1000, 'alice', a.deviceToken));
     await eventually(() => friendsOf(bob)[0]!.mainRoomId !== first && friendsOf(alice)[0]!.mainRoomId === friendsOf(bob)[0]!.mainRoomId);

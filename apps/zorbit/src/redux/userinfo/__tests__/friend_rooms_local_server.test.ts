@@ -42,19 +42,23 @@ async function addingOne(world: FriendsWorld): Promise<{ user: Traffic; others: 
 describe('adding a friend to a long friend list', () => {
   const seenWith = new Map<number, Traffic>();
 
-  it.each([1, 100])('with %i friends costs the new room only', async (count) => {
-    const world = await friendsWorld(server.url, count);
-    try {
-      const { user, others } = await addingOne(world);
-      // One join and its answer, one sync into the new room (echoed back) and the new friend's reply.
-      expect(user).toEqual({ sent: ['join', 'publish presenceSync'], received: ['joined', 'published presenceShare', 'published presenceSync'] });
-      // The friends already there hear nothing of it.
-      expect(others.flatMap((o) => [...o.sent, ...o.received])).toEqual([]);
-      seenWith.set(count, user);
-    } finally {
-      world.dispose();
-    }
-  }, 60000);
+  it.each([1, 100])(
+    'with %i friends costs the new room only',
+    async (count) => {
+      const world = await friendsWorld(server.url, count);
+      try {
+        const { user, others } = await addingOne(world);
+        // One join and its answer, one sync into the new room (echoed back) and the new friend's reply.
+        expect(user).toEqual({ sent: ['join', 'publish presenceSync'], received: ['joined', 'published presenceShare', 'published presenceSync'] });
+        // The friends already there hear nothing of it.
+        expect(others.flatMap((o) => [...o.sent, ...o.received])).toEqual([]);
+        seenWith.set(count, user);
+      } finally {
+        world.dispose();
+      }
+    },
+    60000,
+  );
 
   it('sends the same messages whatever the number of friends', () => {
     expect(seenWith.get(100)).toEqual(seenWith.get(1));

@@ -50,11 +50,20 @@ type Phone = TestApp<PlatformServices> & { kova: KovaCore; open(link: string): v
 /** One phone: local adapters, its own signalling core, and the root component's handlers wired as at start-up. */
 function phone(): Phone {
   const opened = new Subject<string>();
-  const services = createLocalServices({ baseUrl: server.url, storage: memoryStorage(), openedLinks: opened, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
+  const services = createLocalServices({
+    baseUrl: server.url,
+    storage: memoryStorage(),
+    openedLinks: opened,
+    reconnectionDelayMs: 50,
+    reconnectionDelayMaxMs: 200,
+  });
   apps.push(services);
   // The signalling server checks credentials and room joins, as `npm start` runs it.
   const kept = new MemoryKeyValueStore();
-  const credentials = new SignallingCredentialKeeper(() => kept, () => services.functions);
+  const credentials = new SignallingCredentialKeeper(
+    () => kept,
+    () => services.functions,
+  );
   const kova = KovaCore.create({ serverUrl: server.url, credentials, reconnectionDelayMs: 50, reconnectionDelayMaxMs: 200 });
   cores.push(kova);
   const app = testApp<PlatformServices>(null, {
@@ -64,7 +73,10 @@ function phone(): Phone {
         await credentials.ensure(id);
         return kova.connect(id);
       },
-      presenceId: () => kova.getPresenceState().id, join: (room) => kova.join(room), leave: (room) => kova.leave(room) },
+      presenceId: () => kova.getPresenceState().id,
+      join: (room) => kova.join(room),
+      leave: (room) => kova.leave(room),
+    },
   });
   const authUtils = new FirebaseAuthUtils({ auth: () => services.auth, links: () => services.links, now: Date.now });
   const handlers = new RootHandlers({
@@ -111,7 +123,12 @@ it('two users become friends through a short link opened before sign-in', async 
   alice.store.dispatch(new RegistInvitationAction('ボブ', 'invite-42'));
   await eventually(() => alice.store.state.userInfoState.friendSet.size === 1, 5000);
   const a = alice.store.state.userInfoState;
-  const shortLink = await new InvitationUtils(() => alice.services.links).createDynamicLink(a.userName, 'invite-42', a.deviceToken, alice.kova.getPresenceState().id);
+  const shortLink = await new InvitationUtils(() => alice.services.links).createDynamicLink(
+    a.userName,
+    'invite-42',
+    a.deviceToken,
+    alice.kova.getPresenceState().id,
+  );
   const longLink = await followShortLink(shortLink);
 
   bob.open(longLink);
@@ -125,7 +142,10 @@ it('two users become friends through a short link opened before sign-in', async 
   expect(atAlice).toMatchObject({ name: 'ボブ', uid: bob.store.state.userInfoState.id });
   expect(atBob).toMatchObject({ name: 'アリス&=#+', uid: a.id });
   expect(atBob!.mainRoomId).toBe(atAlice!.mainRoomId);
-  await eventually(() => alice.kova.getPresenceState().room2ids.has(atAlice!.mainRoomId) && bob.kova.getPresenceState().room2ids.has(atAlice!.mainRoomId), 5000);
+  await eventually(
+    () => alice.kova.getPresenceState().room2ids.has(atAlice!.mainRoomId) && bob.kova.getPresenceState().room2ids.has(atAlice!.mainRoomId),
+    5000,
+  );
   expect(bob.store.state.userInfoState.inviteSet.size).toBe(0);
   await eventually(() => alice.store.state.userInfoState.friendSet.size === 1);
 

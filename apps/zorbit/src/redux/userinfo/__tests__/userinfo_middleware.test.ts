@@ -11,7 +11,6 @@ import {
   AddInviteAction,
   ChangeNameAction,
   DeleteInviteAction,
-  SetFriendsAction,
   SetInvitingFriendsAction,
   SetRingToneAction,
   SetUserIdAction,
@@ -19,7 +18,17 @@ import {
   StoreInviteAction,
 } from '../userinfo_action';
 import { RENAME_FAILED_MESSAGE, RINGTONE_FAILED_MESSAGE } from '../userinfo_middleware';
-import { CLEAN_KEY, eventually, FakeDirectoryCore, memoryBackend, settle, signUp, testApp, type MemoryTestAppOptions, type TestApp } from '../../../test_support/directory_harness';
+import {
+  CLEAN_KEY,
+  eventually,
+  FakeDirectoryCore,
+  memoryBackend,
+  settle,
+  signUp,
+  testApp,
+  type MemoryTestAppOptions,
+  type TestApp,
+} from '../../../test_support/directory_harness';
 
 beforeEach(() => setKeyValueStore(new MemoryKeyValueStore()));
 
@@ -41,7 +50,14 @@ describe('sign-in', () => {
     expect(record.id).toBe('fresh-id');
     expect(record.deviceToken).toBe(await app.services.messaging.getToken());
     expect((app.core as FakeDirectoryCore).connects).toEqual(['fresh-id']);
-    expect((await device(app)).data).toMatchObject({ id: 'fresh-id', token: record.deviceToken, deviceType: 'android', name: 'alice', auth: 'alice@example.com', channelKey: 'ringtone_channel' });
+    expect((await device(app)).data).toMatchObject({
+      id: 'fresh-id',
+      token: record.deviceToken,
+      deviceType: 'android',
+      name: 'alice',
+      auth: 'alice@example.com',
+      channelKey: 'ringtone_channel',
+    });
     expect(app.services.auth.currentUser()?.displayName).toBe('alice');
     // The sign-in reaches the reducer only after the work, and after the listeners were started.
     const order = app.reduced.filter((a) => a instanceof SetUserIdAction || a instanceof StartFireListener || a instanceof SignInAction);
@@ -144,7 +160,10 @@ describe('the database listeners', () => {
     expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t2'), friendDoc(2)), 2)).toEqual({ joined: ['room-2'], left: [] });
     // A rename changes no room; a new room of the same friend (invited again) swaps the rooms.
     expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t1'), { name: 'renamed' }, { merge: true }), 2)).toEqual({ joined: [], left: [] });
-    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t2'), friendDoc(2, 'room-2b')), 2)).toEqual({ joined: ['room-2b'], left: ['room-2'] });
+    expect(await step(() => app.services.documents.set(ownPath(app, 'friends/t2'), friendDoc(2, 'room-2b')), 2)).toEqual({
+      joined: ['room-2b'],
+      left: ['room-2'],
+    });
     expect(await step(() => app.services.documents.delete(ownPath(app, 'friends/t1')), 1)).toEqual({ joined: [], left: ['room-1'] });
 
     // Restarted listeners join every listed room again: the core may have started anew meanwhile.

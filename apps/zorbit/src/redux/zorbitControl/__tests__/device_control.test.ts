@@ -6,13 +6,7 @@ import { AppState } from '../../app_state';
 import { FakeCore, FakeMedia } from '../../../test_support/fake_core';
 import { StartMovingAction, StopMovingAction } from '../../remote_controller/remote_controller_action';
 import { RemoteControllerMiddleWare } from '../../remote_controller/remote_controller_middleware';
-import {
-  MoveZorbitAction,
-  SetIsZorbitAction,
-  SetZorbitCtrlSettingAction,
-  StopZorbitAction,
-  ZorbitPatchUnsteadyEvent,
-} from '../zorbit_control_action';
+import { MoveZorbitAction, SetIsZorbitAction, SetZorbitCtrlSettingAction, StopZorbitAction, ZorbitPatchUnsteadyEvent } from '../zorbit_control_action';
 import { ZorbitControlMiddleWare } from '../zorbit_control_middleware';
 import { zorbitControlReducer } from '../zorbit_control_reducer';
 import { ZorbitControlState } from '../zorbit_control_state';
@@ -214,7 +208,14 @@ describe('zorbitControlReducer', () => {
 
   it('takes only the eight tuning values from a new setting', () => {
     const setting = ZorbitControlState.initial.copyWith({
-      width: 1, height: 2, borderRadius: 3, bottomMargin: 4, nonePeriod: 5, leftPeriod: 6, rightPeriod: 7, raisePeriod: 8,
+      width: 1,
+      height: 2,
+      borderRadius: 3,
+      bottomMargin: 4,
+      nonePeriod: 5,
+      leftPeriod: 6,
+      rightPeriod: 7,
+      raisePeriod: 8,
     });
     const next = zorbitControlReducer(moving, new SetZorbitCtrlSettingAction(setting));
     expect(next.fields()).toEqual({ ...setting.fields(), direction: left, isStop: false, isZorbit: true });

@@ -13,7 +13,7 @@ const tickWhite = (n: number, inputs: FlashInputs) => {
   return color === undefined ? undefined : color === FLASH_WHITE;
 };
 
-describe('the drawing layer\'s schedule', () => {
+describe("the drawing layer's schedule", () => {
   it.each([
     ['none', { direction: ZorbitDirection.none }],
     ['left', { direction: ZorbitDirection.left }],

@@ -4,8 +4,7 @@ import { ZorbitDirection } from '../../../../redux/zorbitControl/zorbit_directio
 import { flashSchedule, type FlashSchedule } from '../flash_schedule';
 import { PatchSelfCheck } from '../patch_self_check';
 
-const schedule = (direction: ZorbitDirection): FlashSchedule =>
-  flashSchedule(ZorbitControlState.initial.copyWith({ direction }), 10, true);
+const schedule = (direction: ZorbitDirection): FlashSchedule => flashSchedule(ZorbitControlState.initial.copyWith({ direction }), 10, true);
 const ORIGIN = 10;
 
 /**
@@ -29,7 +28,7 @@ function verdicts(times: number[], s: FlashSchedule) {
   return times.filter((t) => check.frame(t, s, ORIGIN));
 }
 
-describe('the drive patch\'s self-check', () => {
+describe("the drive patch's self-check", () => {
   it.each([
     ['60 fps, stopped', 1000 / 60, ZorbitDirection.none],
     ['60 fps, left', 1000 / 60, ZorbitDirection.left],
