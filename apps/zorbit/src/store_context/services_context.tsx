@@ -1,9 +1,19 @@
 import type { KovaCore } from '@zorbit/kova-redux-core';
+import type { KovaWebRTC } from '@zorbit/kova-web-rtc';
 import React, { createContext, useContext } from 'react';
 import type { Analytics } from '../platform/analytics';
 import type { CallScreen } from '../platform/call_screen';
 import type { PlatformServices } from '../platform/platform_services';
-import type { VideoChatFacades } from '../page/video_chat/video_chat_facades';
+
+/** What the video chat screen uses of the signalling core, the media connection and analytics. */
+export interface VideoChatFacades {
+  core: Pick<KovaCore, 'getTeleportDest' | 'onRemoteDataByIdKey' | 'sendCtrlCmd' | 'teleportHangup'>;
+  media: Pick<
+    KovaWebRTC,
+    'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'onReconnecting' | 'toggleMedia' | 'getStats'
+  >;
+  analytics: Analytics;
+}
 
 /** What the screens use of the services the app is wired with at start-up. */
 export interface ComponentServices {
