@@ -22,6 +22,8 @@ module.exports = defineConfig([
     rules: {
       // TypeScript resolves the imports (and their platform files); the import plugin cannot.
       'import/no-unresolved': 'off',
+      // It resolves "./x" and "./x.web" to one file, so its fix merges a test's two platform imports.
+      'import/no-duplicates': 'off',
     },
   },
   {

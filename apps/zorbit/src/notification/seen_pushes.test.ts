@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store_memory';
 import { setKeyValueStore } from '../platform/key_value_store_registry';
-import { firstSighting as phoneSighting, firstSighting as pageSighting } from './seen_pushes';
+import { firstSighting as phoneSighting } from './seen_pushes';
+import { firstSighting as pageSighting } from './seen_pushes.web';
 
 describe('a call push rings once', () => {
   let storage: MemoryKeyValueStore;
