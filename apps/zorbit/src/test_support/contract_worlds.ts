@@ -190,8 +190,12 @@ export async function registeredDevice(world: World, email: string, deviceType =
   return { ...signedIn, token };
 }
 
-/** Resolves with the first emission of `source` that satisfies `accept`, or rejects after `timeoutMs`. */
-export function firstMatching<T>(source: Observable<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+/**
+ * Resolves with the first emission of `source` that satisfies `accept`, or rejects after `timeoutMs`.
+ * The hosted functions' first call starts a worker in the emulator, which on a busy machine takes
+ * several seconds; a shorter wait let that push arrive late and be taken for the next one.
+ */
+export function firstMatching<T>(source: Observable<T>, accept: (value: T) => boolean, timeoutMs = 20000): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       subscription.unsubscribe();
