@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store_memory';
 import { setKeyValueStore } from '../platform/key_value_store_registry';
-import { firstSighting as phoneSighting, firstSighting as pageSighting } from './seen_pushes';
+// Two files: the lint's resolver picks the web one for both names, so it takes them for one import.
+// eslint-disable-next-line import/no-duplicates
+import { firstSighting as phoneSighting } from './seen_pushes';
+// eslint-disable-next-line import/no-duplicates
+import { firstSighting as pageSighting } from './seen_pushes.web';
 
 describe('a call push rings once', () => {
   let storage: MemoryKeyValueStore;
