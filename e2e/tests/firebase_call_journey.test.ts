@@ -9,6 +9,7 @@ import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 import { startFakePushService } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_service';
 import {
   EMULATOR_CLEAN_KEY,
+  EMULATOR_SIGNALLING_SECRET,
   emulatorJarMissing,
   freePort,
   startEmulators,
@@ -93,7 +94,14 @@ describe('on the hosted back end (emulators): two people become friends and call
     stopEmulators = started.stop;
     emulators = started.addresses;
     await buildHostedWeb(path.join(dir, 'web'), emulators, appUrl);
-    server = await startServer({ ...configFromEnv({}), port, dataDir: path.join(dir, 'data'), webDir: path.join(dir, 'web') });
+    // The signalling server runs beside the hosted back end: it admits by the functions' credentials and the hosted friends entries.
+    process.env.FIRESTORE_EMULATOR_HOST = emulators.firestore;
+    server = await startServer({
+      ...configFromEnv({ HOSTED_PROJECT_ID: emulators.projectId, SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET }),
+      port,
+      dataDir: path.join(dir, 'data'),
+      webDir: path.join(dir, 'web'),
+    });
     browser = await launchChromium();
   });
   after(async () => {

@@ -5,6 +5,7 @@ import { callFunction } from './call';
 import { cleanFunction } from './clean';
 import { asHttpsError, requestMap, requireCaller } from './errors';
 import { pushSender } from './push_sender';
+import { grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
 
 initializeApp();
@@ -15,6 +16,7 @@ const env = () => ({
   cleanKey: process.env.CLEAN_FUNCTION_KEY,
   appLinkUrl: process.env.APP_LINK_URL ?? '',
   linkBaseUrl: process.env.LINK_BASE_URL ?? process.env.APP_LINK_URL ?? '',
+  signallingSecret: process.env.SIGNALLING_SECRET,
 });
 
 function callable(handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>) {
@@ -29,6 +31,7 @@ function callable(handler: (uid: string, data: Record<string, unknown>) => Promi
 
 export const call = callable((uid, data) => callFunction(db(), pushSender(), uid, data));
 export const clean = callable((uid, data) => cleanFunction(db(), env().cleanKey, uid, data));
+export const signallingCredential = callable((uid, data) => grantSignallingCredential(db(), signallingSecret(env().signallingSecret), uid, data));
 export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
 
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */

@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import { serviceDefaults, type ServerConfig } from './config';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
+import { hostedSignalling } from './signalling/hosted_signalling';
 import { requestForLog } from './services/log_redaction';
 import { registerWebApp } from './web/static';
 import { registerWellKnownRoutes } from './web/well_known';
@@ -15,7 +16,7 @@ export interface ZorbitServer {
   close(): Promise<void>;
 }
 
-/** Builds and starts the back end: signalling, local services and the web build, on one port. */
+/** Builds and starts the back end: signalling, local services (unless beside the hosted back end) and the web build, on one port. */
 export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: { req: requestForLog } }, bodyLimit: 256 * 1024 });
   const io = new Server(app.server, {
@@ -30,7 +31,8 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   app.get('/health', async () => ({ status: 'ok' }));
 
   // The services come first: they own the records the signalling server admits members by.
-  const services = await registerServices(app, io, config);
+  // Beside the hosted back end those records are the hosted database's, and there are no local services.
+  const services = config.hostedProjectId ? hostedSignalling(config.hostedProjectId, config) : await registerServices(app, io, config);
   const signalling = await attachSignalling(io, config, { admission: config.signallingAdmission === 'open' ? undefined : services.admission });
   registerWellKnownRoutes(app, config.appLinks);
   await registerWebApp(app, config.webDir);

@@ -57,6 +57,15 @@ export interface ServerConfig {
    */
   signallingAdmission?: 'accounts' | 'open';
   /**
+   * Project of the hosted back end this server runs beside (HOSTED_PROJECT_ID).
+   * When set, the process is the signalling server only: no local services;
+   * members are admitted by the credentials the hosted "signallingCredential"
+   * function grants (SIGNALLING_SECRET must then be the functions' own) and by
+   * the friends entries of the hosted database, read with the admin SDK
+   * (FIRESTORE_EMULATOR_HOST points it at an emulator).
+   */
+  hostedProjectId?: string;
+  /**
    * Heartbeat of every Socket.IO connection (SIGNALLING_PING_INTERVAL_MS,
    * SIGNALLING_PING_TIMEOUT_MS). Engine.IO 3 clients, the app's, ping at
    * the interval and are dropped when no ping came for interval + timeout;
@@ -224,6 +233,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
     signallingSecret: env.SIGNALLING_SECRET || undefined,
+    hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
   };

@@ -6,6 +6,9 @@
  */
 export interface SignallingAdmission {
   credentialMatches(id: string, credential: unknown): boolean;
-  /** Whether member `id` may join `room`: a room its account's friends entries name. */
-  mayJoin(id: string, room: string): boolean;
+  /**
+   * Whether member `id` may join `room`: a room its account's friends entries
+   * name. Records held elsewhere (the hosted back end's database) answer later.
+   */
+  mayJoin(id: string, room: string): boolean | Promise<boolean>;
 }

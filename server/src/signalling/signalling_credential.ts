@@ -1,31 +1,12 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MIN_SIGNALLING_SECRET_LENGTH } from '@zorbit/services-contract/signalling_credential';
 
-// A signalling credential is an HMAC-SHA256 of the member id under the
-// server's secret: the back end hands it only to the account that holds the
-// id, and any node that knows the secret checks it without a lookup.
+export { credentialFor, credentialMatches } from '@zorbit/services-contract/signalling_credential';
 
-const VERSION = 'v1';
 const SECRET_FILE = 'signalling_secret';
-const MIN_SECRET_LENGTH = 32;
-
-function digest(secret: Buffer, id: string): Buffer {
-  return createHmac('sha256', secret).update(`signalling-member:${id}`, 'utf8').digest();
-}
-
-/** The credential of member id `id`. */
-export function credentialFor(secret: Buffer, id: string): string {
-  return `${VERSION}.${digest(secret, id).toString('base64url')}`;
-}
-
-/** Whether `given` is the credential of `id`; compared in constant time. */
-export function credentialMatches(secret: Buffer, id: string, given: unknown): boolean {
-  if (typeof given !== 'string' || !given.startsWith(`${VERSION}.`) || given.length > 128) return false;
-  const presented = Buffer.from(given.slice(VERSION.length + 1), 'base64url');
-  const expected = digest(secret, id);
-  return presented.length === expected.length && timingSafeEqual(presented, expected);
-}
+const MIN_SECRET_LENGTH = MIN_SIGNALLING_SECRET_LENGTH;
 
 /**
  * The secret from the setting when given, else from the file in the data

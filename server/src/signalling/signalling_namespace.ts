@@ -35,7 +35,8 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - With an admission (always in the back end), a connection must carry the
  *   credential of its id in the query entry "credential", or it is refused
  *   with a reason; a join is admitted only for rooms the member's account may
- *   be in, anything else is dropped without an answer.
+ *   be in, anything else is dropped without an answer. An admission that
+ *   reads its records elsewhere answers later; the join then waits for it.
  * - A second connection with an id that is already connected takes over (it
  *   holds the same credential, so it belongs to the same account: a second tab,
  *   or the phone coming back before the server noticed the old connection
@@ -100,6 +101,13 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       }
     };
 
+    const enter = (room: string) => {
+      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
+      socket.join(roomKey(room));
+      socket.emit('joined', { room });
+      socket.to(roomKey(room)).emit('joinedBy', { room, id });
+    };
+
     socket.on(
       'join',
       guarded((data) => {
@@ -107,11 +115,17 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
         if (room === undefined) return;
         // Already in: the first "joined" answered it, and the room knows the member.
         if (socket.rooms.has(roomKey(room))) return;
-        if (admission && !admission.mayJoin(id, room)) return;
-        if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
-        socket.join(roomKey(room));
-        socket.emit('joined', { room });
-        socket.to(roomKey(room)).emit('joinedBy', { room, id });
+        const admitted = admission ? admission.mayJoin(id, room) : true;
+        if (admitted === true) enter(room);
+        else if (admitted !== false) {
+          admitted.then(
+            (yes) => {
+              // The member may have left, or joined the room by another request, meanwhile.
+              if (yes && socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
+            },
+            (error: unknown) => console.warn(`signalling: dropped a join of ${id}:`, error),
+          );
+        }
       }),
     );
 

@@ -9,6 +9,8 @@ export const FIRESTORE_EMULATOR_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 export const EMULATOR_PROJECT = 'demo-zorbit';
 export const EMULATOR_CLEAN_KEY = 'test-clean-key';
+/** The secret the functions grant signalling credentials under, and a signalling server beside them checks. */
+export const EMULATOR_SIGNALLING_SECRET = 'test-signalling-secret-of-the-emulated-project';
 /** Long links of the emulator world lead here (nothing listens; only the origin matters). */
 export const EMULATOR_APP_LINK_URL = 'http://zorbit.test';
 
@@ -141,6 +143,7 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
       ...process.env,
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
       CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
+      SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
       PUSH_RELAY_URL: `${pushService}/push`,
       APP_LINK_URL: options.appLinkUrl ?? EMULATOR_APP_LINK_URL,
       LINK_BASE_URL: linkBaseUrl,
