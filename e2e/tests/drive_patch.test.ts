@@ -125,8 +125,10 @@ describe('the drive patch checks itself during a call', () => {
     }
   });
 
-  it("with the device page's main thread blocked 40 ms of every 100 ms both ends warn, and the warning clears once the load ends", async () => {
-    await startLoad(device, 40, 100);
+  // 40 ms of every 100 ms leaves this browser's frame callbacks at most a frame late (a fault-free page,
+  // rightly not warned about); 80 ms bursts hold frames back past a white phase, again and again.
+  it("with the device page's main thread blocked 80 ms of every 100 ms both ends warn, and the warning clears once the load ends", async () => {
+    await startLoad(device, 80, 100);
     try {
       await visibleTestId(device, 'zorbit-flash-unsteady').waitFor({ timeout: 10000 });
       await visibleTestId(operator, 'device-patch-unsteady').waitFor({ timeout: 10000 });

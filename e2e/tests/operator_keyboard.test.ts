@@ -15,8 +15,8 @@ const pressedState = (page: Page, id: string) => visibleTestId(page, id).getAttr
 
 /** Periods of the device's patch over `ms`, with the frame time that bounds their error. */
 async function patchPeriods(device: Page, ms: number) {
-  const samples = await sampleWhiteStarts(device, ['zorbit-flash-patch'], ms);
-  return { found: periods(samples.whiteStarts['zorbit-flash-patch']!), frame: median(samples.frameDeltas) };
+  const samples = await sampleWhiteStarts(device, ['zorbit-flash-white'], ms);
+  return { found: periods(samples.whiteStarts['zorbit-flash-white']!), frame: median(samples.frameDeltas) };
 }
 
 // The device stops by itself once the repeated move commands cease; allow that and a frame or two.

@@ -13,18 +13,23 @@ export const PATCH_SELF_CHECK_DEFAULTS: PatchSelfCheckOptions = { holdMs: 3000, 
 
 /** How many recent frame intervals give the display's frame time. */
 const FRAME_WINDOW = 60;
+/** Two gaps longer than a white phase within this time are a thread that cannot keep up. */
+const REPEATED_GAPS_WITHIN_MS = 1000;
 
 /**
  * Whether the patch can be trusted to keep its periods, judged from the
  * frames this thread sees: at each frame the white phase the schedule gives
  * for that frame's time is what the frame can show. A period between two
  * seen white starts that is off by more than one display frame (beyond the
- * frame by which any white start is seen late), a gap
- * between frames that could hide a whole white phase, or a hidden page is a
+ * frame by which any white start is seen late), a gap between frames that
+ * held a whole white phase, gaps longer than a white phase that come again
+ * within a second, or a hidden page is a
  * fault; the verdict stays "unsteady" until `holdMs` pass without one.
  */
 export class PatchSelfCheck {
   private readonly intervals: number[] = [];
+  /** Times of the recent frames that came more than a white phase after the one before. */
+  private readonly longGaps: number[] = [];
   private lastFrame: number | undefined;
   private lastWhite = false;
   private lastWhiteStart: number | undefined;
@@ -60,7 +65,13 @@ export class PatchSelfCheck {
     const judged = t - this.startedAt >= this.options.settleMs;
     if (schedule.kind === 'pulse') {
       const white = isWhiteAt(schedule, t - originMs);
-      if (judged && (gap > schedule.whiteMs || gap > this.options.throttledGapMs)) this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
+      if (judged && gap > schedule.whiteMs) this.longGaps.push(t);
+      while (this.longGaps.length > 0 && t - this.longGaps[0]! > REPEATED_GAPS_WITHIN_MS) this.longGaps.shift();
+      // One late frame that no white phase fell into hides nothing; gaps that come again and again
+      // (a thread busy in bursts) or one across a whole white phase mean pulses can go unseen.
+      if (judged && (hidesWhitePhase(schedule, t - gap - originMs, t - originMs) || this.longGaps.length >= 2 || gap > this.options.throttledGapMs)) {
+        this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
+      }
       if (white && !this.lastWhite) {
         if (this.lastWhiteStart !== undefined && judged) {
           const error = Math.abs(t - this.lastWhiteStart - schedule.periodMs);
@@ -102,4 +113,15 @@ export class PatchSelfCheck {
     this.lastFault = t;
     this.lastFaultReason = reason;
   }
+}
+
+/**
+ * Whether a whole white phase began and ended between two frames (times
+ * since the patch's origin), so that neither frame could show it. A late
+ * frame that no white phase fell into hides nothing.
+ */
+export function hidesWhitePhase(schedule: FlashSchedule & { kind: 'pulse' }, fromMs: number, toMs: number): boolean {
+  if (schedule.periodMs <= 0 || toMs <= fromMs) return false;
+  const nextStart = (Math.floor(Math.max(fromMs, 0) / schedule.periodMs) + 1) * schedule.periodMs;
+  return nextStart > fromMs && nextStart + schedule.whiteMs <= toMs;
 }

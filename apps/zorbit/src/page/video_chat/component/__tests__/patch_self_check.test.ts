@@ -50,6 +50,12 @@ describe("the drive patch's self-check", () => {
     expect(unsteady[unsteady.length - 1]).toBeGreaterThan(9900);
   });
 
+  it('one late frame that no white phase fell into does not warn', () => {
+    // Left pulses start at 10 + 250k ms: a 55 ms gap from 5100 ms holds none of them.
+    const times = frameTimes(12000, 1000 / 60).filter((t) => t < 5100 || t > 5155);
+    expect(verdicts(times, schedule(ZorbitDirection.left))).toEqual([]);
+  });
+
   it('one stall of 120 ms that hides a pulse warns until the hold time has passed after the next pulse, then clears', () => {
     const times = frameTimes(12000, 1000 / 60).filter((t) => t < 5000 || t > 5120);
     const unsteady = verdicts(times, schedule(ZorbitDirection.left));
