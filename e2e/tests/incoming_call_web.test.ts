@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { befriend } from '../support/befriend';
+import { becomeFriends } from '../support/friends';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { visibleTestId } from '../support/screens';
 import { until } from '../support/sign_up';
@@ -81,7 +81,11 @@ describe('an incoming call in the browser', () => {
   it('raises a system notification while the page cannot ring or is hidden, and rings once the page was touched', async () => {
     const alice = await rig.newPhone({ permissions: ['camera', 'microphone'] });
     const bobSignUp = await rig.newPhone({ permissions: ['camera', 'microphone', 'notifications'] });
-    await befriend(rig.server.url, { page: alice, name: 'アリス', email: 'alice@example.com' }, { page: bobSignUp, name: 'ボブ', email: 'bob@example.com' });
+    await becomeFriends(
+      rig.server.url,
+      { page: alice, name: 'アリス', email: 'alice@example.com' },
+      { page: bobSignUp, name: 'ボブ', email: 'bob@example.com' },
+    );
 
     // Bob opens the app again in a new tab: signed in, but nobody has touched this page.
     const context: BrowserContext = bobSignUp.context();
