@@ -121,7 +121,7 @@ describe('the drive patch checks itself during a call', () => {
     device.on('console', (message) => log.push(message.text()));
     await device.waitForTimeout(3000); // the video settles and the check's settling time passes
     for (let end = Date.now() + 10000; Date.now() < end; await sleep(200)) {
-      assert.deepEqual(await warnings(), { device: false, operator: false }, log.filter((line) => line.startsWith('drive patch')).join('; '));
+      assert.deepEqual(await warnings(), { device: false, operator: false }, log.filter((line) => line.includes('drive patch')).join('; '));
     }
   });
 

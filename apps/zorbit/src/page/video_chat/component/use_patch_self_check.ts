@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 import type { FlashSchedule } from './flash_schedule';
+import { logger } from '../../../utils/logger';
 import { PatchSelfCheck } from './patch_self_check';
 
 /** How often the check looks for frames that stopped coming. */
@@ -27,7 +28,8 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     const report = (value: boolean) => {
       if (value === verdict) return;
       verdict = value;
-      console.log(value ? `drive patch: cannot keep its periods (${check.lastFaultReason})` : 'drive patch: keeps its periods again');
+      if (value) logger.w(`drive patch: cannot keep its periods (${check.lastFaultReason})`);
+      else logger.i('drive patch: keeps its periods again');
       setUnsteady(value);
     };
     if (hidden) report(check.interrupted(now()));

@@ -1,6 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
+import { logger } from '../../../utils/logger';
 
 const TAG = 'zorbit-drive-patch';
 
@@ -14,7 +15,7 @@ export function usePatchWakeLock(): void {
     let active = true;
     const keepAwake = () => {
       activateKeepAwakeAsync(TAG).catch((error: unknown) => {
-        if (active) console.log(`drive patch: the screen cannot be kept on: ${String(error)}`);
+        if (active) logger.w(`drive patch: the screen cannot be kept on: ${String(error)}`);
       });
     };
     keepAwake();
