@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { AppSettings } from '../config/settings';
-import { createFirebaseServices } from './firebase/create_firebase_services';
 import type { PushChannel } from './firebase/firebase_messaging';
+import { createHostedServices } from './hosted_services_factory';
 import { createLocalServices } from './local/create_local_services';
 import type { PlatformServices, ServiceStorage } from './platform_services';
 
@@ -21,17 +21,8 @@ export interface PlatformServicesContext {
 const factories: Record<AppSettings['backend'], (context: PlatformServicesContext) => PlatformServices> = {
   local: (context) =>
     createLocalServices({ baseUrl: context.backendUrl, storage: context.storage, initialLink: context.initialLink, openedLinks: context.openedLinks }),
-  firebase: (context) => {
-    const project = context.settings.firebase;
-    if (!project) throw new Error('the hosted back end is chosen but the build names no project (see app.config.ts)');
-    return createFirebaseServices({
-      settings: project,
-      storage: context.storage,
-      initialLink: context.initialLink,
-      openedLinks: context.openedLinks,
-      push: context.push,
-    });
-  },
+  // Built into the bundle only when the build chooses the hosted back end (see metro.config.js).
+  firebase: (context) => createHostedServices(context),
 };
 
 export function createPlatformServices(context: PlatformServicesContext): PlatformServices {

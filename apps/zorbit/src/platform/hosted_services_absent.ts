@@ -1,0 +1,11 @@
+import type { PlatformServicesContext } from './create_platform_services';
+import type { PlatformServices } from './platform_services';
+
+/**
+ * Stands in for the hosted back end's adapters in a build on the embedded
+ * back end, so that the hosted SDK stays out of the app's bundle (see
+ * metro.config.js).
+ */
+export function createHostedServices(_context: PlatformServicesContext): PlatformServices {
+  throw new Error('this build runs on the embedded back end: build with ZORBIT_BACKEND=firebase for the hosted one');
+}

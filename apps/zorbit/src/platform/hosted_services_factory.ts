@@ -1,0 +1,16 @@
+import type { PlatformServicesContext } from './create_platform_services';
+import { createFirebaseServices } from './firebase/create_firebase_services';
+import type { PlatformServices } from './platform_services';
+
+/** The hosted back end's adapters, from the project the build names. */
+export function createHostedServices(context: PlatformServicesContext): PlatformServices {
+  const project = context.settings.firebase;
+  if (!project) throw new Error('the hosted back end is chosen but the build names no project (see app.config.ts)');
+  return createFirebaseServices({
+    settings: project,
+    storage: context.storage,
+    initialLink: context.initialLink,
+    openedLinks: context.openedLinks,
+    push: context.push,
+  });
+}
