@@ -10,6 +10,8 @@ import { useBackendAndBrowser } from '../support/backend_and_browser';
 const PERIOD_MS = { left: 250, right: 450, none: 1000 } as const;
 const WHITE_MS = 50;
 const DISPLAY_FRAME_MS = 1000 / 60;
+/** How long the self-check keeps its warning up after the last fault. */
+const HOLD_MS = 3000;
 
 /** The device end's video chat screen on its own, its role set straight in the store. */
 async function deviceScreen(page: Page, url: string): Promise<void> {
@@ -119,9 +121,25 @@ describe('the drive patch checks itself during a call', () => {
   it('neither end warns while the device page keeps time', async () => {
     const log: string[] = [];
     device.on('console', (message) => log.push(message.text()));
+    // This browser itself now and then holds a frame back for 50–130 ms (a stall of the whole page,
+    // not of its scripts); a warning then is right. So the page's own frames are watched beside the check,
+    // and a warning is a false one unless such a stall came within the warning's hold time before it.
+    await device.evaluate(`(() => {
+      const stalls = (globalThis.__stalls = []);
+      let last = performance.now();
+      const frame = () => { const t = performance.now(); if (t - last > ${WHITE_MS}) stalls.push(t); last = t; requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    })()`);
     await device.waitForTimeout(3000); // the video settles and the check's settling time passes
     for (let end = Date.now() + 10000; Date.now() < end; await sleep(200)) {
-      assert.deepEqual(await warnings(), { device: false, operator: false }, log.filter((line) => line.includes('drive patch')).join('; '));
+      const shown = await warnings();
+      if (!shown.device && !shown.operator) continue;
+      // The operator's flag comes over the network and clears a moment after the device's.
+      const explained = await device.evaluate(`globalThis.__stalls.some((t) => performance.now() - t < ${HOLD_MS + 1500})`);
+      assert.ok(
+        explained,
+        `a warning with no stall of the page's frames: ${JSON.stringify(shown)}; ${log.filter((line) => line.includes('drive patch')).join('; ')}`,
+      );
     }
   });
 

@@ -13,26 +13,28 @@ export const PATCH_SELF_CHECK_DEFAULTS: PatchSelfCheckOptions = { holdMs: 3000, 
 
 /** How many recent frame intervals give the display's frame time. */
 const FRAME_WINDOW = 60;
-/** Two gaps longer than a white phase within this time are a thread that cannot keep up. */
-const REPEATED_GAPS_WITHIN_MS = 1000;
+/** Two gaps longer than a white phase, or two late white starts, within this time are a thread that cannot keep up. */
+const REPEATED_WITHIN_MS = 1000;
 
 /**
  * Whether the patch can be trusted to keep its periods, judged from the
  * frames this thread sees: at each frame the white phase the schedule gives
- * for that frame's time is what the frame can show. A period between two
- * seen white starts that is off by more than one display frame (beyond the
- * frame by which any white start is seen late), a gap between frames that
- * held a whole white phase, gaps longer than a white phase that come again
- * within a second, or a hidden page is a
- * fault; the verdict stays "unsteady" until `holdMs` pass without one.
+ * for that frame's time is what the frame can show. White phases seen to
+ * start more than one display frame late (beyond the frame by which any
+ * white start is seen late) twice within a second, a gap between frames that held a whole white
+ * phase, gaps longer than a white phase that come again within a second, or
+ * a hidden page is a fault; the verdict stays "unsteady" until `holdMs` pass without one.
  */
 export class PatchSelfCheck {
   private readonly intervals: number[] = [];
   /** Times of the recent frames that came more than a white phase after the one before. */
   private readonly longGaps: number[] = [];
+  /** Times of the recent frames that saw a white phase start more than two frames after it began. */
+  private readonly lateStarts: number[] = [];
   private lastFrame: number | undefined;
   private lastWhite = false;
-  private lastWhiteStart: number | undefined;
+  /** Whether a white phase has been seen to start since the schedule began (the first may be cut short). */
+  private seenWhiteStart = false;
   private schedule: FlashSchedule | undefined;
   private lastFault = -Infinity;
   /** What the last fault was, for the debug log. */
@@ -54,7 +56,7 @@ export class PatchSelfCheck {
     if (this.schedule === undefined || !sameSchedule(this.schedule, schedule)) {
       // A new schedule starts a new count of periods; the first one may be short.
       this.schedule = schedule;
-      this.lastWhiteStart = undefined;
+      this.seenWhiteStart = false;
     }
     const gap = this.lastFrame === undefined ? 0 : t - this.lastFrame;
     this.lastFrame = t;
@@ -66,20 +68,25 @@ export class PatchSelfCheck {
     if (schedule.kind === 'pulse') {
       const white = isWhiteAt(schedule, t - originMs);
       if (judged && gap > schedule.whiteMs) this.longGaps.push(t);
-      while (this.longGaps.length > 0 && t - this.longGaps[0]! > REPEATED_GAPS_WITHIN_MS) this.longGaps.shift();
+      dropOlderThan(this.longGaps, t - REPEATED_WITHIN_MS);
+      dropOlderThan(this.lateStarts, t - REPEATED_WITHIN_MS);
       // One late frame that no white phase fell into hides nothing; gaps that come again and again
       // (a thread busy in bursts) or one across a whole white phase mean pulses can go unseen.
       if (judged && (hidesWhitePhase(schedule, t - gap - originMs, t - originMs) || this.longGaps.length >= 2 || gap > this.options.throttledGapMs)) {
         this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
       }
       if (white && !this.lastWhite) {
-        if (this.lastWhiteStart !== undefined && judged) {
-          const error = Math.abs(t - this.lastWhiteStart - schedule.periodMs);
-          // A white start is seen at the first frame after it, so a period on time can look up to a
-          // frame (and the callbacks' jitter) off; seen off by more than two, it was off by more than one.
-          if (error > 2 * this.frameMs()) this.fault(t, `a period off by ${error.toFixed(1)} ms, frames every ${this.frameMs().toFixed(1)} ms`);
+        if (this.seenWhiteStart && judged) {
+          const lateMs = positiveModulo(t - originMs, schedule.periodMs);
+          const frameMs = this.frameMs();
+          // A white start is seen at the first frame after it, so up to a frame (and the callbacks'
+          // jitter) late on time. Seen later than two frames, this thread dropped a frame there; once is
+          // a frame the compositor drew without it, again within a second the thread cannot keep up.
+          if (lateMs > 2 * frameMs) this.lateStarts.push(t);
+          if (this.lateStarts.length >= 2)
+            this.fault(t, `white phases seen ${lateMs.toFixed(1)} ms late twice within a second, frames every ${frameMs.toFixed(1)} ms`);
         }
-        this.lastWhiteStart = t;
+        this.seenWhiteStart = true;
       }
       this.lastWhite = white;
     } else if (judged && gap > this.options.throttledGapMs) {
@@ -95,7 +102,7 @@ export class PatchSelfCheck {
   interrupted(t: number): boolean {
     this.fault(t, 'the page was hidden');
     this.lastFrame = undefined;
-    this.lastWhiteStart = undefined;
+    this.seenWhiteStart = false;
     return true;
   }
 
@@ -124,4 +131,13 @@ export function hidesWhitePhase(schedule: FlashSchedule & { kind: 'pulse' }, fro
   if (schedule.periodMs <= 0 || toMs <= fromMs) return false;
   const nextStart = (Math.floor(Math.max(fromMs, 0) / schedule.periodMs) + 1) * schedule.periodMs;
   return nextStart > fromMs && nextStart + schedule.whiteMs <= toMs;
+}
+
+/** Forgets the times before `since` at the front of a list kept in order. */
+function dropOlderThan(times: number[], since: number): void {
+  while (times.length > 0 && times[0]! < since) times.shift();
+}
+
+function positiveModulo(value: number, modulus: number): number {
+  return ((value % modulus) + modulus) % modulus;
 }

@@ -56,14 +56,24 @@ describe("the drive patch's self-check", () => {
     expect(verdicts(times, schedule(ZorbitDirection.left))).toEqual([]);
   });
 
-  it('one stall of 120 ms that hides a pulse warns until the hold time has passed after the next pulse, then clears', () => {
+  it('one white start seen a dropped frame and some jitter late does not warn; late starts twice within a second do', () => {
+    // Frames every 16.1 ms; the left pulse that starts at 5260 ms is seen at a frame that came a dropped
+    // frame and 9.5 ms late (33.2 ms after the start, more than two frames), then frames run on time again.
+    const frames = (...runs: [number, number][]) =>
+      runs.flatMap(([from, to]) => Array.from({ length: Math.ceil((to - from) / 16.1) }, (_, i) => from + i * 16.1));
+    expect(verdicts(frames([0, 5252], [5293.2, 12000]), schedule(ZorbitDirection.left))).toEqual([]);
+    // The same at the next pulse too (5510 ms, seen at 5543.2 ms).
+    expect(verdicts(frames([0, 5252], [5293.2, 5503], [5543.2, 12000]), schedule(ZorbitDirection.left))[0]).toBeCloseTo(5543.2);
+  });
+
+  it('one stall of 120 ms that hides a pulse warns until the hold time has passed, then clears', () => {
     const times = frameTimes(12000, 1000 / 60).filter((t) => t < 5000 || t > 5120);
     const unsteady = verdicts(times, schedule(ZorbitDirection.left));
-    // Seen at the first frame after the stall; the pulse at 5010 was hidden, so the one at 5260 ends a double period.
+    // Seen at the first frame after the stall, which hid the pulse at 5010 ms.
     expect(unsteady[0]).toBeGreaterThan(5120);
     expect(unsteady[0]).toBeLessThan(5140);
-    expect(unsteady[unsteady.length - 1]).toBeGreaterThan(5260 + 2900);
-    expect(unsteady[unsteady.length - 1]).toBeLessThan(5280 + 3000);
+    expect(unsteady[unsteady.length - 1]).toBeGreaterThan(5120 + 2900);
+    expect(unsteady[unsteady.length - 1]).toBeLessThan(5140 + 3000);
   });
 
   it('does not judge the first frames while the screen is being built', () => {
