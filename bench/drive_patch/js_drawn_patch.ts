@@ -32,3 +32,19 @@ export const JS_DRAWN_PATCH = `(left, top) => {
   const frame = () => { poll(); requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 }`;
+
+// A control drawn by the compositor alone: a white box whose opacity steps by
+// a Web Animation made once and never touched, on the same period as the
+// store's direction gives when the bench starts it. It shows what this
+// browser's compositor keeps on its own, whatever the app does.
+export const COMPOSITOR_CONTROL_PATCH = `(left, top, periodMs, whiteMs) => {
+  const el = document.createElement('div');
+  el.setAttribute('data-testid', 'compositor-control-patch');
+  el.style.cssText = 'position:fixed;z-index:100000;width:100px;height:50px;border-radius:50px;background:#FFFFFF;left:' + left + 'px;top:' + top + 'px';
+  document.body.appendChild(el);
+  const animation = el.animate(
+    [{ opacity: 1, offset: 0, easing: 'step-end' }, { opacity: 0, offset: whiteMs / periodMs, easing: 'step-end' }, { opacity: 0, offset: 1 }],
+    { duration: periodMs, iterations: Infinity },
+  );
+  globalThis.__compositorControl = { el, animation };
+}`;
