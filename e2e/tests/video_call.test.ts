@@ -93,7 +93,12 @@ describe('a video call between two pages of the web app', () => {
     const frame = median(held.frameDeltas);
     const found = periods(held.whiteStarts['zorbit-flash-white']!);
     assert.ok(found.length >= 6, `${found.length} periods while held`);
-    for (const p of found) assert.ok(Math.abs(p - 250) <= frame + 1, `period ${p.toFixed(1)} ms while turning left`);
+    // The page's own frames can stall as a whole now and then and so miss a white phase the compositor
+    // drew (the screen itself is checked in the drive patch's tests): every period seen is a whole number
+    // of 250 ms periods within a frame, and at most one of them spans more than one.
+    const pulses = found.map((p) => Math.round(p / 250));
+    found.forEach((p, i) => assert.ok(pulses[i]! >= 1 && Math.abs(p - pulses[i]! * 250) <= frame + 1, `period ${p.toFixed(1)} ms while turning left`));
+    assert.ok(pulses.filter((n) => n > 1).length <= 1, `periods while turning left: ${found.map((p) => p.toFixed(1)).join(', ')}`);
 
     // Released: the device stops by itself, and the operator's display follows.
     await device.waitForFunction(() => (globalThis as unknown as { __zorbit: Hooks }).__zorbit.store.state.zorbitControlState.direction === 'none', undefined, {
