@@ -19,11 +19,12 @@ const REPEATED_WITHIN_MS = 1000;
 /**
  * Whether the patch can be trusted to keep its periods, judged from the
  * frames this thread sees: at each frame the white phase the schedule gives
- * for that frame's time is what the frame can show. White phases seen to
- * start more than one display frame late (beyond the frame by which any
- * white start is seen late) twice within a second, a gap between frames that held a whole white
- * phase, gaps longer than a white phase that come again within a second, or
- * a hidden page is a fault; the verdict stays "unsteady" until `holdMs` pass without one.
+ * for that frame's time is what the frame can show. A fault is a gap between
+ * frames that held a whole white phase, gaps longer than a white phase twice
+ * within a second, white starts seen more than two frames late (one frame
+ * beyond the frame by which any start is seen late) twice within a second,
+ * or a hidden page; the verdict stays "unsteady" until `holdMs` pass without
+ * one.
  */
 export class PatchSelfCheck {
   private readonly intervals: number[] = [];
