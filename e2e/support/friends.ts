@@ -5,6 +5,15 @@ import { signUp, until } from './sign_up';
 export const FRIEND_LIST = 1;
 export const VIDEO_CHAT = 4;
 
+/** Waits until `page` shows the video chat; `who` names the page in the failure. */
+export function untilOnVideoChat(page: Page, who: string): Promise<number | undefined> {
+  return until(
+    () => currentScreen(page),
+    (s) => s === VIDEO_CHAT,
+    `${who} on the video chat`,
+  );
+}
+
 type Hooks = {
   store: { state: any; dispatch(action: unknown): void };
   core: { getCallState(): { status: string }; getPresenceState(): { id: string } };
@@ -169,16 +178,8 @@ export async function callAsOperator(operator: Page, device: Page, deviceName: s
   const incoming = device.getByTestId('incoming-call-dialog');
   await incoming.getByText(`${operatorName}さんから着信中`).waitFor({ timeout: 15000 });
   await incoming.getByTestId('incoming-call-answer').click();
-  await until(
-    () => currentScreen(operator),
-    (s) => s === VIDEO_CHAT,
-    'operator on the video chat',
-  );
-  await until(
-    () => currentScreen(device),
-    (s) => s === VIDEO_CHAT,
-    'device on the video chat',
-  );
+  await untilOnVideoChat(operator, 'operator');
+  await untilOnVideoChat(device, 'device');
   await visibleTestId(operator, 'kova-webrtc-remote-video').waitFor({ timeout: 30000 });
   await visibleTestId(device, 'kova-webrtc-remote-video').waitFor({ timeout: 30000 });
 }

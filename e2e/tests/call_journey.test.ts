@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { untilOnVideoChat } from '../support/friends';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { signUp, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
-const VIDEO_CHAT = 4;
 
 const SHOTS = path.resolve(__dirname, '..', 'screenshots');
 /** Saves what the page shows, for a person to look at after the run. */
@@ -93,16 +93,8 @@ describe('two people become friends and call each other from the friend list', (
     await shot(bob, 'incoming_call');
     await incoming.getByTestId('incoming-call-answer').click();
 
-    await until(
-      () => currentScreen(bob),
-      (s) => s === VIDEO_CHAT,
-      'bob on the video chat',
-    );
-    await until(
-      () => currentScreen(alice),
-      (s) => s === VIDEO_CHAT,
-      'alice on the video chat',
-    );
+    await untilOnVideoChat(bob, 'bob');
+    await untilOnVideoChat(alice, 'alice');
     assert.equal(await alice.getByTestId('calling-dialog').count(), 0);
     assert.equal(await bob.getByTestId('incoming-call-dialog').count(), 0);
     // Alice operates: move buttons; Bob is the device on the base: the drive patch.

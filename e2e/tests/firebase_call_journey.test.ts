@@ -17,11 +17,11 @@ import {
 } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
 import { VIEWPORT } from '../support/backend_and_browser';
 import { launchChromium } from '../support/browser';
+import { untilOnVideoChat } from '../support/friends';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
-const VIDEO_CHAT = 4;
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 type Zorbit = { store: { state: any }; goTo(path: string): void };
@@ -194,16 +194,8 @@ describe('on the hosted back end (emulators): two people become friends and call
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 20000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(
-      () => currentScreen(bob),
-      (s) => s === VIDEO_CHAT,
-      'bob on the video chat',
-    );
-    await until(
-      () => currentScreen(alice),
-      (s) => s === VIDEO_CHAT,
-      'alice on the video chat',
-    );
+    await untilOnVideoChat(bob, 'bob');
+    await untilOnVideoChat(alice, 'alice');
     await visibleTestId(alice, 'zorbit-control').waitFor();
     await visibleTestId(bob, 'zorbit-flash-patch').waitFor();
     await visibleTestId(alice, 'end-call').click();

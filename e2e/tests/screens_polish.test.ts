@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { untilOnVideoChat } from '../support/friends';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { mailedLink, until } from '../support/sign_up';
 
 const FRIEND_LIST = 1;
-const VIDEO_CHAT = 4;
 const PHONE = { width: 844, height: 390 };
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -214,11 +214,7 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 15000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(
-      () => currentScreen(alice),
-      (s) => s === VIDEO_CHAT,
-      'alice on the video chat',
-    );
+    await untilOnVideoChat(alice, 'alice');
 
     // The offer waits about two seconds: the wait says who is being connected, in white on black.
     const connecting = visibleTestId(alice, 'remote-video-connecting');

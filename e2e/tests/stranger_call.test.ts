@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
-import { becomeFriends } from '../support/friends';
-import { currentScreen, visibleTestId } from '../support/screens';
-import { until } from '../support/sign_up';
+import { becomeFriends, untilOnVideoChat } from '../support/friends';
+import { visibleTestId } from '../support/screens';
 import { Stranger } from '../support/stranger';
-
-const VIDEO_CHAT = 4;
 
 type Zorbit = { store: { state: any }; core: { getCallState(): { status: string; dest?: string } } };
 const memberIdOf = (page: Page) => page.evaluate(() => ((globalThis as any).__zorbit as Zorbit).store.state.userInfoState.id as string);
@@ -45,16 +42,8 @@ describe('a stranger who knows a member id cannot ring it, read it or take its c
     const incoming = bob.getByTestId('incoming-call-dialog');
     await incoming.getByText('アリスさんから着信中').waitFor({ timeout: 15000 });
     await incoming.getByTestId('incoming-call-answer').click();
-    await until(
-      () => currentScreen(bob),
-      (screen) => screen === VIDEO_CHAT,
-      'bob on the video chat',
-    );
-    await until(
-      () => currentScreen(alice),
-      (screen) => screen === VIDEO_CHAT,
-      'alice on the video chat',
-    );
+    await untilOnVideoChat(bob, 'bob');
+    await untilOnVideoChat(alice, 'alice');
     const call = await callOf(bob);
     assert.equal(call.status, 'teleportConnect');
     assert.equal(call.dest, aliceId);
