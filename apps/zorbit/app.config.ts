@@ -116,8 +116,8 @@ const config: ExpoConfig = {
     serverUrl: env.ZORBIT_SERVER_URL ?? '',
     stunUrl: env.ZORBIT_STUN_URL ?? '',
     turnUrl: env.ZORBIT_TURN_URL ?? '',
-    turnUsername: env.ZORBIT_TURN_USERNAME ?? '',
-    turnCredential: env.ZORBIT_TURN_CREDENTIAL ?? '',
+    // Relay credentials are minted per account by the back end ("iceServers"); none is built in.
+    iceTransportPolicy: env.ZORBIT_ICE_TRANSPORT_POLICY === 'relay' ? 'relay' : 'all',
     linkDomain: env.ZORBIT_LINK_DOMAIN ?? '',
     iosBundleId: env.ZORBIT_IOS_BUNDLE_ID ?? 'jp.zorbit.app',
     androidPackageName: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',

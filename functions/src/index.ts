@@ -5,6 +5,7 @@ import { callFunction } from './call';
 import { cleanFunction } from './clean';
 import { asHttpsError, requestMap, requireCaller } from './errors';
 import { pushSender } from './push_sender';
+import { iceServerSettings, iceServersFunction } from './ice_servers';
 import { grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
 
@@ -17,6 +18,8 @@ const env = () => ({
   appLinkUrl: process.env.APP_LINK_URL ?? '',
   linkBaseUrl: process.env.LINK_BASE_URL ?? process.env.APP_LINK_URL ?? '',
   signallingSecret: process.env.SIGNALLING_SECRET,
+  // The relay's shared secret mints short-lived relay credentials; without it only STUN is handed out.
+  iceServers: { stunUrls: process.env.STUN_URLS, turnUrls: process.env.TURN_URLS, turnSecret: process.env.TURN_SECRET, turnTtlS: process.env.TURN_TTL_S },
 });
 
 function callable(handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>) {
@@ -32,6 +35,7 @@ function callable(handler: (uid: string, data: Record<string, unknown>) => Promi
 export const call = callable((uid, data) => callFunction(db(), pushSender(), uid, data));
 export const clean = callable((uid, data) => cleanFunction(db(), env().cleanKey, uid, data));
 export const signallingCredential = callable((uid, data) => grantSignallingCredential(db(), signallingSecret(env().signallingSecret), uid, data));
+export const iceServers = callable((uid, data) => iceServersFunction(db(), iceServerSettings(env().iceServers), uid, data));
 export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
 
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */

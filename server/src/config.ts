@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
+import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 
 /** Settings of the back end process, read from the environment. */
@@ -75,6 +76,16 @@ export interface ServerConfig {
    */
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /**
+   * The ICE servers the "iceServers" function hands out: STUN_URLS and
+   * TURN_URLS (comma-separated), TURN_SECRET (the relay's static-auth-secret)
+   * and TURN_TTL_S (lifetime of a minted credential). Without a secret or
+   * TURN addresses only the STUN entries are handed out.
+   */
+  stunUrls?: string[];
+  turnUrls?: string[];
+  turnSecret?: string;
+  turnTtlS?: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -136,6 +147,7 @@ export interface ServiceSettings {
   rateLimits: RateLimits;
   devPages: boolean;
   devHosts: string[];
+  iceServers: IceServerSettings;
 }
 
 /** The local services' settings with their defaults filled in. */
@@ -151,7 +163,20 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
     rateLimits: { ...serviceDefaults.rateLimits, ...config.rateLimits },
     devPages: config.devPages ?? process.env.NODE_ENV !== 'production',
     devHosts: config.devHosts ?? [],
+    iceServers: {
+      stunUrls: config.stunUrls ?? [],
+      turnUrls: config.turnUrls ?? [],
+      turnSecret: config.turnSecret,
+      turnTtlS: config.turnTtlS ?? DEFAULT_TURN_TTL_S,
+    },
   };
+}
+
+function turnSecretFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const secret = env.TURN_SECRET;
+  if (secret === undefined || secret === '') return undefined;
+  if (secret.length < MIN_TURN_SECRET_LENGTH) throw new Error(`TURN_SECRET must be at least ${MIN_TURN_SECRET_LENGTH} characters`);
+  return secret;
 }
 
 function optionalCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -236,5 +261,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
+    stunUrls: iceUrlList(env.STUN_URLS),
+    turnUrls: iceUrlList(env.TURN_URLS),
+    turnSecret: turnSecretFrom(env),
+    turnTtlS: turnTtlFrom(env.TURN_TTL_S),
   };
 }
