@@ -171,6 +171,17 @@ describe('KovaWebRTCUtil.iceServers', () => {
     expect(KovaWebRTCUtil.iceServers(resolveSettings(partial)).map((s) => s.urls)).toEqual(urls);
   });
 
+  it.each([
+    ['servers from the source', async () => [{ urls: 'turn:t.test', username: 'u', credential: 'c' }], 'all', ['turn:t.test'], undefined],
+    ['the settings when the source has none', async () => undefined, 'relay', ['stun:s.test:19302'], 'relay'],
+    ['the settings when the source fails', () => Promise.reject(new Error('offline')), 'all', ['stun:s.test:19302'], undefined],
+  ] as const)('a new connection takes %s, and the policy read at use', async (_, source, policy, urls, expectedPolicy) => {
+    const settings = resolveSettings({ stunHost: 's.test', iceServerSource: source, iceTransportPolicy: () => policy });
+    const configuration = await KovaWebRTCUtil.currentPeerConfiguration(settings);
+    expect(configuration.iceServers.map((s) => s.urls)).toEqual(urls);
+    expect(configuration.iceTransportPolicy).toBe(expectedPolicy);
+  });
+
   it('uses the default delays unless told otherwise', () => {
     expect(resolveSettings({ candidateDelayMs: undefined })).toMatchObject({ offerDebounceMs: 2000, candidateDelayMs: 1000 });
   });
