@@ -11,6 +11,8 @@ export const EMULATOR_PROJECT = 'demo-zorbit';
 export const EMULATOR_CLEAN_KEY = 'test-clean-key';
 /** The secret the functions grant signalling credentials under, and a signalling server beside them checks. */
 export const EMULATOR_SIGNALLING_SECRET = 'test-signalling-secret-of-the-emulated-project';
+/** The relay settings of the emulated functions: the relay itself is started by the tests that need one, with this secret. */
+export const EMULATOR_RELAY = { secret: 'test-relay-secret-of-the-emulated-project', stunUrls: ['stun:stun.emulated.test:19302'], turnUrls: ['turn:relay.emulated.test:3478?transport=udp'], ttlS: 3 };
 /** Long links of the emulator world lead here (nothing listens; only the origin matters). */
 export const EMULATOR_APP_LINK_URL = 'http://zorbit.test';
 
@@ -144,6 +146,10 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
       CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
       SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
+      TURN_SECRET: EMULATOR_RELAY.secret,
+      STUN_URLS: EMULATOR_RELAY.stunUrls.join(','),
+      TURN_URLS: EMULATOR_RELAY.turnUrls.join(','),
+      TURN_TTL_S: String(EMULATOR_RELAY.ttlS),
       PUSH_RELAY_URL: `${pushService}/push`,
       APP_LINK_URL: options.appLinkUrl ?? EMULATOR_APP_LINK_URL,
       LINK_BASE_URL: linkBaseUrl,
