@@ -105,7 +105,11 @@ async function main(): Promise<void> {
       pages.push(await context.newPage());
     }
     const [operator, device] = pages as [Page, Page];
-    await becomeFriends(server.url, { page: operator, name: 'operator', email: 'operator@example.com' }, { page: device, name: 'device', email: 'device@example.com' });
+    await becomeFriends(
+      server.url,
+      { page: operator, name: 'operator', email: 'operator@example.com' },
+      { page: device, name: 'device', email: 'device@example.com' },
+    );
     await oneCall(operator, device, false);
     await oneCall(operator, device, true);
     const samples: Record<'direct' | 'relayed', Sample[]> = { direct: [], relayed: [] };

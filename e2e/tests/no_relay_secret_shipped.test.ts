@@ -31,7 +31,10 @@ describe('a build whose environment holds relay credentials', () => {
   it('ships none of them in the web bundle', async () => {
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: appDir, env, maxBuffer: 64 * 1024 * 1024 });
     const files = filesUnder(out);
-    assert.ok(files.some((file) => file.endsWith('.js')), 'the export wrote a bundle');
+    assert.ok(
+      files.some((file) => file.endsWith('.js')),
+      'the export wrote a bundle',
+    );
     const found = files.flatMap((file) => leaks(fs.readFileSync(file, 'latin1')).map((canary) => `${path.relative(out, file)}: ${canary}`));
     assert.deepEqual(found, []);
   });

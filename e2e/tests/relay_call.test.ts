@@ -21,14 +21,23 @@ async function driveLeft(operator: Page, device: Page): Promise<void> {
   await operator.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await operator.mouse.down();
   try {
-    await until(() => direction(device), (d) => d === 'left', 'the device end turning left', 10000);
+    await until(
+      () => direction(device),
+      (d) => d === 'left',
+      'the device end turning left',
+      10000,
+    );
   } finally {
     await operator.mouse.up();
   }
-  await until(() => direction(device), (d) => d === 'none', 'the device end stopping');
+  await until(
+    () => direction(device),
+    (d) => d === 'none',
+    'the device end stopping',
+  );
 }
 
-describe('calls through a real TURN relay', { skip: relayAvailable() ? false : 'turnserver (Debian\'s coturn) is not installed' }, () => {
+describe('calls through a real TURN relay', { skip: relayAvailable() ? false : "turnserver (Debian's coturn) is not installed" }, () => {
   let relay: TestRelay;
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let browser: Browser;
@@ -83,7 +92,11 @@ describe('calls through a real TURN relay', { skip: relayAvailable() ? false : '
     await driveLeft(operator, device);
 
     await visibleTestId(device, 'end-call').click();
-    await until(() => callStatus(operator), (s) => s !== 'teleportConnect', 'the call ended');
+    await until(
+      () => callStatus(operator),
+      (s) => s !== 'teleportConnect',
+      'the call ended',
+    );
   });
 
   it('keeps a call whose direct path is cut, carrying it on through the relay', async () => {

@@ -13,7 +13,12 @@ export interface IceServerEnv {
 
 export function iceServerSettings(env: IceServerEnv): IceServerSettings {
   if (env.turnSecret && env.turnSecret.length < MIN_TURN_SECRET_LENGTH) throw new HttpsError('failed-precondition', 'the relay secret is too short');
-  return { stunUrls: iceUrlList(env.stunUrls), turnUrls: iceUrlList(env.turnUrls), turnSecret: env.turnSecret || undefined, turnTtlS: turnTtlFrom(env.turnTtlS) };
+  return {
+    stunUrls: iceUrlList(env.stunUrls),
+    turnUrls: iceUrlList(env.turnUrls),
+    turnSecret: env.turnSecret || undefined,
+    turnTtlS: turnTtlFrom(env.turnTtlS),
+  };
 }
 
 /**
@@ -22,7 +27,13 @@ export function iceServerSettings(env: IceServerEnv): IceServerSettings {
  * given, must be one granted to this account; the relay's user name carries
  * it, else the account id.
  */
-export async function iceServersFunction(db: Firestore, settings: IceServerSettings, uid: string, data: Record<string, unknown>, now = Date.now()): Promise<Record<string, unknown>> {
+export async function iceServersFunction(
+  db: Firestore,
+  settings: IceServerSettings,
+  uid: string,
+  data: Record<string, unknown>,
+  now = Date.now(),
+): Promise<Record<string, unknown>> {
   let holder = uid;
   const { id } = data;
   if (id !== undefined && id !== null) {

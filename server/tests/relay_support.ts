@@ -59,7 +59,14 @@ export async function startTestRelay(secret = randomBytes(24).toString('hex')): 
     .replace(/^listening-port=.*$/m, `listening-port=${port}`)
     .replace(/^denied-peer-ip=127\..*$/m, '')
     .replace(/^denied-peer-ip=::1$/m, '');
-  const extra = ['listening-ip=127.0.0.1', 'relay-ip=127.0.0.1', 'allow-loopback-peers', 'allowed-peer-ip=127.0.0.1', `log-file=${path.join(dir, 'turn.log')}`, 'no-stdout-log'];
+  const extra = [
+    'listening-ip=127.0.0.1',
+    'relay-ip=127.0.0.1',
+    'allow-loopback-peers',
+    'allowed-peer-ip=127.0.0.1',
+    `log-file=${path.join(dir, 'turn.log')}`,
+    'no-stdout-log',
+  ];
   const file = path.join(dir, 'turnserver.conf');
   fs.writeFileSync(file, `${config}\n${extra.join('\n')}\n`);
   const child: ChildProcess = spawn(TURNSERVER, ['-c', file, '--pidfile', path.join(dir, 'turn.pid')], { stdio: ['ignore', 'ignore', 'pipe'] });

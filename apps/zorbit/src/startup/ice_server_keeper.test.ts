@@ -20,7 +20,14 @@ function backend() {
 }
 
 function keeper(b: ReturnType<typeof backend>, clock: { now: number }, memberId?: string, waitMs = 1000) {
-  return new IceServerKeeper({ functions: () => b.functions, memberId: () => memberId, waitMs, renewBeforeMs: 60_000, keepStunOnlyMs: 600_000, now: () => clock.now });
+  return new IceServerKeeper({
+    functions: () => b.functions,
+    memberId: () => memberId,
+    waitMs,
+    renewBeforeMs: 60_000,
+    keepStunOnlyMs: 600_000,
+    now: () => clock.now,
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

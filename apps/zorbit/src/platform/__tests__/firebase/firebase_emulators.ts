@@ -12,7 +12,12 @@ export const EMULATOR_CLEAN_KEY = 'test-clean-key';
 /** The secret the functions grant signalling credentials under, and a signalling server beside them checks. */
 export const EMULATOR_SIGNALLING_SECRET = 'test-signalling-secret-of-the-emulated-project';
 /** The relay settings of the emulated functions: the relay itself is started by the tests that need one, with this secret. */
-export const EMULATOR_RELAY = { secret: 'test-relay-secret-of-the-emulated-project', stunUrls: ['stun:stun.emulated.test:19302'], turnUrls: ['turn:relay.emulated.test:3478?transport=udp'], ttlS: 3 };
+export const EMULATOR_RELAY = {
+  secret: 'test-relay-secret-of-the-emulated-project',
+  stunUrls: ['stun:stun.emulated.test:19302'],
+  turnUrls: ['turn:relay.emulated.test:3478?transport=udp'],
+  ttlS: 3,
+};
 /** Long links of the emulator world lead here (nothing listens; only the origin matters). */
 export const EMULATOR_APP_LINK_URL = 'http://zorbit.test';
 
