@@ -18,7 +18,7 @@ export interface KovaWebRTCSettings {
    * the entries built from the settings above.
    */
   iceServerSource?: () => Promise<IceServerEntry[] | undefined>;
-  /** Which candidates new connections (and ICE restarts) may use; read at use, "relay" sends everything through the TURN relay. */
+  /** Which candidates a new connection may use, read when it is made; "relay" sends everything through the TURN relay. */
   iceTransportPolicy?: () => IceTransportPolicy;
   /** Quiet time after the last offer request before a connection is started. */
   offerDebounceMs: number;
