@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
 import { bodyMap, optionalUid, type ServicesContext } from '../context';
+import { clientKey } from '../rate_limits';
+import { trimAnalytics } from '../storage/pruning';
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 const MAX_PARAMETERS = 25;
@@ -22,7 +24,12 @@ function parametersOf(value: unknown): Record<string, string | number | boolean>
 /** Analytics events and screen views, stored and listed at /dev/analytics.json. */
 export function registerAnalyticsRoutes(app: FastifyInstance, context: ServicesContext): void {
   app.post('/api/analytics', async (request) => {
+    // Anyone may send events, so each address and each account is held to a rate,
+    // the table to a row cap (oldest first), and the disk keeps room for what matters.
+    await context.limits.enforce('analyticsPerClient', clientKey(request), request);
     const uid = optionalUid(context, request);
+    if (uid !== undefined) await context.limits.enforce('analyticsPerAccount', uid, request);
+    context.diskGuard.refuseWhenLow('analytics');
     const body = bodyMap(request);
     const { kind, name } = body;
     if (kind !== 'event' && kind !== 'screen_view') throw new ServiceError('invalid-argument', '"kind" must be "event" or "screen_view"');
@@ -36,6 +43,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: ServicesC
     context.db
       .prepare('INSERT INTO analytics (kind, name, params, uid, time) VALUES (?, ?, ?, ?, ?)')
       .run(kind, name, parameters ? JSON.stringify(parameters) : null, uid ?? null, context.now());
+    trimAnalytics(context.db, context.settings.storage.analyticsMaxRows);
     return { ok: true };
   });
 }
