@@ -6,6 +6,8 @@ import { trimAnalytics } from '../storage/pruning';
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 const MAX_PARAMETERS = 25;
+// The app's events carry a few short words; this bounds what one stored row can weigh.
+const MAX_PARAMETERS_LENGTH = 2000;
 
 function parametersOf(value: unknown): Record<string, string | number | boolean> | undefined {
   if (value === undefined || value === null) return undefined;
@@ -17,6 +19,9 @@ function parametersOf(value: unknown): Record<string, string | number | boolean>
     if (!['string', 'number', 'boolean'].includes(typeof item))
       throw new ServiceError('invalid-argument', `parameter "${key}" must be a text, number or boolean`);
     if (typeof item === 'string' && item.length > 500) throw new ServiceError('invalid-argument', `parameter "${key}" is too long`);
+  }
+  if (JSON.stringify(value).length > MAX_PARAMETERS_LENGTH) {
+    throw new ServiceError('invalid-argument', `"parameters" are longer than ${MAX_PARAMETERS_LENGTH} characters in all`);
   }
   return value as Record<string, string | number | boolean>;
 }
