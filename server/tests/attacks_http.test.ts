@@ -307,7 +307,10 @@ const writeAttacks: WriteAttack[] = [
     send: (server) => flood(10, () => api(server, 'POST', '/api/analytics', event('late'))),
     async mustHappen(server, statuses) {
       expect(statuses).toEqual({ 503: 10 });
-      expect((await api(server, 'POST', '/api/analytics', event('late'))).body.error).toMatchObject({ code: 'unavailable', message: expect.stringMatching(/disk/) });
+      expect((await api(server, 'POST', '/api/analytics', event('late'))).body.error).toMatchObject({
+        code: 'unavailable',
+        message: expect.stringMatching(/disk/),
+      });
       expect(await storedEvents(server)).toEqual([]);
       // Accounts and devices stay writable.
       const { session } = await signIn(server, 'newcomer@attack.example');
@@ -343,11 +346,15 @@ describe('hardening', () => {
     // As an older version left it: the folder and the files readable by every local user.
     fs.chmodSync(dataDir, 0o755);
     for (const name of fs.readdirSync(dataDir)) fs.chmodSync(path.join(dataDir, name), 0o644);
-    await withServer({}, async (server) => {
-      check();
-      expect(fs.readdirSync(dataDir)).toEqual(expect.arrayContaining(['services.sqlite-wal']));
-      expect((await signIn(server, 'perm@attack.example')).session).toBeTruthy();
-    }, dataDir);
+    await withServer(
+      {},
+      async (server) => {
+        check();
+        expect(fs.readdirSync(dataDir)).toEqual(expect.arrayContaining(['services.sqlite-wal']));
+        expect((await signIn(server, 'perm@attack.example')).session).toBeTruthy();
+      },
+      dataDir,
+    );
   });
 
   it.each([

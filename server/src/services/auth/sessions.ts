@@ -15,9 +15,9 @@ export class Sessions {
     return this.db.transaction(() => {
       this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hashSecret(token), uid, now);
       if (!Number.isFinite(keep)) return { token, ended: [] };
-      const old = this.db
-        .prepare('SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
-        .all(uid, keep) as { token_hash: string }[];
+      const old = this.db.prepare('SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?').all(uid, keep) as {
+        token_hash: string;
+      }[];
       const remove = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
       for (const row of old) remove.run(row.token_hash);
       return { token, ended: old.map((row) => row.token_hash) };

@@ -28,5 +28,4 @@ describe('the disk guard', () => {
     expect(log.warn).toHaveLength(2);
     expect(log.info).toHaveLength(1);
   });
-
 });

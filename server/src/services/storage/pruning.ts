@@ -19,8 +19,7 @@ export interface Pruned {
  */
 export function pruneExpired(db: ServicesDatabase, bounds: StorageBounds, now: number): Pruned {
   return db.transaction(() => ({
-    analytics:
-      db.prepare('DELETE FROM analytics WHERE time < ?').run(now - bounds.analyticsRetentionMs).changes + trimAnalytics(db, bounds.analyticsMaxRows),
+    analytics: db.prepare('DELETE FROM analytics WHERE time < ?').run(now - bounds.analyticsRetentionMs).changes + trimAnalytics(db, bounds.analyticsMaxRows),
     shortLinks: db.prepare('DELETE FROM short_links WHERE created_at < ?').run(now - bounds.shortLinkLifetimeMs).changes,
     signInCodes: db.prepare('DELETE FROM sign_in_codes WHERE expires_at < ?').run(now).changes,
     installations: db
