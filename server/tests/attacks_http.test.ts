@@ -53,6 +53,7 @@ async function eventually(check: () => Promise<boolean>, what: string, timeoutMs
 const lanAddress = Object.values(os.networkInterfaces())
   .flat()
   .find((item) => item && item.family === 'IPv4' && !item.internal)?.address;
+if (!lanAddress) console.warn('the test of requests from another machine is skipped: this machine has no address besides loopback');
 
 describe('the development pages, however the path is spelt', () => {
   let server: ZorbitServer;
@@ -282,10 +283,14 @@ const writeAttacks: WriteAttack[] = [
     settings: { storage: { unusedInstallationMs: 1, pruneIntervalMs: 50 } },
     async send(server) {
       const unused = (await api(server, 'POST', '/api/messaging/tokens', {})).body as Installation;
+      const { session } = await signIn(server, 'device@attack.example');
+      const used = await claimedDevice(server, session);
       await eventually(async () => (await api(server, 'POST', '/api/messaging/tokens/check', unused)).body.known === false, 'the unused installation goes');
+      return { [(await api(server, 'POST', '/api/messaging/tokens/check', used)).body.known ? 200 : 404]: 1 };
     },
-    async mustHappen() {
-      // The victim's installation, which holds a device document, is checked below to be still writable.
+    async mustHappen(_server, statuses) {
+      // The installation that holds a device document stays.
+      expect(statuses).toEqual({ 200: 1 });
     },
   },
   {
