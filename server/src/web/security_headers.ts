@@ -38,6 +38,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     contentSecurityPolicy,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    // Behind a TLS proxy: this host only; other hosts of the domain are not ours to decide for.
+    hsts: { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false },
     // The pages call other origins only through fetch and sockets, which this does not touch.
     crossOriginEmbedderPolicy: false,
   });
