@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
  * evaluated code), the inline styles react-native-web writes, images and
  * sounds of its own or made in the page (QR codes, data: and blob: URLs),
  * and connections to its own server, or another back end over TLS (a build
- * for the hosted back end). No page may frame it: the device end drives a
+ * for the hosted back end) or on loopback (that back end's emulators). No page may frame it: the device end drives a
  * base and shows a camera.
  */
 export const contentSecurityPolicy = {
@@ -18,7 +18,8 @@ export const contentSecurityPolicy = {
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'https:', 'wss:'],
+    // Emulators of the hosted services listen on loopback without TLS.
+    'connect-src': ["'self'", 'https:', 'wss:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
