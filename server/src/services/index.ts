@@ -99,8 +99,13 @@ export async function registerServices(
   sweeper.unref();
   // What has outlived its bound goes, at start and then on a schedule.
   const prune = () => {
-    const pruned = pruneExpired(db, settings.storage, Date.now());
-    if (Object.values(pruned).some((count) => count > 0)) app.log.info({ pruned }, 'expired rows removed');
+    try {
+      const pruned = pruneExpired(db, settings.storage, Date.now());
+      if (Object.values(pruned).some((count) => count > 0)) app.log.info({ pruned }, 'expired rows removed');
+    } catch (error) {
+      // A busy or full disk fails one pass; the next one tries again.
+      app.log.error({ err: (error as Error).message }, 'pruning expired rows failed');
+    }
   };
   prune();
   const pruner = setInterval(prune, settings.storage.pruneIntervalMs);
