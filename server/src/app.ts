@@ -7,6 +7,7 @@ import { hostedSignalling } from './signalling/hosted_signalling';
 import { requestForLog } from './services/log_redaction';
 import { registerWebApp } from './web/static';
 import { registerWellKnownRoutes } from './web/well_known';
+import { registerSecurityHeaders } from './web/security_headers';
 
 export interface ZorbitServer {
   app: FastifyInstance;
@@ -28,6 +29,7 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
     pingTimeout: config.pingTimeoutMs ?? serviceDefaults.pingTimeoutMs,
   });
 
+  await registerSecurityHeaders(app);
   app.get('/health', async () => ({ status: 'ok' }));
 
   // The services come first: they own the records the signalling server admits members by.

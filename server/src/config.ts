@@ -34,8 +34,10 @@ export interface ServerConfig {
   /** The rate limits, overriding the defaults one by one (RATE_LIMITS, JSON: {"signInLink": {"max": 5, "windowMs": 600000}}). */
   rateLimits?: Partial<RateLimits>;
   /**
-   * Whether the /dev pages are served (DEV_PAGES "on" or "off"); by default
-   * they are, except when NODE_ENV is "production".
+   * Whether the /dev pages are served (DEV_PAGES "on" or "off"). By default
+   * they are, to requests from this machine only, except under a public host
+   * (PUBLIC_URL set, or NODE_ENV "production"). "on" serves them also under a
+   * public host and to other machines (still only under the server's own Host).
    */
   devPages?: boolean;
   /** Host names (with port) besides the server's own address that may reach /dev (DEV_HOSTS, comma-separated). */
@@ -86,6 +88,26 @@ export interface ServerConfig {
   turnUrls?: string[];
   turnSecret?: string;
   turnTtlS?: number;
+  /** Bounds of what the services keep (see `StorageBounds`), overriding the defaults one by one. */
+  storage?: Partial<StorageBounds>;
+}
+
+/** How much the services keep of what callers write, and how often they prune it. */
+export interface StorageBounds {
+  /** The most analytics rows kept; the oldest go first (ANALYTICS_MAX_ROWS). */
+  analyticsMaxRows: number;
+  /** How long analytics rows are kept (ANALYTICS_RETENTION_MS). */
+  analyticsRetentionMs: number;
+  /** How long a short link leads somewhere (SHORT_LINK_LIFETIME_MS). */
+  shortLinkLifetimeMs: number;
+  /** How long an installation that never got a device document is kept (UNUSED_INSTALLATION_MS). */
+  unusedInstallationMs: number;
+  /** The most sessions one account keeps; a sign-in past it ends the oldest (SESSIONS_PER_ACCOUNT). */
+  sessionsPerAccount: number;
+  /** How often expired rows are removed (PRUNE_INTERVAL_MS). */
+  pruneIntervalMs: number;
+  /** Below this much free space in the data folder, non-essential writes are refused (DISK_MIN_FREE_MB). */
+  diskMinFreeMb: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -107,6 +129,10 @@ export interface RateLimits {
   callPerAccount: RateLimit;
   installationPerClient: RateLimit;
   shortLinkPerAccount: RateLimit;
+  analyticsPerClient: RateLimit;
+  analyticsPerAccount: RateLimit;
+  /** Document batches and profile changes of one account. */
+  writePerAccount: RateLimit;
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
@@ -133,7 +159,21 @@ export const serviceDefaults = {
     callPerAccount: { max: 30, windowMs: 60 * 1000 },
     installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
     shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
+    // The app sends a screen view per page and an event per tap: a person stays below one a second.
+    analyticsPerClient: { max: 300, windowMs: 60 * 1000 },
+    analyticsPerAccount: { max: 120, windowMs: 60 * 1000 },
+    // Inviting, accepting and editing friends write a batch each; the app repeats none by itself.
+    writePerAccount: { max: 300, windowMs: 60 * 1000 },
   } satisfies RateLimits as RateLimits,
+  storage: {
+    analyticsMaxRows: 100_000,
+    analyticsRetentionMs: 30 * 24 * 60 * 60 * 1000,
+    shortLinkLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+    unusedInstallationMs: 30 * 24 * 60 * 60 * 1000,
+    sessionsPerAccount: 20,
+    pruneIntervalMs: 60 * 60 * 1000,
+    diskMinFreeMb: 100,
+  } satisfies StorageBounds as StorageBounds,
 } as const;
 
 export interface ServiceSettings {
@@ -145,9 +185,17 @@ export interface ServiceSettings {
   invitationSweepMs: number;
   pushQueueLimit: number;
   rateLimits: RateLimits;
-  devPages: boolean;
+  /** "off"; "this-machine": only to loopback peers; "any-peer": DEV_PAGES=on. Always only under the server's own Host. */
+  devPages: 'off' | 'this-machine' | 'any-peer';
   devHosts: string[];
   iceServers: IceServerSettings;
+  storage: StorageBounds;
+}
+
+function devPagesOf(config: ServerConfig): ServiceSettings['devPages'] {
+  if (config.devPages !== undefined) return config.devPages ? 'any-peer' : 'off';
+  // Under a public host the outbox would hand out sign-in links to whoever reaches it.
+  return process.env.NODE_ENV === 'production' || config.publicUrl ? 'off' : 'this-machine';
 }
 
 /** The local services' settings with their defaults filled in. */
@@ -161,7 +209,7 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
     invitationSweepMs: config.invitationSweepMs ?? serviceDefaults.invitationSweepMs,
     pushQueueLimit: config.pushQueueLimit ?? serviceDefaults.pushQueueLimit,
     rateLimits: { ...serviceDefaults.rateLimits, ...config.rateLimits },
-    devPages: config.devPages ?? process.env.NODE_ENV !== 'production',
+    devPages: devPagesOf(config),
     devHosts: config.devHosts ?? [],
     iceServers: {
       stunUrls: config.stunUrls ?? [],
@@ -169,6 +217,7 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
       turnSecret: config.turnSecret,
       turnTtlS: config.turnTtlS ?? DEFAULT_TURN_TTL_S,
     },
+    storage: { ...serviceDefaults.storage, ...config.storage },
   };
 }
 
@@ -225,6 +274,27 @@ function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return ms;
 }
 
+function optionalMegabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  const mb = Number(value);
+  if (!Number.isFinite(mb) || mb < 0) throw new Error(`${name} must be a number of megabytes, got "${value}"`);
+  return mb;
+}
+
+function storageFromEnv(env: NodeJS.ProcessEnv): Partial<StorageBounds> {
+  const read: Record<keyof StorageBounds, number | undefined> = {
+    analyticsMaxRows: optionalCount(env, 'ANALYTICS_MAX_ROWS'),
+    analyticsRetentionMs: optionalMs(env, 'ANALYTICS_RETENTION_MS'),
+    shortLinkLifetimeMs: optionalMs(env, 'SHORT_LINK_LIFETIME_MS'),
+    unusedInstallationMs: optionalMs(env, 'UNUSED_INSTALLATION_MS'),
+    sessionsPerAccount: optionalCount(env, 'SESSIONS_PER_ACCOUNT'),
+    pruneIntervalMs: optionalCount(env, 'PRUNE_INTERVAL_MS'),
+    diskMinFreeMb: optionalMegabytes(env, 'DISK_MIN_FREE_MB'),
+  };
+  return Object.fromEntries(Object.entries(read).filter(([, value]) => value !== undefined));
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -265,5 +335,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     turnUrls: iceUrlList(env.TURN_URLS),
     turnSecret: turnSecretFrom(env),
     turnTtlS: turnTtlFrom(env.TURN_TTL_S),
+    storage: storageFromEnv(env),
   };
 }

@@ -27,6 +27,8 @@ import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
+import { DiskGuard } from './storage/disk_guard';
+import { pruneExpired } from './storage/pruning';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
 export { SERVICES_NAMESPACE };
@@ -71,10 +73,11 @@ export async function registerServices(
   app.decorate('platformPushes', platformPushes);
   const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
+  const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl);
   const context: ServicesContext = {
     db,
     settings,
-    limits: await installRateLimits(app, settings.rateLimits),
+    limits,
     accounts: new AccountStore(db),
     codes: new SignInCodes(db, settings.signInLinkTtlMs),
     sessions,
@@ -86,6 +89,7 @@ export async function registerServices(
     installations,
     pushAddresses,
     memberGrants,
+    diskGuard: new DiskGuard(config.dataDir, settings.storage.diskMinFreeMb * 1024 * 1024, app.log),
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -93,6 +97,19 @@ export async function registerServices(
   // Invitations past the ten-minute rule can no longer be accepted; they are removed so they stop showing as pending.
   const sweeper = setInterval(() => live.changed(documents.removeExpiredInvitations(Date.now())), settings.invitationSweepMs);
   sweeper.unref();
+  // What has outlived its bound goes, at start and then on a schedule.
+  const prune = () => {
+    try {
+      const pruned = pruneExpired(db, settings.storage, Date.now());
+      if (Object.values(pruned).some((count) => count > 0)) app.log.info({ pruned }, 'expired rows removed');
+    } catch (error) {
+      // A busy or full disk fails one pass; the next one tries again.
+      app.log.error({ err: (error as Error).message }, 'pruning expired rows failed');
+    }
+  };
+  prune();
+  const pruner = setInterval(prune, settings.storage.pruneIntervalMs);
+  pruner.unref();
 
   await app.register(async (scope) => {
     installErrorHandler(scope);
@@ -102,17 +119,19 @@ export async function registerServices(
     registerMessagingRoutes(scope, context);
     registerLinkRoutes(scope, context);
     registerAnalyticsRoutes(scope, context);
-    if (settings.devPages) registerDevRoutes(scope, context);
+    if (settings.devPages !== 'off') registerDevRoutes(scope, context);
   });
 
   return {
     admission: memberGrants,
     async close() {
       clearInterval(sweeper);
+      clearInterval(pruner);
       live.close();
       push.close();
       await platformPushes.close();
       mailer.close();
+      await limits.close();
       db.close();
     },
   };

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import Redis from 'ioredis';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimits } from '../config';
 import { ServiceError } from './http_errors';
@@ -15,16 +16,22 @@ export type RateLimitName = keyof RateLimits;
 /** Counts requests against the configured limits; `enforce` refuses the one past a limit. */
 export interface RateLimiter {
   enforce(name: RateLimitName, key: string, request: FastifyRequest): Promise<void>;
+  /** Ends the connection to the shared counters, when there is one. */
+  close(): Promise<void>;
 }
 
 /**
- * The limits, counted by the HTTP framework's rate-limit plugin in memory.
- * Each limit is keyed by what the caller passes (an address, an account, a
- * client address), so one route can be held to several limits at once.
+ * The limits, counted by the HTTP framework's rate-limit plugin: in memory,
+ * or in Redis when `redisUrl` is given, so that nodes scaled out share their
+ * counts and a caller cannot multiply a limit by the number of nodes. Each
+ * limit is keyed by what the caller passes (an address, an account, a client
+ * address), so one route can be held to several limits at once.
  */
-export async function installRateLimits(scope: FastifyInstance, limits: RateLimits): Promise<RateLimiter> {
+export async function installRateLimits(scope: FastifyInstance, limits: RateLimits, redisUrl?: string): Promise<RateLimiter> {
+  // The plugin's advice: fail fast rather than hold a request while Redis is away.
+  const redis = redisUrl ? new Redis(redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 }) : undefined;
   // Counting only: routes ask for the limits they need, with keys known after the body is read.
-  await scope.register(rateLimit, { global: false, cache: 20000 });
+  await scope.register(rateLimit, { global: false, cache: 20000, ...(redis && { redis, nameSpace: 'zorbit-rate-limit:' }) });
   const keys = new WeakMap<FastifyRequest, string>();
   const checks = new Map(
     (Object.keys(limits) as RateLimitName[]).map((name) => [
@@ -37,6 +44,9 @@ export async function installRateLimits(scope: FastifyInstance, limits: RateLimi
       keys.set(request, key);
       const answer = await checks.get(name)!(request);
       if (!answer.isAllowed && answer.isExceeded) throw new RateLimitedError(Math.max(1, answer.ttlInSeconds));
+    },
+    async close() {
+      if (redis) await redis.quit().catch(() => redis.disconnect());
     },
   };
 }
