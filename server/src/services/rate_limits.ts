@@ -22,7 +22,7 @@ export interface RateLimiter {
  * Each limit is keyed by what the caller passes (an address, an account, a
  * client address), so one route can be held to several limits at once.
  */
-export async function installRateLimits(scope: FastifyInstance, limits: RateLimits): Promise<RateLimiter> {
+export async function installRateLimits(scope: FastifyInstance, limits: RateLimits, onRefused: (name: RateLimitName) => void = () => {}): Promise<RateLimiter> {
   // Counting only: routes ask for the limits they need, with keys known after the body is read.
   await scope.register(rateLimit, { global: false, cache: 20000 });
   const keys = new WeakMap<FastifyRequest, string>();
@@ -36,10 +36,16 @@ export async function installRateLimits(scope: FastifyInstance, limits: RateLimi
     async enforce(name, key, request) {
       keys.set(request, key);
       const answer = await checks.get(name)!(request);
-      if (!answer.isAllowed && answer.isExceeded) throw new RateLimitedError(Math.max(1, answer.ttlInSeconds));
+      if (!answer.isAllowed && answer.isExceeded) {
+        onRefused(name);
+        throw new RateLimitedError(Math.max(1, answer.ttlInSeconds));
+      }
     },
   };
 }
 
-/** The client's address as the limits count it. */
+/**
+ * The client's address as the limits count it: the peer's, or, when
+ * TRUST_PROXY names the peer as a proxy, the one X-Forwarded-For gives.
+ */
 export const clientKey = (request: FastifyRequest) => request.ip;
