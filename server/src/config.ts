@@ -209,6 +209,11 @@ function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The data folder (DATA_DIR), as the server and the backup command read it. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return path.resolve(setting(env, 'DATA_DIR', kinds.text) ?? path.join(repoRoot, '.data'));
+}
+
 /**
  * Every setting of the back end, read from the environment and checked
  * against its form; a bad one stops start-up with a message naming it.
@@ -218,7 +223,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: setting(env, 'HOST', kinds.text) ?? '127.0.0.1',
     // An empty PORT is a mistake (it once meant "any free port"), not an absent one.
     port: setting(env, 'PORT', kinds.port, { emptyIsValue: true }) ?? 8080,
-    dataDir: path.resolve(setting(env, 'DATA_DIR', kinds.text) ?? path.join(repoRoot, '.data')),
+    dataDir: dataDirFromEnv(env),
     webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
     redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
     redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
