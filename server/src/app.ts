@@ -98,9 +98,16 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
     async close() {
       closing = true;
       await signalling.close();
-      // Closes every connection without telling the members they left, and stops listening.
+      // No new connections from here on; the promise settles once every open one has ended.
+      const drained = new Promise<void>((resolve) => app.server.close(() => resolve()));
+      // Every Socket.IO connection ends without a goodbye: the clients take it for a lost link and
+      // reconnect, to another node behind a load balancer or to this one once it is back.
+      io.engine.close();
+      // Requests under way are answered; keep-alive connections are closed as soon as they fall idle.
+      const idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+      app.server.closeIdleConnections();
+      await drained.finally(() => clearInterval(idleSweep));
       io.close();
-      // Requests under way are answered; idle keep-alive connections are closed.
       await app.close();
       await services.close();
       await metricsListener?.close();
