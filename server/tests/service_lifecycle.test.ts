@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { buildServer } from '../scripts/build_server';
 import { dummyWebDir, removeTempDirs, tempDir } from './services_helpers';
+import { PresenceJoinedEvent, TeleportStatus } from '@zorbit/kova-redux-core';
+import { CorePool, membersOf, recordActions, until } from './signalling_support';
+import { accountWithMember, appCredentials, befriend, credentialOf } from './signalling_trust_support';
 import { accepts, alive, halfSentRequest, repoRoot, startService, stopServices, type Service } from './service_process_support';
 
 // The production build goes into a folder of the server's own, so that its
@@ -19,9 +22,15 @@ async function inFlight(service: Service): Promise<ReturnType<typeof halfSentReq
   return request;
 }
 
+const pool = new CorePool();
+const main = () => path.join(buildDir, 'main.js');
+
 describe('the service process', () => {
   beforeAll(() => buildServer(buildDir), 60000);
-  afterEach(() => stopServices());
+  afterEach(() => {
+    pool.disposeAll();
+    stopServices();
+  });
   afterAll(() => {
     removeTempDirs();
     fs.rmSync(buildDir, { recursive: true, force: true });
@@ -63,5 +72,42 @@ describe('the service process', () => {
       await waitFor(() => service.lines().some((line) => line.msg === 'shutting down'));
     }
     expect(await service.exited).toBe(1);
+  });
+
+  it('a call stays up across a graceful restart: both ends are back on the restarted server within seconds', async () => {
+    const dataDir = tempDir('restart');
+    const webDir = dummyWebDir();
+    const first = await startService(process.execPath, [main()], { DATA_DIR: dataDir, WEB_DIR: webDir });
+    const [alice, bob] = [await accountWithMember(first, 'restart-a'), await accountWithMember(first, 'restart-b')];
+    await befriend(first, alice, bob, 'restart-room');
+    const [a, b] = await Promise.all(
+      [alice, bob].map(async (account) => {
+        const core = pool.create(first.url, { credentials: appCredentials(first, account, await credentialOf(first, account)) });
+        await core.connect(account.memberId);
+        await core.join('restart-room');
+        return core;
+      }),
+    );
+    await Promise.all([until(a!, () => membersOf(a!, 'restart-room').length === 1), until(b!, () => membersOf(b!, 'restart-room').length === 1)]);
+    a!.teleportInvite({ dest: bob.memberId, data: {} });
+    await until(b!, (s) => s.call.status === TeleportStatus.teleportRinging);
+    b!.acceptTeleport();
+    await until(a!, (s) => s.call.status === TeleportStatus.teleportConnect);
+
+    const seen = [a!, b!].map(recordActions);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const second = await startService(process.execPath, [main()], { DATA_DIR: dataDir, WEB_DIR: webDir, PORT: new URL(first.url).port });
+    // Neither end heard the other leave; each reconnects, rejoins and sees the other again, the call still up.
+    for (const [core, other, actions] of [
+      [a!, bob, seen[0]!],
+      [b!, alice, seen[1]!],
+    ] as const) {
+      const rejoined = () => actions.some((action) => action instanceof PresenceJoinedEvent);
+      await until(core, () => rejoined() && membersOf(core, 'restart-room').join() === other.memberId, 10000);
+      expect(core.getCallState().status).toBe(TeleportStatus.teleportConnect);
+    }
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
   });
 });
