@@ -10,6 +10,15 @@ function redisPlace(redisUrl: string): string {
   return `${url.hostname}:${url.port || 6379}`;
 }
 
+/** Ends a client: its commands under way are answered first, unless Redis is away, when they never would be. */
+async function closeClient(client: ReturnType<typeof createClient>): Promise<void> {
+  if (client.isReady) {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([client.close(), new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]).finally(() => clearTimeout(timer));
+  }
+  if (client.isOpen) client.destroy();
+}
+
 /**
  * Gives one namespace the Redis adapter, so that rooms and relays span every
  * server process attached to the same Redis. Other namespaces of the server
@@ -70,14 +79,17 @@ export async function attachRedisAdapter(
   await adapter.init?.();
   return {
     async ping() {
+      // Asked while reconnecting, a command would wait in the client's queue; the answer is known now.
+      if (!pub.isReady || !sub.isReady) throw new Error(`not connected to Redis at ${redisPlace(redisUrl)}`);
       await pub.ping();
     },
     async close() {
-      adapter.close();
+      // Unsubscribing is for a live connection; on a lost one the requests would only wait, then fail unheard.
+      if (sub.isReady) adapter.close();
       // The server closes each namespace's adapter once more when it shuts
       // down; an in-memory one keeps that from touching the closed clients.
       (nsp as { adapter: Adapter }).adapter = new Adapter(nsp);
-      await Promise.allSettled([pub.close(), sub.close()]);
+      await Promise.allSettled([pub, sub].map(closeClient));
     },
   };
 }
