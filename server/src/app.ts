@@ -60,7 +60,11 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   let closing = false;
   let checks: Record<string, ReadinessCheck> = {};
-  registerHealthRoutes(app, () => checks, () => closing);
+  registerHealthRoutes(
+    app,
+    () => checks,
+    () => closing,
+  );
 
   // The services come first: they own the records the signalling server admits members by.
   // Beside the hosted back end those records are the hosted database's, and there are no local services.

@@ -19,12 +19,7 @@ export class SettingError extends Error {
   }
 }
 
-const wholeNumber = (min: number, max = Number.MAX_SAFE_INTEGER) =>
-  z
-    .string()
-    .regex(/^\d+$/)
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
+const wholeNumber = (min: number, max = Number.MAX_SAFE_INTEGER) => z.string().regex(/^\d+$/).transform(Number).pipe(z.number().int().min(min).max(max));
 
 /** A URL with one of `protocols`, passing `extra` when given. */
 const urlWith = (protocols: string[], extra: (url: URL) => boolean = () => true) =>
@@ -50,12 +45,19 @@ export const kinds = {
   port: wholeNumber(0, 65535).describe('a port number from 0 to 65535'),
   count: wholeNumber(1).describe('a whole number of at least 1'),
   /** A duration that may be zero (a lifetime). */
-  ms: z.string().regex(/^\d+(\.\d+)?$/).transform(Number).describe('a number of milliseconds'),
+  ms: z
+    .string()
+    .regex(/^\d+(\.\d+)?$/)
+    .transform(Number)
+    .describe('a number of milliseconds'),
   /** A period of something repeated: zero or a few milliseconds would keep a core busy. */
   intervalMs: wholeNumber(1000).describe('a number of milliseconds of at least 1000'),
   /** A bounded wait: positive, so that it ends. */
   timeoutMs: wholeNumber(1).describe('a positive number of milliseconds'),
-  onOff: z.enum(['on', 'off']).transform((value) => value === 'on').describe('"on" or "off"'),
+  onOff: z
+    .enum(['on', 'off'])
+    .transform((value) => value === 'on')
+    .describe('"on" or "off"'),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).describe('one of fatal, error, warn, info, debug, trace, silent'),
   smtpUrl: urlWith(['smtp:', 'smtps:']).describe('an smtp:// or smtps:// address, e.g. smtp://user:password@mail.example.com:587'),
   redisUrl: urlWith(['redis:', 'rediss:']).describe('a redis:// or rediss:// address, e.g. redis://127.0.0.1:6379'),

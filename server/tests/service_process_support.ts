@@ -53,7 +53,14 @@ export function startService(command: string, args: string[], env: Record<string
         const line = JSON.parse(text) as LogLine;
         lines.push(line);
         if (line.msg === 'Zorbit back end running') {
-          resolve({ child, url: String(line.app).replace(/\/$/, ''), pid: line.pid, metricsUrl: line.metrics as string | undefined, lines: () => lines, exited });
+          resolve({
+            child,
+            url: String(line.app).replace(/\/$/, ''),
+            pid: line.pid,
+            metricsUrl: line.metrics as string | undefined,
+            lines: () => lines,
+            exited,
+          });
         }
       }
     });
@@ -114,7 +121,10 @@ export function halfSentRequest(url: string, route: string, body: string): { sen
   });
   const sent = new Promise<void>((resolve) =>
     socket.once('connect', () => {
-      socket.write(`POST ${route} HTTP/1.1\r\nHost: ${hostname}:${port}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`, () => resolve());
+      socket.write(
+        `POST ${route} HTTP/1.1\r\nHost: ${hostname}:${port}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+        () => resolve(),
+      );
     }),
   );
   return { sent, finish: () => socket.write(body.slice(half)), answer };

@@ -71,6 +71,9 @@ export class ServerMetrics {
     reading('zorbit_signalling_connected_members', 'Members connected to this node', () => sources.connectedMembers?.());
     reading('zorbit_signalling_rooms', 'Signalling rooms with a member on this node', () => sources.rooms?.());
     reading('zorbit_push_queue_depth', 'Data pushes waiting for their device', () => sources.pushQueueDepth?.());
+    // Every known reason shows from the start, at zero, so that a dashboard has a series before the first drop.
+    for (const reason of ['malformed', 'room-limit', 'presence-claim', 'failed']) this.dropped.labels(reason).inc(0);
+    for (const reason of ['no-id', 'credential', 'join']) this.admissionsRefused.labels(reason).inc(0);
   }
 
   /** Names where a reading comes from; parts made later add theirs. */
@@ -82,7 +85,8 @@ export class ServerMetrics {
   startProcessMetrics(): void {
     if (this.loopDelay) return;
     collectDefaultMetrics({ register: this.registry });
-    const loopDelay = monitorEventLoopDelay({ resolution: 20 });
+    const resolutionMs = 20;
+    const loopDelay = monitorEventLoopDelay({ resolution: resolutionMs });
     loopDelay.enable();
     this.loopDelay = loopDelay;
     new Gauge({
@@ -90,7 +94,8 @@ export class ServerMetrics {
       help: 'Mean event-loop delay since the last scrape',
       registers: [this.registry],
       collect() {
-        this.set(Number.isNaN(loopDelay.mean) ? 0 : loopDelay.mean / 1e9);
+        // The monitor measures the time between its own timer's turns: the lag is what exceeds the period.
+        this.set(Number.isNaN(loopDelay.mean) ? 0 : Math.max(0, loopDelay.mean / 1e9 - resolutionMs / 1000));
         loopDelay.reset();
       },
     });

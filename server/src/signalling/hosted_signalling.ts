@@ -10,11 +10,7 @@ import { loadSignallingSecret } from './signalling_credential';
  * credentials under, so it comes from the setting only, never from a file of
  * this machine.
  */
-export function hostedSignalling(
-  projectId: string,
-  config: ServerConfig,
-  log?: ServerLog,
-): { admission: SignallingAdmission; close(): Promise<void> } {
+export function hostedSignalling(projectId: string, config: ServerConfig, log?: ServerLog): { admission: SignallingAdmission; close(): Promise<void> } {
   if (!config.signallingSecret)
     throw new Error('HOSTED_PROJECT_ID needs SIGNALLING_SECRET: the secret the hosted functions grant signalling credentials under');
   const secret = loadSignallingSecret(config.dataDir, config.signallingSecret);
