@@ -39,6 +39,8 @@ describe('the service process', () => {
   it('npm start passes SIGTERM to the server it runs: the port closes and no process is left behind', async () => {
     const service = await startService('npm', ['start'], { DATA_DIR: tempDir('npm-start'), WEB_DIR: dummyWebDir() });
     expect(service.pid).not.toBe(service.child.pid);
+    const banner = () => service.lines().find((line) => line.msg === 'Zorbit back end running')!;
+    expect(banner().mailOutbox).toBe(`${service.url}/dev/mail`);
     service.child.kill('SIGTERM');
     await service.exited;
     await waitFor(async () => !(await accepts(service.url)));
@@ -47,7 +49,7 @@ describe('the service process', () => {
 
   it('runs compiled with node alone, answers a request under way at SIGTERM, checkpoints the database and exits 0', async () => {
     const dataDir = tempDir('prod');
-    const service = await startService(process.execPath, [path.join(buildDir, 'main.js')], { DATA_DIR: dataDir, WEB_DIR: dummyWebDir() });
+    const service = await startService(process.execPath, [main()], { DATA_DIR: dataDir, WEB_DIR: dummyWebDir() });
     const request = await inFlight(service);
     service.child.kill('SIGTERM');
     // Nothing new is let in while the request finishes.
@@ -63,7 +65,14 @@ describe('the service process', () => {
     ['a second signal ends it at once', { SHUTDOWN_TIMEOUT_MS: '600000' }, 2],
     ['a shutdown held up past SHUTDOWN_TIMEOUT_MS ends it anyway', { SHUTDOWN_TIMEOUT_MS: '1000' }, 1],
   ])('%s, with exit code 1', async (_name, env, signals) => {
-    const service = await startService(process.execPath, [path.join(buildDir, 'main.js')], { DATA_DIR: tempDir('held'), WEB_DIR: dummyWebDir(), ...env });
+    // With a mail server, the banner names no outbox.
+    const service = await startService(process.execPath, [main()], {
+      DATA_DIR: tempDir('held'),
+      WEB_DIR: dummyWebDir(),
+      SMTP_URL: 'smtp://127.0.0.1:1',
+      ...env,
+    });
+    expect(service.lines().find((line) => line.msg === 'Zorbit back end running')).not.toHaveProperty('mailOutbox');
     // Its body never comes: the shutdown waits on it.
     await inFlight(service);
     for (let i = 0; i < signals; i++) {
