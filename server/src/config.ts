@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
 import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
+import { kinds, setting } from './settings_schema';
 
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
@@ -13,10 +14,25 @@ export interface ServerConfig {
   webDir: string;
   /** Redis address for scaling the signalling server out; absent: one process. */
   redisUrl?: string;
+  /** How long start-up waits for Redis before giving up (REDIS_CONNECT_TIMEOUT_MS). */
+  redisConnectTimeoutMs?: number;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
   publicUrl: string;
+  /** Level of the server log (LOG_LEVEL); absent: "warn" in tests and embedders, "info" from the start command. */
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /**
+   * Which peers are proxies whose X-Forwarded-For names the client (TRUST_PROXY):
+   * true for any, a hop count, or their addresses; absent: none, the peer is the client.
+   */
+  trustProxy?: boolean | number | string[];
+  /** Port of the metrics listener (METRICS_PORT); absent: no metrics served. */
+  metricsPort?: number;
+  /** Address of the metrics listener (METRICS_HOST), 127.0.0.1 unless set. */
+  metricsHost?: string;
+  /** The longest a shutdown waits for open requests before the process ends anyway (SHUTDOWN_TIMEOUT_MS). */
+  shutdownTimeoutMs?: number;
   /** How long a sign-in link stays usable (SIGN_IN_LINK_TTL_MS). */
   signInLinkTtlMs?: number;
   /** How long a data push waits for a device that is away (PUSH_TTL_MS). */
@@ -150,6 +166,9 @@ export const serviceDefaults = {
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
+  redisConnectTimeoutMs: 10 * 1000,
+  shutdownTimeoutMs: 10 * 1000,
+  metricsHost: '127.0.0.1',
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
@@ -229,19 +248,11 @@ function turnSecretFrom(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 function optionalCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
-  return count;
+  return setting(env, name, kinds.count);
 }
 
 function optionalSwitch(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  if (value === 'on') return true;
-  if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  return setting(env, name, kinds.onOff);
 }
 
 function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefined {
@@ -267,11 +278,7 @@ function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefi
 }
 
 function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  const ms = Number(value);
-  if (!Number.isFinite(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
-  return ms;
+  return setting(env, name, kinds.ms);
 }
 
 function optionalMegabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -297,38 +304,45 @@ function storageFromEnv(env: NodeJS.ProcessEnv): Partial<StorageBounds> {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The data folder (DATA_DIR), as the server and the backup command read it. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return path.resolve(setting(env, 'DATA_DIR', kinds.text) ?? path.join(repoRoot, '.data'));
+}
+
+/**
+ * Every setting of the back end, read from the environment and checked
+ * against its form; a bad one stops start-up with a message naming it.
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const host = env.HOST ?? '127.0.0.1';
-  const port = env.PORT !== undefined ? Number(env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  }
-  return {
-    host,
-    port,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
-    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
-    redisUrl: env.REDIS_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    publicUrl: env.PUBLIC_URL || '',
+  const config: ServerConfig = {
+    host: setting(env, 'HOST', kinds.text) ?? '127.0.0.1',
+    // An empty PORT is a mistake (it once meant "any free port"), not an absent one.
+    port: setting(env, 'PORT', kinds.port, { emptyIsValue: true }) ?? 8080,
+    dataDir: dataDirFromEnv(env),
+    webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
+    redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
+    redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
+    smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
+    publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
+    logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),
+    trustProxy: setting(env, 'TRUST_PROXY', kinds.trustProxy),
+    metricsPort: setting(env, 'METRICS_PORT', kinds.port),
+    metricsHost: setting(env, 'METRICS_HOST', kinds.text),
+    shutdownTimeoutMs: setting(env, 'SHUTDOWN_TIMEOUT_MS', kinds.timeoutMs),
     signInLinkTtlMs: optionalMs(env, 'SIGN_IN_LINK_TTL_MS'),
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
-    cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
-    mailFrom: env.MAIL_FROM || undefined,
+    cleanFunctionKey: setting(env, 'CLEAN_FUNCTION_KEY', kinds.text),
+    mailFrom: setting(env, 'MAIL_FROM', kinds.text),
     invitationValidityMs: optionalMs(env, 'INVITATION_VALIDITY_MS'),
-    invitationSweepMs: optionalMs(env, 'INVITATION_SWEEP_MS'),
+    invitationSweepMs: setting(env, 'INVITATION_SWEEP_MS', kinds.intervalMs),
     pushQueueLimit: optionalCount(env, 'PUSH_QUEUE_LIMIT'),
     rateLimits: rateLimitsFromEnv(env),
     devPages: optionalSwitch(env, 'DEV_PAGES'),
-    devHosts: env.DEV_HOSTS
-      ? env.DEV_HOSTS.split(',')
-          .map((host: string) => host.trim().toLowerCase())
-          .filter(Boolean)
-      : undefined,
+    devHosts: setting(env, 'DEV_HOSTS', kinds.hostList),
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
-    signallingSecret: env.SIGNALLING_SECRET || undefined,
-    hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
+    signallingSecret: setting(env, 'SIGNALLING_SECRET', kinds.text),
+    hostedProjectId: setting(env, 'HOSTED_PROJECT_ID', kinds.text),
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
     stunUrls: iceUrlList(env.STUN_URLS),
@@ -337,4 +351,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     turnTtlS: turnTtlFrom(env.TURN_TTL_S),
     storage: storageFromEnv(env),
   };
+  refuseLostMail(env, config);
+  return config;
+}
+
+/**
+ * In production, sign-in mails need a mail server: the outbox keeps them in
+ * memory, where nobody would read them, and "send link" would still answer
+ * ok. Only an outbox that is asked for (DEV_PAGES=on) is let through.
+ */
+function refuseLostMail(env: NodeJS.ProcessEnv, config: ServerConfig): void {
+  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.devPages === true) return;
+  throw new Error(
+    'SMTP_URL must name a mail server when NODE_ENV is "production" (e.g. smtp://user:password@mail.example.com:587): without one, sign-in mails would reach nobody. Set DEV_PAGES=on to read them in the outbox at /dev/mail instead.',
+  );
 }

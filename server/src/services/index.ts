@@ -29,6 +29,9 @@ import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 import { DiskGuard } from './storage/disk_guard';
 import { pruneExpired } from './storage/pruning';
+import type { ServerMetrics } from '../operations/server_metrics';
+import { timeWrites } from '../operations/sqlite_timing';
+import type { ReadinessCheck } from '../operations/readiness';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
 export { SERVICES_NAMESPACE };
@@ -58,9 +61,11 @@ export async function registerServices(
   app: FastifyInstance,
   io: Server,
   config: ServerConfig,
-): Promise<{ admission: SignallingAdmission; close(): Promise<void> }> {
+  metrics?: ServerMetrics,
+): Promise<{ admission: SignallingAdmission; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
+  if (metrics) timeWrites(db, (seconds) => metrics.sqliteWrite.observe(seconds));
   const outbox = config.smtpUrl ? undefined : new Outbox();
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
   const sessions = new Sessions(db);
@@ -72,8 +77,9 @@ export async function registerServices(
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
   const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
-  const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl);
+  const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
   const context: ServicesContext = {
     db,
     settings,
@@ -124,6 +130,15 @@ export async function registerServices(
 
   return {
     admission: memberGrants,
+    checks: {
+      database: () => {
+        db.prepare('SELECT count(*) FROM accounts').get();
+      },
+      // The outbox is read only through the dev pages; without them a mail would reach nobody.
+      mailer: () => {
+        if (outbox && settings.devPages === 'off') throw new Error('no SMTP_URL and no outbox served (DEV_PAGES off): sign-in mails would be lost');
+      },
+    },
     async close() {
       clearInterval(sweeper);
       clearInterval(pruner);
@@ -132,6 +147,8 @@ export async function registerServices(
       await platformPushes.close();
       mailer.close();
       await limits.close();
+      // Everything in the write-ahead log goes into the database file, so that the file alone is whole.
+      db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     },
   };
