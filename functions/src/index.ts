@@ -1,41 +1,64 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { onCall, onRequest, type CallableOptions } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
 import { asHttpsError, requestMap, requireCaller } from './errors';
-import { pushSender } from './push_sender';
+import { pushSenders } from './platform_push';
+import { pushAddressFunction } from './push_address';
+import { APP_CHECK_ENFORCED, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
 import { grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
 
 initializeApp();
 const db = () => getFirestore();
 
-/** Settings of the deployment (functions/.env, see the README). */
-const env = () => ({
-  cleanKey: process.env.CLEAN_FUNCTION_KEY,
-  appLinkUrl: process.env.APP_LINK_URL ?? '',
-  linkBaseUrl: process.env.LINK_BASE_URL ?? process.env.APP_LINK_URL ?? '',
-  signallingSecret: process.env.SIGNALLING_SECRET,
-});
+type Handler = (data: Record<string, unknown>, auth: { uid: string } | undefined) => Promise<Record<string, unknown>>;
 
-function callable(handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>) {
-  return onCall(async (request) => {
+/** A callable function with its instance cap, its secrets and App Check as the deployment sets it. */
+function callable(name: keyof typeof MAX_INSTANCES, options: Pick<CallableOptions, 'secrets'>, handler: Handler) {
+  return onCall({ maxInstances: MAX_INSTANCES[name], enforceAppCheck: APP_CHECK_ENFORCED, ...options }, async (request) => {
     try {
-      return await handler(requireCaller(request.auth), requestMap(request.data));
+      return await handler(requestMap(request.data), request.auth);
     } catch (error) {
       throw asHttpsError(error);
     }
   });
 }
 
-export const call = callable((uid, data) => callFunction(db(), pushSender(), uid, data));
-export const clean = callable((uid, data) => cleanFunction(db(), env().cleanKey, uid, data));
-export const signallingCredential = callable((uid, data) => grantSignallingCredential(db(), signallingSecret(env().signallingSecret), uid, data));
-export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
+/** For the signed-in caller only. */
+const signedIn =
+  (handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>): Handler =>
+  (data, auth) =>
+    handler(requireCaller(auth), data);
+
+export const call = callable(
+  'call',
+  { secrets: [SECRETS.fcmServiceAccount, SECRETS.apnsKey] },
+  signedIn((uid, data) =>
+    callFunction(db(), pushSenders({ fcmServiceAccount: secretValue(SECRETS.fcmServiceAccount), apnsKey: secretValue(SECRETS.apnsKey) }), uid, data),
+  ),
+);
+export const clean = callable(
+  'clean',
+  { secrets: [SECRETS.cleanKey] },
+  signedIn((uid, data) => cleanFunction(db(), secretValue(SECRETS.cleanKey), uid, data)),
+);
+export const signallingCredential = callable(
+  'signallingCredential',
+  { secrets: [SECRETS.signallingSecret] },
+  signedIn((uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data)),
+);
+export const shortLink = callable(
+  'shortLink',
+  {},
+  signedIn((uid, data) => makeShortLink(db(), env(), uid, data)),
+);
+// The installation's secret is the proof here; a phone registers its address before anyone signs in.
+export const pushAddress = callable('pushAddress', {}, (data) => pushAddressFunction(db(), data));
 
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */
-export const links = onRequest(async (request, response) => {
+export const links = onRequest({ maxInstances: MAX_INSTANCES.links }, async (request, response) => {
   const match = /^\/(l|api\/links)\/([^/]+)\/?$/.exec(request.path);
   if (request.method !== 'GET' || !match) {
     response.status(404).json({ error: { code: 'not-found', message: 'no such page' } });

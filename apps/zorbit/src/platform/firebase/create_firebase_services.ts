@@ -23,7 +23,7 @@ export interface FirebaseServicesOptions {
   instanceName?: string;
   initialLink?: string | null | Promise<string | null>;
   openedLinks?: Observable<string>;
-  /** The phone's push service; none on web. */
+  /** A push service read in JavaScript (tests, trials on the emulators); phones and the web have none. */
   push?: PushChannel;
   /** Where analytics go; default the debug log. */
   analytics?: AnalyticsSink;
@@ -65,6 +65,8 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
   }
 
   const authService = new FirebaseAuthService(auth);
+  const cloudFunctions = new FirebaseCloudFunctions(functions);
+  const push = options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined);
   // A new installation's secret is registered as it is made; one that is already registered stays as it was.
   const messaging = new FirebaseMessaging(
     storage,
@@ -75,9 +77,12 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
         logger.w('the installation could not be registered', error);
       }
     },
-    options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined),
+    async (request) => {
+      await cloudFunctions.call('pushAddress', request);
+    },
+    push,
+    (error) => logger.w('the push address could not be registered', error),
   );
-  const cloudFunctions = new FirebaseCloudFunctions(functions);
   let closed = false;
   return {
     auth: authService,
