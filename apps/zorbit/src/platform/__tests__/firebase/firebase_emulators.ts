@@ -100,7 +100,8 @@ export async function startEmulators(push: FakePushAddresses, options: { appLink
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-emulators-'));
   const cleanUp = () => {
     for (const child of children) stop(child);
-    fs.rmSync(dir, { recursive: true, force: true });
+    // The emulators may still be writing their logs there as they end.
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const functionsDir = path.join(repoRoot, 'functions');
