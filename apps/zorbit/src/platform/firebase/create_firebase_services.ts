@@ -12,6 +12,7 @@ import { FirebaseCloudFunctions } from './firebase_cloud_functions';
 import { FirebaseDocumentStore } from './firebase_document_store';
 import { FirebaseLinkService } from './firebase_link_service';
 import { FirebaseMessaging, type PushChannel } from './firebase_messaging';
+import { hostedAnalyticsSink } from './hosted_analytics';
 import { emulatedPushChannel } from './emulated_push_channel';
 import { INSTALLATIONS } from './firebase_layout';
 import { hostAndPort, type FirebaseSettings } from './firebase_settings';
@@ -25,7 +26,7 @@ export interface FirebaseServicesOptions {
   openedLinks?: Observable<string>;
   /** A push service read in JavaScript (tests, trials on the emulators); phones and the web have none. */
   push?: PushChannel;
-  /** Where analytics go; default the debug log. */
+  /** Where analytics go; default the hosted analytics where its SDK runs (web), else the debug log. */
   analytics?: AnalyticsSink;
   persistence?: Persistence;
 }
@@ -91,7 +92,9 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
     links: new FirebaseLinkService(cloudFunctions, settings.linkBaseUrl, options.initialLink ?? null, options.openedLinks),
     messaging,
     analytics: new FirebaseAnalytics(
-      options.analytics ?? ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`)),
+      options.analytics ??
+        hostedAnalyticsSink(app) ??
+        ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`)),
     ),
     close: () => {
       if (closed) return;
