@@ -12,7 +12,10 @@ type Device = Awaited<ReturnType<typeof registeredDevice>>;
 /** The requests the fake push services took for `address`. */
 async function pushesTo(address: string) {
   const seen = await seenPushRequests(emulators!.push);
-  return [...seen.fcm.filter((r) => r.path !== '/token' && JSON.parse(r.body).message.token === address), ...seen.apns.filter((r) => r.path === `/3/device/${address}`)];
+  return [
+    ...seen.fcm.filter((r) => r.path !== '/token' && JSON.parse(r.body).message.token === address),
+    ...seen.apns.filter((r) => r.path === `/3/device/${address}`),
+  ];
 }
 
 /** Gives `device` a fresh push address at the fakes, registered as its phone would. */
@@ -68,7 +71,8 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
       const dave = await registeredDevice(world, 'dave@example.com', 'ios');
       await befriend(erin, dave, 'Dave', 'Erin', 'inv-ed');
       const address = await pushAddressOf(dave, 'ios');
-      for (let i = 0; i <= PUSH_QUEUE_LIMIT; i++) await expect(erin.app.functions.call('call', request(dave.token))).resolves.toEqual({ result: { status: '200' } });
+      for (let i = 0; i <= PUSH_QUEUE_LIMIT; i++)
+        await expect(erin.app.functions.call('call', request(dave.token))).resolves.toEqual({ result: { status: '200' } });
       expect(await pushesTo(address)).toHaveLength(PUSH_QUEUE_LIMIT);
     });
   });

@@ -77,16 +77,25 @@ async function startHostingEmulator(site: string): Promise<{ url: string; stop()
     path.join(dir, 'firebase.json'),
     JSON.stringify({
       hosting: { ...hosting, public: path.relative(dir, site), predeploy: undefined },
-      emulators: { hosting: { host: '127.0.0.1', port }, hub: { host: '127.0.0.1', port: hubPort }, logging: { host: '127.0.0.1', port: loggingPort }, ui: { enabled: false } },
+      emulators: {
+        hosting: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
     }),
   );
   const cli = path.join(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js');
-  const child: ChildProcess = spawn(process.execPath, [cli, 'emulators:start', '--only', 'hosting', '--project', 'demo-zorbit', '--config', path.join(dir, 'firebase.json')], {
-    cwd: dir,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', XDG_CONFIG_HOME: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'hosting', '--project', 'demo-zorbit', '--config', path.join(dir, 'firebase.json')],
+    {
+      cwd: dir,
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', XDG_CONFIG_HOME: dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   const stop = () => {
     try {
       process.kill(-child.pid!, 'SIGTERM');

@@ -21,7 +21,10 @@ async function newAddress(fakes: FakePushAddresses, platform: Platform): Promise
 /** What the services took for `address`: FCM sends naming it, or APNs posts to it. */
 async function requestsTo(fakes: FakePushAddresses, address: string) {
   const seen = await seenPushRequests(fakes);
-  return [...seen.fcm.filter((request) => request.path !== '/token' && JSON.parse(request.body).message.token === address), ...seen.apns.filter((request) => request.path === `/3/device/${address}`)];
+  return [
+    ...seen.fcm.filter((request) => request.path !== '/token' && JSON.parse(request.body).message.token === address),
+    ...seen.apns.filter((request) => request.path === `/3/device/${address}`),
+  ];
 }
 
 async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 20000): Promise<T> {
@@ -91,14 +94,25 @@ describe.each(backends)('wake-up pushes through FCM and APNs ($name)', ({ make }
   }
 
   const call = (caller: Device, callee: Device, channelKey: string) =>
-    caller.app.functions.call('call', { name: 'made up', id: 'presence-alice@example.com', token: callee.token, platform: 'android', isZorbit: true, endCall: false, channelKey });
+    caller.app.functions.call('call', {
+      name: 'made up',
+      id: 'presence-alice@example.com',
+      token: callee.token,
+      platform: 'android',
+      isZorbit: true,
+      endCall: false,
+      channelKey,
+    });
 
   it.each(CHANNELS.flatMap((channel) => (['android', 'ios'] as const).map((platform) => [platform, channel] as const)))(
     'a call to an %s phone on "%s" is one push, as the service takes it',
     async (platform, channelKey) => {
       const address = await bobAt(platform);
       await expect(call(alice, bob, channelKey)).resolves.toEqual({ result: { success: true } });
-      const [request, ...more] = await until(async () => ((await requestsTo(backend.fakes, address)).length ? requestsTo(backend.fakes, address) : undefined), 'the push');
+      const [request, ...more] = await until(
+        async () => ((await requestsTo(backend.fakes, address)).length ? requestsTo(backend.fakes, address) : undefined),
+        'the push',
+      );
       expect(more).toEqual([]);
       const data = { callerName: 'アリス', channelKey, isZorbit: 'true', endCall: 'false', id: 'presence-alice@example.com' };
       expect(request!.method).toBe('POST');
@@ -106,7 +120,9 @@ describe.each(backends)('wake-up pushes through FCM and APNs ($name)', ({ make }
         expect(request!.path).toBe(`/v1/projects/${backend.fakes.fcm.projectId}/messages:send`);
         expect(request!.headers.authorization).toMatch(/^Bearer access-\d+$/);
         const body = JSON.parse(request!.body);
-        expect(body).toEqual({ message: { token: address, data: { ...data, messageId: expect.stringMatching(UUID) }, android: { priority: 'HIGH', ttl: '60s' } } });
+        expect(body).toEqual({
+          message: { token: address, data: { ...data, messageId: expect.stringMatching(UUID) }, android: { priority: 'HIGH', ttl: '60s' } },
+        });
       } else {
         expect(request!.path).toBe(`/3/device/${address}`);
         expect(request!.headers).toMatchObject({

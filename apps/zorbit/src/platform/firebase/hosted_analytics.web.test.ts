@@ -19,7 +19,7 @@ beforeEach(() => {
   sdk.instances = 0;
 });
 
-describe('the web build\'s hosted analytics', () => {
+describe("the web build's hosted analytics", () => {
   it('logs events with their parameters and screen views as the SDK\'s "screen_view", on one analytics instance', async () => {
     const analytics = new FirebaseAnalytics(hostedAnalyticsSink(app('G-TEST'))!);
     await analytics.logEvent('select_content', { content_type: 'friend', item_id: 'x' });
