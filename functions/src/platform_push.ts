@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { applicationDefault } from 'firebase-admin/app';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { PushSenders, pushSettingsFromEnv, type PushAddress } from '@zorbit/push-senders';
+import { PushSenders, pushSettingsFromEnv, type AccessTokenSource, type PushAddress } from '@zorbit/push-senders';
 import { PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services-contract';
 
 /** Where the platforms' push services reach an installation: "pushAddresses/<device token>" {platform, token}. */
@@ -10,23 +11,49 @@ const PUSH_QUEUES = 'pushQueues';
 
 let senders: { key: string; value: PushSenders } | undefined;
 
+/** The FCM_SERVICE_ACCOUNT value that sends with the functions' own service account instead of a key. */
+export const RUNTIME_CREDENTIALS = 'default';
+
+/** Access tokens of the service account the functions run as, for the project they run in. */
+function runtimeCredentials(): AccessTokenSource {
+  const config = process.env.FIREBASE_CONFIG ? (JSON.parse(process.env.FIREBASE_CONFIG) as { projectId?: string }) : {};
+  const projectId = process.env.GCLOUD_PROJECT ?? config.projectId;
+  if (!projectId) throw new Error('the project the functions run in is unknown (GCLOUD_PROJECT)');
+  const credential = applicationDefault();
+  return { projectId, getAccessToken: () => credential.getAccessToken() };
+}
+
 /**
  * The FCM and APNs senders from the deployment's settings (FCM_ENDPOINT,
  * APNS_KEY_ID, … in the environment) and its push keys (secrets), made once
  * per instance so that the access token and the HTTP/2 connection are reused.
+ * FCM_SERVICE_ACCOUNT holds a service account's key, or "default" for the
+ * functions' own service account.
  */
 export function pushSenders(keys: { fcmServiceAccount?: string; apnsKey?: string }): PushSenders {
   const key = `${keys.fcmServiceAccount ?? ''}\n${keys.apnsKey ?? ''}`;
   if (senders?.key !== key) {
     senders?.value.close();
-    const settings = pushSettingsFromEnv({
-      ...process.env,
-      FCM_SERVICE_ACCOUNT: keys.fcmServiceAccount,
-      FCM_SERVICE_ACCOUNT_FILE: undefined,
-      APNS_KEY: keys.apnsKey,
-      APNS_KEY_FILE: undefined,
-    });
-    senders = { key, value: new PushSenders(settings) };
+    let value: PushSenders;
+    try {
+      const runtime = keys.fcmServiceAccount === RUNTIME_CREDENTIALS;
+      const settings = pushSettingsFromEnv(
+        {
+          ...process.env,
+          FCM_SERVICE_ACCOUNT: runtime ? undefined : keys.fcmServiceAccount,
+          FCM_SERVICE_ACCOUNT_FILE: undefined,
+          APNS_KEY: keys.apnsKey,
+          APNS_KEY_FILE: undefined,
+        },
+        runtime ? runtimeCredentials() : undefined,
+      );
+      value = new PushSenders(settings);
+    } catch (error) {
+      // A malformed key or a platform set up by halves: logged once per instance, and nothing is pushed.
+      console.error('the push services are misconfigured; no wake-up pushes are sent', error);
+      value = new PushSenders({});
+    }
+    senders = { key, value };
   }
   return senders.value;
 }
