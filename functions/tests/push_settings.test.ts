@@ -15,7 +15,7 @@ afterEach(() => {
 describe("the push senders of the functions' secrets", () => {
   it.each([
     ['a service account key', account, 'zorbit-test'],
-    ["\"default\": the functions' own service account", 'default', 'runtime-project'],
+    ['"default": the functions\' own service account', 'default', 'runtime-project'],
     ['"none"', 'none', undefined],
     ['an empty secret', '', undefined],
   ])('FCM_SERVICE_ACCOUNT as %s', async (_what, value, project) => {
