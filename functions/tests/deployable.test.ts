@@ -87,6 +87,34 @@ describe('what the deploy uploads', () => {
     }
   });
 
+  it("declares what the deploy reads from it: an instance cap on every function, each function's secrets, App Check off unless set", () => {
+    // The manifest the deploy tool reads, made by the functions SDK's own discovery from the staged folder.
+    const dir = stageFunctions(tempDir());
+    const output = path.join(dir, 'manifest.json');
+    const discovery = spawnSync(process.execPath, [path.join(dir, 'node_modules/firebase-functions/lib/bin/firebase-functions.js'), dir], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH, GCLOUD_PROJECT: 'demo-zorbit', FUNCTIONS_MANIFEST_OUTPUT_PATH: output },
+    });
+    expect(discovery.status, discovery.stderr).toBe(0);
+    const manifest = JSON.parse(fs.readFileSync(output, 'utf8')) as {
+      endpoints: Record<string, { maxInstances: unknown; secretEnvironmentVariables?: { key: string }[] }>;
+      params: { name: string; type: string; default?: unknown }[];
+    };
+    for (const [name, endpoint] of Object.entries(manifest.endpoints))
+      expect({ name, maxInstances: typeof endpoint.maxInstances }).toEqual({ name, maxInstances: 'number' });
+    const secretsOf = (name: string) => (manifest.endpoints[name]?.secretEnvironmentVariables ?? []).map((secret) => secret.key).sort();
+    expect(Object.fromEntries(['call', 'clean', 'signallingCredential', 'shortLink', 'links', 'pushAddress'].map((name) => [name, secretsOf(name)]))).toEqual({
+      call: ['APNS_KEY', 'FCM_SERVICE_ACCOUNT'],
+      clean: ['CLEAN_FUNCTION_KEY'],
+      signallingCredential: ['SIGNALLING_SECRET'],
+      shortLink: [],
+      links: [],
+      pushAddress: [],
+    });
+    expect(manifest.params).toContainEqual({ name: 'APP_CHECK_ENFORCED', type: 'boolean', default: false });
+  });
+
   it('installs with --omit=dev from its package.json alone and loads from there', () => {
     const dir = tempDir();
     fs.copyFileSync(path.join(functionsDir, 'package.json'), path.join(dir, 'package.json'));
