@@ -6,56 +6,53 @@ import { cleanFunction } from './clean';
 import { asHttpsError, requestMap, requireCaller } from './errors';
 import { pushSenders } from './platform_push';
 import { pushAddressFunction } from './push_address';
-import { APP_CHECK_ENFORCED, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
+import { APP_CHECK_ENFORCED, DEFAULT_MAX_INSTANCES, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
 import { grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
 
 initializeApp();
 const db = () => getFirestore();
 
-type Handler = (data: Record<string, unknown>, auth: { uid: string } | undefined) => Promise<Record<string, unknown>>;
+/** Every callable function: an instance cap (a named one, else the default), App Check as the deployment sets it, and the secrets it reads. */
+const callableOptions = (options: Pick<CallableOptions, 'maxInstances' | 'secrets'>): CallableOptions => ({
+  maxInstances: DEFAULT_MAX_INSTANCES,
+  enforceAppCheck: APP_CHECK_ENFORCED,
+  ...options,
+});
 
-/** A callable function with its instance cap, its secrets and App Check as the deployment sets it. */
-function callable(name: keyof typeof MAX_INSTANCES, options: Pick<CallableOptions, 'secrets'>, handler: Handler) {
-  return onCall({ maxInstances: MAX_INSTANCES[name], enforceAppCheck: APP_CHECK_ENFORCED, ...options }, async (request) => {
+function callable(
+  handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>,
+  options: Pick<CallableOptions, 'maxInstances' | 'secrets'> = {},
+) {
+  return onCall(callableOptions(options), async (request) => {
     try {
-      return await handler(requestMap(request.data), request.auth);
+      return await handler(requireCaller(request.auth), requestMap(request.data));
     } catch (error) {
       throw asHttpsError(error);
     }
   });
 }
 
-/** For the signed-in caller only. */
-const signedIn =
-  (handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>): Handler =>
-  (data, auth) =>
-    handler(requireCaller(auth), data);
-
 export const call = callable(
-  'call',
-  { secrets: [SECRETS.fcmServiceAccount, SECRETS.apnsKey] },
-  signedIn((uid, data) =>
+  (uid, data) =>
     callFunction(db(), pushSenders({ fcmServiceAccount: secretValue(SECRETS.fcmServiceAccount), apnsKey: secretValue(SECRETS.apnsKey) }), uid, data),
-  ),
+  { maxInstances: MAX_INSTANCES.call, secrets: [SECRETS.fcmServiceAccount, SECRETS.apnsKey] },
 );
-export const clean = callable(
-  'clean',
-  { secrets: [SECRETS.cleanKey] },
-  signedIn((uid, data) => cleanFunction(db(), secretValue(SECRETS.cleanKey), uid, data)),
-);
+export const clean = callable((uid, data) => cleanFunction(db(), secretValue(SECRETS.cleanKey), uid, data), { secrets: [SECRETS.cleanKey] });
 export const signallingCredential = callable(
-  'signallingCredential',
-  { secrets: [SECRETS.signallingSecret] },
-  signedIn((uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data)),
+  (uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data),
+  { maxInstances: MAX_INSTANCES.signallingCredential, secrets: [SECRETS.signallingSecret] },
 );
-export const shortLink = callable(
-  'shortLink',
-  {},
-  signedIn((uid, data) => makeShortLink(db(), env(), uid, data)),
-);
-// The installation's secret is the proof here; a phone registers its address before anyone signs in.
-export const pushAddress = callable('pushAddress', {}, (data) => pushAddressFunction(db(), data));
+export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
+
+// The installation's secret is the proof here, not a sign-in: a phone registers its address before anyone signs in.
+export const pushAddress = onCall(callableOptions({}), async (request) => {
+  try {
+    return await pushAddressFunction(db(), requestMap(request.data));
+  } catch (error) {
+    throw asHttpsError(error);
+  }
+});
 
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */
 export const links = onRequest({ maxInstances: MAX_INSTANCES.links }, async (request, response) => {

@@ -19,14 +19,16 @@ export const SECRETS = {
  */
 export const APP_CHECK_ENFORCED = defineBoolean('APP_CHECK_ENFORCED', { default: false });
 
-/** The most instances each function scales to: a cap on what a flood of requests can cost. */
+/**
+ * The most instances a function scales to: a cap on what a flood of requests
+ * can cost. Each instance serves up to 80 requests at once.
+ */
+export const DEFAULT_MAX_INSTANCES = 5;
+/** The functions every call and every app start goes through scale further. */
 export const MAX_INSTANCES = {
   call: 10,
-  clean: 5,
   signallingCredential: 10,
-  shortLink: 5,
   links: 10,
-  pushAddress: 5,
 } as const;
 
 /** A secret's value, or undefined when it is unset or marked unused ("none"). */
