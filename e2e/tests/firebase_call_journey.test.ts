@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
-import { startFakePushService } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_service';
+import { startFakePushServices } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
 import {
   EMULATOR_CLEAN_KEY,
   EMULATOR_SIGNALLING_SECRET,
@@ -44,7 +44,7 @@ function buildHostedWeb(outputDir: string, emulators: EmulatorAddresses, appUrl:
     ZORBIT_FIREBASE_AUTH_EMULATOR: emulators.auth,
     ZORBIT_FIREBASE_FIRESTORE_EMULATOR: emulators.firestore,
     ZORBIT_FIREBASE_FUNCTIONS_EMULATOR: emulators.functions,
-    ZORBIT_FIREBASE_PUSH_EMULATOR: emulators.pushService,
+    ZORBIT_FIREBASE_PUSH_EMULATOR: emulators.push.url,
     ZORBIT_LINK_BASE_URL: emulators.linkBaseUrl,
     ZORBIT_APP_LINK_URL: appUrl,
     ZORBIT_CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
@@ -76,7 +76,7 @@ if (skip) console.log(`# the hosted back end's browser journey is skipped: ${ski
 
 describe('on the hosted back end (emulators): two people become friends and call each other', { skip }, () => {
   let stopEmulators: (() => void) | undefined;
-  let push: Awaited<ReturnType<typeof startFakePushService>> | undefined;
+  let push: Awaited<ReturnType<typeof startFakePushServices>> | undefined;
   let emulators: EmulatorAddresses;
   let server: ZorbitServer | undefined;
   let browser: Browser | undefined;
@@ -89,8 +89,8 @@ describe('on the hosted back end (emulators): two people become friends and call
     // The build bakes the app's address in, and the server serves the files present at its start: port first, server last.
     const port = await freePort();
     const appUrl = `http://127.0.0.1:${port}`;
-    push = await startFakePushService();
-    const started = await startEmulators(push.url, { appLinkUrl: appUrl });
+    push = await startFakePushServices();
+    const started = await startEmulators(push.addresses, { appLinkUrl: appUrl });
     stopEmulators = started.stop;
     emulators = started.addresses;
     await buildHostedWeb(path.join(dir, 'web'), emulators, appUrl);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
 import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
+import { CALL_RATE_LIMIT, PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services-contract';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 import { kinds, setting } from './settings_schema';
 
@@ -154,14 +155,14 @@ export interface RateLimits {
 /** Defaults of the local services' settings; the one place they are written down. */
 export const serviceDefaults = {
   signInLinkTtlMs: 60 * 60 * 1000,
-  pushTtlMs: 60 * 1000,
+  pushTtlMs: PUSH_TTL_MS,
   // A development value only: the app ships the key in every copy, so it grants nothing by itself.
   cleanFunctionKey: 'zorbit-local',
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
   invitationValidityMs: 10 * 60 * 1000,
   invitationSweepMs: 60 * 1000,
   // Only the newest call pushes matter to a ringing phone; older ones are superseded.
-  pushQueueLimit: 10,
+  pushQueueLimit: PUSH_QUEUE_LIMIT,
   // A friend that vanished shows as present, and maybe busy, until its connection is dropped:
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
@@ -174,8 +175,8 @@ export const serviceDefaults = {
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
     signInPerEmail: { max: 10, windowMs: 10 * 60 * 1000 },
     signInPerClient: { max: 100, windowMs: 10 * 60 * 1000 },
-    // A caller's app repeats nothing by itself; a person calling friends in turn stays far below.
-    callPerAccount: { max: 30, windowMs: 60 * 1000 },
+    // Shared with the hosted functions' "call".
+    callPerAccount: { ...CALL_RATE_LIMIT },
     installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
     shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
     // The app sends a screen view per page and an event per tap: a person stays below one a second.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, configFromEnv, type ZorbitServer } from '@zorbit/server';
+import { startServer, configFromEnv, type ServerConfig, type ZorbitServer } from '@zorbit/server';
 import { Subject, type Observable } from 'rxjs';
 import type { AuthUser } from '../platform/auth_service';
 import { serverTimestamp } from '../platform/document_store';
@@ -18,6 +18,8 @@ export const TEST_CLEAN_KEY = 'test-clean-key';
 export interface WorldSettings {
   signInLinkTtlMs?: number;
   pushTtlMs?: number;
+  /** Where the local back end sends platform pushes (the hosted one's are set when the emulators start). */
+  pushServices?: ServerConfig['pushServices'];
 }
 
 export interface AnalyticsRecord {
@@ -43,6 +45,8 @@ export interface World {
   publicUrl(): string;
   analytics(): Promise<AnalyticsRecord[]>;
   resolveShortLink(shortLink: string): Promise<string | undefined>;
+  /** Waits until the platform pushes under way have been answered, where the back end sends them after it answered the call. */
+  pushesSettled?(): Promise<void>;
   /** Why a sign-in link's lifetime cannot be set for this world, when it cannot (its expiry then goes untested here). */
   readonly fixedSignInLinkLifetime?: string;
   close(): Promise<void>;
@@ -115,6 +119,7 @@ async function localWorld(settings: WorldSettings): Promise<World> {
       server = await startServer({ ...config, port });
     },
     publicUrl: () => server.url,
+    pushesSettled: () => (server.app as unknown as { platformPushes: { settled(): Promise<void> } }).platformPushes.settled(),
     analytics: async () => (await json('/dev/analytics.json')).events,
     async resolveShortLink(link) {
       const response = await fetch(link, { redirect: 'manual' });

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startFakePushService } from './fake_push_service';
+import { startFakePushServices } from './fake_push_services';
 import { emulatorJarMissing, startEmulators } from './firebase_emulators';
 import type {} from './provided_context';
 
@@ -15,8 +15,8 @@ export default async function setup(project: TestProject) {
     project.provide('firebaseEmulators', { missing });
     return;
   }
-  const push = await startFakePushService();
-  const emulators = await startEmulators(push.url);
+  const push = await startFakePushServices();
+  const emulators = await startEmulators(push.addresses);
   project.provide('firebaseEmulators', { addresses: emulators.addresses });
   return async () => {
     emulators.stop();
