@@ -59,14 +59,18 @@ const friendEntry = (token: string, fields: WireMap = {}): WireMap => ({
   timestamp: serverTime,
   ...fields,
 });
-const acceptWith = (entry: WireMap, invite = 'inv1') => write(set('deviceTokens/ta/friends/tb', entry), del(`deviceTokens/ta/inviting/${invite}`));
+const INVITES = ['inv1', 'inv2', 'inv3'];
+const PROBES = Array.from({ length: 10 }, (_, index) => `p${index + 1}`);
+const acceptWith = (entry: WireMap, invite: string) => write(set('deviceTokens/ta/friends/tb', entry), del(`deviceTokens/ta/inviting/${invite}`));
 const callB = { name: 'A', id: 'ua', token: 'tb', platform: 'ios', isZorbit: true, endCall: false, channelKey: 'ringtone_channel' };
 const without = (entry: WireMap, field: string): WireMap => Object.fromEntries(Object.entries(entry).filter(([name]) => name !== field));
 
 export const ACCESS_CASES: AccessCase[] = [
   ['A claims its device from its own installation', 'A', writeFrom('ta', set('deviceTokens/ta', device({ id: 'ua', name: 'A', deviceType: 'android' }))), 200],
   ['B claims its device from its own installation', 'B', writeFrom('tb', set('deviceTokens/tb', device({ id: 'ub', name: 'B', deviceType: 'ios' }))), 200],
-  ['A writes three invitations', 'A', write(...['inv1', 'inv2', 'inv3'].map((id) => set(`deviceTokens/ta/inviting/${id}`, invitation(id)))), 200],
+  // "inv1" to "inv3" for the friendship; each refused acceptance below has an invitation of its own ("p1" …), so
+  // a back end that wrongly lets one through fails that row, not the rows after it.
+  ['A writes invitations', 'A', write(...[...INVITES, ...PROBES].map((id) => set(`deviceTokens/ta/inviting/${id}`, invitation(id)))), 200],
   ['nobody reads an invitation', 'nobody', { read: 'deviceTokens/ta/inviting/inv1' }, 401],
   ['nobody writes', 'nobody', write(set('deviceTokens/tz')), 401],
   ['A reads its own device', 'A', { read: 'deviceTokens/ta' }, 200],
@@ -103,32 +107,32 @@ export const ACCESS_CASES: AccessCase[] = [
   [
     'B adds a token it does not own, with an invitation',
     'B',
-    write(set('deviceTokens/ta/friends/ta', friendEntry('ta')), del('deviceTokens/ta/inviting/inv1')),
+    write(set('deviceTokens/ta/friends/ta', friendEntry('ta')), del('deviceTokens/ta/inviting/p10')),
     403,
   ],
-  ['B files an entry under its own token that names another token', 'B', acceptWith(friendEntry('tz')), 403],
-  ['B accepts with a field more', 'B', acceptWith(friendEntry('tb', { note: 'x' })), 403],
-  ['B accepts without a name', 'B', acceptWith(without(friendEntry('tb'), 'name')), 403],
-  ['B accepts without a time', 'B', acceptWith(without(friendEntry('tb'), 'timestamp')), 403],
-  ['B accepts under another name than the invitation gave', 'B', acceptWith(friendEntry('tb', { name: 'Mallory' })), 403],
-  ["B accepts naming A's member id as its own", 'B', acceptWith(friendEntry('tb', { uid: 'ua' })), 403],
-  ['B accepts with an entry dated 1970', 'B', acceptWith(friendEntry('tb', { timestamp: { $time: 0 } })), 403],
-  ['B accepts with an entry dated an hour ahead', 'B', acceptWith(friendEntry('tb', { timestamp: { $time: Date.now() + 60 * minutes } })), 403],
+  ['B files an entry under its own token that names another token', 'B', acceptWith(friendEntry('tz'), 'p1'), 403],
+  ['B accepts with a field more', 'B', acceptWith(friendEntry('tb', { note: 'x' }), 'p2'), 403],
+  ['B accepts without a name', 'B', acceptWith(without(friendEntry('tb'), 'name'), 'p3'), 403],
+  ['B accepts without a time', 'B', acceptWith(without(friendEntry('tb'), 'timestamp'), 'p4'), 403],
+  ['B accepts under another name than the invitation gave', 'B', acceptWith(friendEntry('tb', { name: 'Mallory' }), 'p5'), 403],
+  ["B accepts naming A's member id as its own", 'B', acceptWith(friendEntry('tb', { uid: 'ua' }), 'p6'), 403],
+  ['B accepts with an entry dated 1970', 'B', acceptWith(friendEntry('tb', { timestamp: { $time: 0 } }), 'p7'), 403],
+  ['B accepts with an entry dated an hour ahead', 'B', acceptWith(friendEntry('tb', { timestamp: { $time: Date.now() + 60 * minutes } }), 'p8'), 403],
   [
     'A writes an entry of its own that uses a room',
     'A',
     write(set('deviceTokens/ta/friends/tz', { name: 'Z', mainRoomId: 'room-used', uid: 'uz', token: 'tz', timestamp: serverTime })),
     200,
   ],
-  ["B accepts with a room A's list already uses", 'B', acceptWith(friendEntry('tb', { mainRoomId: 'room-used' })), 403],
-  ['the refused batches left the invitation in place', 'B', { read: 'deviceTokens/ta/inviting/inv1' }, 200],
+  ["B accepts with a room A's list already uses", 'B', acceptWith(friendEntry('tb', { mainRoomId: 'room-used' }), 'p9'), 403],
+  ['the refused batches left their invitations in place', 'B', { read: 'deviceTokens/ta/inviting/p9' }, 200],
   [
     'B accepts the invitation: both friend entries and the deletion in one batch',
     'B',
     write(set('deviceTokens/ta/friends/tb', friendEntry('tb')), set('deviceTokens/tb/friends/ta', friendEntry('ta')), del('deviceTokens/ta/inviting/inv1')),
     200,
   ],
-  ['B accepts the same invitation again', 'B', acceptWith(friendEntry('tb', { mainRoomId: 'room-again' })), 403],
+  ['B accepts the same invitation again', 'B', acceptWith(friendEntry('tb', { mainRoomId: 'room-again' }), 'inv1'), 403],
 
   // The ten minutes run from the invitation's server time.
   ['an invitation A wrote nine minutes ago', 'A', { seed: [set('deviceTokens/ta/inviting/recent', invitation('recent'))], minutesAgo: 9 }, 200],
