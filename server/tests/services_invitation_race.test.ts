@@ -15,13 +15,14 @@ describe('an invitation accepted twice at once', () => {
 
   it('lets exactly one batch through', async () => {
     const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((name) => signIn(server, `${name}@race.example`)));
-    const [ta, tb, tc] = await Promise.all([a!, b!, c!].map(async (who) => (await claimedDevice(server, who.session, { id: `member-${who.uid}`, name: 'device' })).token));
+    const [ta, tb, tc] = await Promise.all(
+      [a!, b!, c!].map(async (who) => (await claimedDevice(server, who.session, { id: `member-${who.uid}`, name: 'device' })).token),
+    );
     const invite = `deviceTokens/${ta}/inviting/once`;
     await commit(server, a!.session, [{ op: 'set', path: invite, data: { name: 'n', inviteId: 'once', timestamp: serverTime } }]);
     const accept = (session: string, token: string) => {
       const member = session === b!.session ? `member-${b!.uid}` : `member-${c!.uid}`;
-      return
-      commit(server, session, [
+      return commit(server, session, [
         {
           op: 'set',
           path: `deviceTokens/${ta}/friends/${token}`,

@@ -9,7 +9,7 @@ type Device = Awaited<ReturnType<typeof registeredDevice>>;
  * "friends" entries and deletes the invitation in one batch.
  * `nameAtInviter` is how the inviter knows the invited one, and the reverse.
  * The entries name each side by the member id in its device document
- * (`presence-<e-mail>`, as `registeredDevice` writes it) unless `ids` says otherwise.
+ * (as `registeredDevice` wrote it) unless `ids` says otherwise.
  */
 export async function befriend(
   inviter: Device,
@@ -17,7 +17,7 @@ export async function befriend(
   nameAtInviter: string,
   nameAtInvited: string,
   inviteId: string,
-  ids = { inviter: `presence-${inviter.user.email}`, invited: `presence-${invited.user.email}` },
+  ids = { inviter: inviter.memberId, invited: invited.memberId },
 ): Promise<void> {
   const invite = `deviceTokens/${inviter.token}/inviting/${inviteId}`;
   await inviter.app.documents.set(invite, { name: nameAtInviter, inviteId, timestamp: serverTimestamp() });
