@@ -36,7 +36,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
 
   const request = (token: string, overrides: Record<string, unknown> = {}) => ({
     name: 'アリス',
-    id: 'presence-alice@example.com',
+    id: alice.memberId,
     token,
     platform: 'ios',
     isZorbit: false,
@@ -53,7 +53,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
       expect(pushes.at(-1)).toEqual({
         token: bob.token,
         platform: 'ios',
-        data: { callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'false', endCall: 'false', id: 'presence-alice@example.com' },
+        data: { callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'false', endCall: 'false', id: alice.memberId },
       });
     });
 
@@ -62,7 +62,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
       [
         "a stranger posing as the friend (the friend's id and name in the request)",
         () => carol,
-        () => request(bob.token, { id: 'presence-alice@example.com', name: 'アリス' }),
+        () => request(bob.token, { id: alice.memberId, name: 'アリス' }),
       ],
       ['a friend ringing a stranger', () => alice, () => request(carol.token, { platform: 'android' })],
     ])('is refused for %s, and sends nothing', async (_what, caller, data) => {
