@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 import { startFakePushService } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_service';
 import { startMetadataTripwire } from '../../apps/zorbit/src/platform/__tests__/firebase/metadata_tripwire';
-import { useTestCredentials } from '../../apps/zorbit/src/platform/__tests__/firebase/test_credentials';
+import { applyTestCredentials } from '../../apps/zorbit/src/platform/__tests__/firebase/test_credentials';
 import {
   EMULATOR_CLEAN_KEY,
   EMULATOR_PROJECT,
@@ -97,7 +97,7 @@ describe('on the hosted back end (emulators): two people become friends and call
     push = await startFakePushService();
     // The hosted libraries here and in the emulators get explicit credentials and look for no metadata server.
     tripwire = await startMetadataTripwire();
-    restoreCredentials = useTestCredentials(EMULATOR_PROJECT, tripwire.host);
+    restoreCredentials = applyTestCredentials(EMULATOR_PROJECT, tripwire.host);
     const started = await startEmulators(push.url, { appLinkUrl: appUrl });
     stopEmulators = started.stop;
     emulators = started.addresses;

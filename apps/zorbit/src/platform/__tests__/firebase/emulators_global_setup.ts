@@ -2,7 +2,7 @@ import type { TestProject } from 'vitest/node';
 import { startFakePushService } from './fake_push_service';
 import { EMULATOR_PROJECT, emulatorJarMissing, startEmulators } from './firebase_emulators';
 import { startMetadataTripwire } from './metadata_tripwire';
-import { useTestCredentials } from './test_credentials';
+import { applyTestCredentials } from './test_credentials';
 import type {} from './provided_context';
 
 /**
@@ -14,7 +14,7 @@ import type {} from './provided_context';
 export default async function setup(project: TestProject) {
   const tripwire = await startMetadataTripwire();
   project.provide('metadataTripwire', tripwire.host);
-  const restore = useTestCredentials(EMULATOR_PROJECT, tripwire.host);
+  const restore = applyTestCredentials(EMULATOR_PROJECT, tripwire.host);
   const restoreCredentials = async () => {
     restore();
     await tripwire.close();

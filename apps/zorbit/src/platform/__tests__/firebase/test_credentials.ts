@@ -12,7 +12,7 @@ import path from 'node:path';
  * should they look all the same (see metadata_tripwire.ts). Sets the variables in this process, so that the
  * test workers and the emulators it starts inherit them; returns a clean-up.
  */
-export function useTestCredentials(projectId: string, metadataHost: string): () => void {
+export function applyTestCredentials(projectId: string, metadataHost: string): () => void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-credentials-'));
   const file = path.join(dir, 'service-account.json');
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
