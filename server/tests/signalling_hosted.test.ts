@@ -39,7 +39,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
     alice = await registeredDevice(world, 'alice@example.com', 'android', ids.alice);
     bob = await registeredDevice(world, 'bob@example.com', 'web', ids.bob);
     carol = await registeredDevice(world, 'carol@example.com', 'android', ids.carol);
-    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob });
+    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob, room });
   });
   afterAll(() => world?.close());
 
