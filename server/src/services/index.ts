@@ -69,14 +69,14 @@ export async function registerServices(
   const outbox = config.smtpUrl ? undefined : new Outbox();
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
   const sessions = new Sessions(db);
-  const documents = new DocumentRepository(db, settings.invitationValidityMs);
+  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const documents = new DocumentRepository(db, settings.invitationValidityMs, memberGrants);
   const installations = new Installations(db);
   const pushAddresses = new PushAddresses(db);
   const platformPushes = new PlatformPushes(pushAddresses, new PushSenders(config.pushServices ?? {}), app.log);
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
-  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
   metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
