@@ -116,6 +116,7 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
             testID="control-latency"
             accessibilityLabel={`操作の応答 ${measured.ms}ミリ秒`}
             accessibilityState={{ disabled: !linked }}
+            aria-disabled={!linked}
           >
             {`操作 ${measured.ms} ms`}
           </Text>
