@@ -39,6 +39,6 @@ export function defaultSettings(): KovaCoreSettings {
     inviteRepeatMs: 1000,
     ctrlStopMs: 600,
     reconnectionDelayMs: 250,
-    reconnectionDelayMaxMs: 2000,
+    reconnectionDelayMaxMs: 1000,
   };
 }
