@@ -160,8 +160,7 @@ describe('operator end repeats the move command', () => {
     const sent = () => core.calls;
     return { core, store, sent, reduced };
   }
-  const cmd = (direction: string, seq: number, at: number) =>
-    `zorbit_move>dev {"direction":"${direction}","drive":"d1","seq":${seq},"at":${at}} volatile`;
+  const cmd = (direction: string, seq: number, at: number) => `zorbit_move>dev {"direction":"${direction}","drive":"d1","seq":${seq},"at":${at}} volatile`;
 
   it('sends at once and every 400 ms while held, each stamped and volatile, and one "none" on release', () => {
     const { store, sent, reduced } = operator();
@@ -250,23 +249,71 @@ describe('device end follows only live stamped commands', () => {
 
   it.each<[string, Step[], string[]]>([
     // The operator's clock runs 10 000 ms ahead of the device's; the link takes about 50 ms.
-    ['in order, on time', [[50, 'left', 1, 10000], [450, 'left', 2, 10400]], ['move left @50', 'stop @1250']],
-    ['the release stops at once', [[50, 'left', 1, 10000], [300, 'none', 2, 10250]], ['move left @50', 'stop @300']],
-    ['a move overtaken by the release', [[50, 'left', 1, 10000], [300, 'none', 3, 10250], [310, 'left', 2, 10200]], ['move left @50', 'stop @300']],
-    ['a repeated or older command', [[50, 'left', 5, 10000], [60, 'right', 5, 10010], [70, 'right', 4, 10020]], ['move left @50', 'stop @850']],
+    [
+      'in order, on time',
+      [
+        [50, 'left', 1, 10000],
+        [450, 'left', 2, 10400],
+      ],
+      ['move left @50', 'stop @1250'],
+    ],
+    [
+      'the release stops at once',
+      [
+        [50, 'left', 1, 10000],
+        [300, 'none', 2, 10250],
+      ],
+      ['move left @50', 'stop @300'],
+    ],
+    [
+      'a move overtaken by the release',
+      [
+        [50, 'left', 1, 10000],
+        [300, 'none', 3, 10250],
+        [310, 'left', 2, 10200],
+      ],
+      ['move left @50', 'stop @300'],
+    ],
+    [
+      'a repeated or older command',
+      [
+        [50, 'left', 5, 10000],
+        [60, 'right', 5, 10010],
+        [70, 'right', 4, 10020],
+      ],
+      ['move left @50', 'stop @850'],
+    ],
     [
       // Held up 3 s by a stalled link, then given up at once: all late, the base does not stir.
       'a backlog after a stall',
-      [[50, 'left', 1, 10000], [900, 'none', 2, 10850], [4000, 'right', 3, 11000], [4001, 'right', 4, 11400], [4002, 'none', 5, 11500]],
+      [
+        [50, 'left', 1, 10000],
+        [900, 'none', 2, 10850],
+        [4000, 'right', 3, 11000],
+        [4001, 'right', 4, 11400],
+        [4002, 'none', 5, 11500],
+      ],
       ['move left @50', 'stop @850'],
     ],
     [
       // After the backlog, a fresh press drives again.
       'a fresh press after a backlog',
-      [[50, 'left', 1, 10000], [900, 'none', 2, 10850], [4000, 'right', 3, 11000], [4100, 'left', 4, 14050]],
+      [
+        [50, 'left', 1, 10000],
+        [900, 'none', 2, 10850],
+        [4000, 'right', 3, 11000],
+        [4100, 'left', 4, 14050],
+      ],
       ['move left @50', 'stop @850', 'move left @4100', 'stop @4900'],
     ],
-    ['a new drive (the operator started again) starts afresh', [[50, 'left', 7, 10000], [2000, 'right', 1, 500, 'd2']], ['move left @50', 'stop @850', 'move right @2000', 'stop @2800']],
+    [
+      'a new drive (the operator started again) starts afresh',
+      [
+        [50, 'left', 7, 10000],
+        [2000, 'right', 1, 500, 'd2'],
+      ],
+      ['move left @50', 'stop @850', 'move right @2000', 'stop @2800'],
+    ],
   ])('%s', (_what, steps, expected) => {
     const { log } = run(steps);
     vi.advanceTimersByTime(2000);
