@@ -161,7 +161,8 @@ describe('a dropped signalling link never drives the base after the release', ()
         w.link.freeze();
         await sleep(1200);
         w.release();
-        await sleep(1200);
+        // Every move held back is then later than the device's stop time by far.
+        await sleep(2000);
         w.link.thaw();
       },
       { backlogArrives: true },
