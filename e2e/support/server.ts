@@ -6,16 +6,12 @@ import { configFromEnv, startServer, ZorbitServer } from '@zorbit/server';
 const repoRoot = path.resolve(__dirname, '..', '..');
 export const webDir = path.join(repoRoot, 'apps', 'zorbit', 'dist');
 
-/**
- * A fresh back end on a free loopback port, serving the exported web build;
- * with `again`, the back end started anew on the port and data folder of an
- * earlier one (a restart).
- */
-export async function startTestServer(again?: { port: number; dataDir: string }): Promise<ZorbitServer & { dataDir: string }> {
+/** A fresh back end on a free loopback port, serving the exported web build. */
+export async function startTestServer(): Promise<ZorbitServer & { dataDir: string }> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`web build missing at ${webDir}: run "npm run build:web" first`);
   }
-  const dataDir = again?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-e2e-'));
-  const server = await startServer({ ...configFromEnv({}), port: again?.port ?? 0, dataDir, webDir });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-e2e-'));
+  const server = await startServer({ ...configFromEnv({}), port: 0, dataDir, webDir });
   return Object.assign(server, { dataDir });
 }

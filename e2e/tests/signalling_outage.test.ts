@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { becomeFriends, callAsOperator } from '../support/friends';
 import { visibleTestId } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
-import { startTestServer } from '../support/server';
+import { configFromEnv, startServer } from '@zorbit/server';
+import { webDir } from '../support/server';
 
 const SHOTS = path.resolve(__dirname, '..', 'screenshots');
 
@@ -69,7 +70,8 @@ describe('the operator sees when driving is cut by a signalling outage', () => {
     assert.equal(await visibleTestId(operator, 'move-left').getAttribute('aria-pressed'), 'false');
     await operator.keyboard.up('ArrowLeft');
 
-    rig.server = await startTestServer({ port, dataDir });
+    // The back end started again on its port and data folder, as after a restart.
+    rig.server = Object.assign(await startServer({ ...configFromEnv({}), port, dataDir, webDir }), { dataDir });
     const listening = Date.now();
     await untilDisabled(operator, 'move-left', false, 10000);
     console.log(`move buttons enabled ${Date.now() - listening} ms after the back end listened again`);
