@@ -13,7 +13,7 @@ const savedEnv = process.env;
 /** The config as the build resolves it with these settings (the file reads the environment once, when loaded). */
 async function resolvedConfig(env: Record<string, string>): Promise<ExpoConfig> {
   vi.resetModules();
-  process.env = { PATH: savedEnv.PATH, ...env };
+  process.env = { PATH: savedEnv.PATH, ...env } as unknown as NodeJS.ProcessEnv;
   return (await import('./app.config')).default as ExpoConfig;
 }
 
