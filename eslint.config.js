@@ -24,6 +24,9 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
       // It resolves "./x" and "./x.web" to one file, so its fix merges a test's two platform imports.
       'import/no-duplicates': 'off',
+      // TypeScript checks the names of a namespace import; the plugin loses them in libraries whose
+      // index re-exports files named "*.types" (expo-notifications' enums).
+      'import/namespace': 'off',
     },
   },
   {

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { APP_LINK_PATH, SHORT_LINK_PATH_PREFIX, appLinkDomain } from './plugins/app_link_domain';
 import { withHttpsOnlyRelease } from './plugins/with_android_hygiene';
-import { withPushKit } from './plugins/with_pushkit';
 
 const env = process.env;
 const number = (value: string | undefined) => (value !== undefined && value !== '' ? Number(value) : undefined);
@@ -152,5 +151,6 @@ const config: ExpoConfig = {
   },
 };
 
-// Plugins of the project's own: PushKit and the hidden home indicator (iOS), https-only releases (Android).
-export default withHttpsOnlyRelease(withPushKit(config));
+// The project's own plugin: https-only releases (Android). PushKit and the call screen's start-up (iOS)
+// are a local Expo module (modules/zorbit-call-shell), linked without editing the generated AppDelegate.
+export default withHttpsOnlyRelease(config);

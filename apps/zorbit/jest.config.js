@@ -3,8 +3,9 @@ const common = {
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  // Worklets (under the drive patch's UI-thread drawing) run their JavaScript implementation in Node.
-  resolver: 'react-native-worklets/jest/resolver',
+  // Reanimated and its worklets (under the drive patch's UI-thread drawing) run their JavaScript
+  // implementation in Node; reanimated's resolver wraps the worklets one.
+  resolver: 'react-native-reanimated/jest/resolver',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|rxjs|uuid|@zorbit/.*))',
   ],

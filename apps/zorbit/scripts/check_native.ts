@@ -8,8 +8,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { androidLinkedModules, APP_DIR, prebuildCopy } from './native_checks/prebuild_copy';
-import { checkAndroidProject, checkIosProject } from './native_checks/native_project_checks';
+import { androidLinkedModules, APP_DIR, appleLinkedModules, prebuildCopy } from './native_checks/prebuild_copy';
+import { checkAndroidProject, checkIosCallShell, checkIosProject } from './native_checks/native_project_checks';
 
 /** The back end's address of the checked build: its host is the link domain. */
 const SERVER_URL = 'https://zorbit.example.test';
@@ -54,10 +54,11 @@ async function main(): Promise<void> {
     const expected = { linkDomain: LINK_DOMAIN };
     problems.push(...(await checkAndroidProject(path.join(copy.appDir, 'android'), expected, androidLinkedModules(copy.appDir))));
     problems.push(...checkIosProject(path.join(copy.appDir, 'ios'), expected));
+    problems.push(...checkIosCallShell(appleLinkedModules(copy.appDir)));
   } finally {
     copy.remove();
   }
-  if (problems.length === 0) console.log('AndroidManifest.xml, Info.plist, entitlements and AppDelegate: as needed');
+  if (problems.length === 0) console.log('AndroidManifest.xml, Info.plist, entitlements, AppDelegate and the call shell module: as needed');
   if (!process.argv.includes('--no-bundles')) {
     const bundlesStarted = Date.now();
     for (const line of exportBundles()) console.log(line);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkAndroidProject, checkIosProject } from './native_project_checks';
-import { androidLinkedModules, prebuildCopy } from './prebuild_copy';
+import { checkAndroidProject, checkIosCallShell, checkIosProject } from './native_project_checks';
+import { androidLinkedModules, appleLinkedModules, prebuildCopy } from './prebuild_copy';
 
 const expected = { linkDomain: 'zorbit.example.test' };
 
@@ -12,6 +12,7 @@ async function problemsOf(env: Record<string, string>, edit?: (appDir: string) =
     return [
       ...(await checkAndroidProject(path.join(copy.appDir, 'android'), expected, androidLinkedModules(copy.appDir))),
       ...checkIosProject(path.join(copy.appDir, 'ios'), expected),
+      ...checkIosCallShell(appleLinkedModules(copy.appDir)),
     ];
   } finally {
     copy.remove();
@@ -25,19 +26,16 @@ describe('the generated native projects', () => {
     expect(await problemsOf({ ZORBIT_SERVER_URL: 'https://other.example.test', ZORBIT_LINK_DOMAIN: 'zorbit.example.test' })).toEqual([]);
   }, 60_000);
 
-  it('fail a configuration without a link domain, without the PushKit plugin and with callkeep linked on Android', async () => {
+  it('fail a configuration without a link domain, without the call shell module and with callkeep linked on Android', async () => {
     const problems = await problemsOf({}, (appDir) => {
-      const file = path.join(appDir, 'app.config.ts');
-      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('withHttpsOnlyRelease(withPushKit(config))', 'withHttpsOnlyRelease(config)'));
+      fs.rmSync(path.join(appDir, 'modules', 'zorbit-call-shell'), { recursive: true });
       fs.rmSync(path.join(appDir, 'react-native.config.js'));
     });
     expect(problems).toEqual(
       expect.arrayContaining([
         'AndroidManifest.xml: no https intent filter with autoVerify for zorbit.example.test',
         'entitlements: associated domain applinks:zorbit.example.test is missing',
-        'AppDelegate.swift: the AppDelegate is not a PushKit delegate (PKPushRegistryDelegate)',
-        'AppDelegate.swift: no handler of incoming VoIP pushes',
-        'AppDelegate.swift: the VoIP token is not handed to JavaScript',
+        'iOS autolinking: no module with the app-delegate subscriber ZorbitPushKitSubscriber (modules/zorbit-call-shell)',
         'Android autolinking: react-native-callkeep is linked (it merges telephony permissions)',
       ]),
     );

@@ -80,8 +80,8 @@ function iosFile(iosDir: string, suffix: string): string {
   return path.join(folder, name);
 }
 
-/** The text of one method of the Swift source, from its signature to its closing brace. */
-function swiftMethod(source: string, signature: RegExp): string | undefined {
+/** The text of one method of a Swift or Objective-C source, from its signature to its closing brace. */
+function methodText(source: string, signature: RegExp): string | undefined {
   const match = signature.exec(source);
   if (!match) return undefined;
   const open = source.indexOf('{', match.index + match[0].length);
@@ -109,21 +109,55 @@ export function checkIosProject(iosDir: string, expected: NativeExpectations): s
   if (!entitlements['aps-environment']) problems.push('entitlements: aps-environment (push) is missing');
 
   const delegate = fs.readFileSync(iosFile(iosDir, 'AppDelegate.swift'), 'utf8');
-  if (!/^import PushKit$/m.test(delegate) || !/class AppDelegate: [^{]*PKPushRegistryDelegate/.test(delegate)) {
-    problems.push('AppDelegate.swift: the AppDelegate is not a PushKit delegate (PKPushRegistryDelegate)');
+  // The SDK's template stays as generated: start-up work joins through the call shell's subscriber.
+  if (/PKPushRegistryDelegate|class_replaceMethod|method_exchangeImplementations/.test(delegate)) {
+    problems.push('AppDelegate.swift: edited with PushKit or swapped methods (the call shell module does that work)');
   }
-  if (!/RNVoipPushNotificationManager\.voipRegistration\(\)/.test(delegate)) problems.push('AppDelegate.swift: no VoIP registration at launch');
-  const credentials = swiftMethod(delegate, /func pushRegistry\(_ registry: PKPushRegistry, didUpdate pushCredentials/);
-  if (!credentials?.includes('RNVoipPushNotificationManager.didUpdate(')) problems.push('AppDelegate.swift: the VoIP token is not handed to JavaScript');
-  const incoming = swiftMethod(delegate, /func pushRegistry\(\s*_ registry: PKPushRegistry,\s*didReceiveIncomingPushWith payload/);
-  if (!incoming) problems.push('AppDelegate.swift: no handler of incoming VoIP pushes');
-  else if (!/RNCallKeep\.reportNewIncomingCall\([\s\S]*withCompletionHandler: completion/.test(incoming)) {
-    problems.push('AppDelegate.swift: an incoming VoIP push is not reported to CallKit before the handler completes');
+  return problems;
+}
+
+/** An iOS Expo module as autolinking resolves it for the generated project. */
+export interface AppleLinkedModule {
+  packageName: string;
+  pods: { podName: string; podspecDir: string }[];
+  appDelegateSubscribers: string[];
+}
+
+/** The module that registers for VoIP pushes and reports each one to CallKit. */
+export const CALL_SHELL_SUBSCRIBER = 'ZorbitPushKitSubscriber';
+
+/** Problems of the call shell module as linked into the iOS build; none when it is fit. */
+export function checkIosCallShell(linkedModules: AppleLinkedModule[]): string[] {
+  const shell = linkedModules.find((module) => module.appDelegateSubscribers.includes(CALL_SHELL_SUBSCRIBER));
+  const folder = shell?.pods[0]?.podspecDir;
+  if (!folder) return [`iOS autolinking: no module with the app-delegate subscriber ${CALL_SHELL_SUBSCRIBER} (modules/zorbit-call-shell)`];
+  const problems: string[] = [];
+  const read = (suffix: string) =>
+    fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith(suffix))
+      .map((name) => fs.readFileSync(path.join(folder, name), 'utf8'))
+      .join('\n');
+  const podspec = read('.podspec');
+  for (const pod of ['RNCallKeep', 'RNVoipPushNotification']) {
+    if (!new RegExp(`s\\.dependency '${pod}'`).test(podspec)) problems.push(`call shell: the pod does not depend on ${pod}`);
   }
-  if (!delegate.includes('prefersHomeIndicatorAutoHidden')) problems.push('AppDelegate.swift: the home indicator is not hidden');
-  const header = fs.readFileSync(iosFile(iosDir, '*-Bridging-Header.h'), 'utf8');
-  for (const line of ['#import <RNCallKeep/RNCallKeep.h>', '#import <RNVoipPushNotification/RNVoipPushNotificationManager.h>']) {
-    if (!header.includes(line)) problems.push(`bridging header: ${line} is missing`);
+  const subscriber = methodText(read('.swift'), /func application\(\s*_ application: UIApplication,\s*didFinishLaunchingWithOptions/);
+  if (!subscriber?.includes('ZorbitVoipPushes.shared().start()')) problems.push('call shell: the subscriber does not start VoIP pushes at launch');
+  const source = read('.m');
+  if (!/@interface ZorbitVoipPushes : NSObject <PKPushRegistryDelegate>/.test(read('.h')))
+    problems.push('call shell: ZorbitVoipPushes is not a PushKit delegate');
+  const start = methodText(source, /- \(void\)start\b/);
+  if (!start || !/\.delegate = self/.test(start) || !/desiredPushTypes = \[NSSet setWithObject:PKPushTypeVoIP\]/.test(start)) {
+    problems.push('call shell: no VoIP registration at launch');
+  } else if (!/RNCallKeep setup:/.test(start)) problems.push('call shell: the call screen is not set up before the registration');
+  const credentials = methodText(source, /- \(void\)pushRegistry:\(PKPushRegistry \*\)registry didUpdatePushCredentials:/);
+  if (!credentials?.includes('[RNVoipPushNotificationManager didUpdatePushCredentials:'))
+    problems.push('call shell: the VoIP token is not handed to JavaScript');
+  const incoming = methodText(source, /- \(void\)pushRegistry:\(PKPushRegistry \*\)registry\s+didReceiveIncomingPushWithPayload:/);
+  if (!incoming) problems.push('call shell: no handler of incoming VoIP pushes');
+  else if (!/\[RNCallKeep reportNewIncomingCall:[\s\S]*withCompletionHandler:completion\]/.test(incoming)) {
+    problems.push('call shell: an incoming VoIP push is not reported to CallKit before the handler completes');
   }
   return problems;
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AppleLinkedModule } from './native_project_checks';
 
 export const APP_DIR = path.resolve(__dirname, '..', '..');
 const REPO_NODE_MODULES = path.resolve(APP_DIR, '..', '..', 'node_modules');
@@ -58,4 +59,14 @@ export function androidLinkedModules(appDir: string): string[] {
     },
   ).toString('utf8');
   return Object.keys((JSON.parse(json) as { dependencies: Record<string, unknown> }).dependencies);
+}
+
+/** The Expo modules autolinking links into the iOS build, with their pods and app-delegate subscribers. */
+export function appleLinkedModules(appDir: string): AppleLinkedModule[] {
+  const json = execFileSync(
+    process.execPath,
+    [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [APP_DIR] }), 'resolve', '--json', '--platform', 'apple'],
+    { cwd: appDir, stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  ).toString('utf8');
+  return (JSON.parse(json) as { modules: AppleLinkedModule[] }).modules;
 }

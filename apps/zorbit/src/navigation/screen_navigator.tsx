@@ -103,7 +103,9 @@ export function ScreenNavigator({ delegate, pages, prefixes = [] }: ScreenNaviga
       onStateChange={onStateChange}
       documentTitle={{ formatter: () => 'Zorbit' }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      {/* iOS asks the top screen's view controller whether to hide the home indicator, which would cover
+          the drive patch at the bottom edge: every screen answers yes. */}
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none', autoHideHomeIndicator: true }}>
         {SCREENS.map((screen) => (
           <Stack.Screen key={screen.pageKey} name={screen.pageName} component={pages[screen.type]} getId={() => screen.pageKey} />
         ))}

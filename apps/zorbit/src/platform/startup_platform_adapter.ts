@@ -12,7 +12,7 @@ async function requestAndroid(permission: (typeof PermissionsAndroid.PERMISSIONS
 export function createStartupPlatform(): StartupPlatform {
   return {
     async hideHomeIndicator() {
-      // Android's navigation bar; iOS's home indicator is hidden natively (plugins/with_pushkit.js).
+      // Android's navigation bar; on iOS every screen of the native stack asks for the home indicator hidden (src/navigation/screen_navigator.tsx).
       if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('hidden');
     },
     requestCameraPermission: () => requestAndroid(PermissionsAndroid.PERMISSIONS.CAMERA),

@@ -5,8 +5,8 @@ describe('the phone share sheet', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['sent', { action: Share.sharedAction }],
-    ['dismissed', { action: Share.dismissedAction }],
+    ['sent', { action: Share.sharedAction, activityType: undefined }],
+    ['dismissed', { action: Share.dismissedAction, activityType: undefined }],
   ])('hands the message to the system sheet and resolves when it is %s', async (_what, result) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue(result);
     await expect(createPlatformShareSheet().share('招待します\nhttps://h/?room=r')).resolves.toBeUndefined();

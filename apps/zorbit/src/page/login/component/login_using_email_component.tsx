@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInputInstance, View } from 'react-native';
 import { showAlertDialog } from '../../../common_component/alert_dialog_widget';
 import { japaneseFont } from '../../../common_component/fonts';
 import { ZorbitButton } from '../../../common_component/zorbit_button';
@@ -18,7 +18,7 @@ export function LoginUsingEmailComponent() {
   const store = useAppStore();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const emailField = useRef<TextInput>(null);
+  const emailField = useRef<TextInputInstance>(null);
   const [errors, setErrors] = useState<{ name: string | null; email: string | null }>({ name: null, email: null });
 
   const send = () => {

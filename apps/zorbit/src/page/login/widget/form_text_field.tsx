@@ -1,5 +1,5 @@
 import React, { forwardRef } from 'react';
-import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardTypeOptions, StyleSheet, Text, TextInput, TextInputInstance, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { useThemeColor } from '../../../common_component/use_theme_color';
 
@@ -18,7 +18,7 @@ export interface FormTextFieldProps {
 }
 
 /** A labelled text field with its check's error underneath. */
-export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function FormTextField(
+export const FormTextField = forwardRef<TextInputInstance, FormTextFieldProps>(function FormTextField(
   { label, hint, value, onChangeText, error, keyboardType, onSubmitEditing, returnKeyType, testID },
   ref,
 ) {

@@ -16,6 +16,9 @@ jest.mock('expo-keep-awake', () => ({
 }));
 const keepAwake = jest.requireMock('expo-keep-awake') as { activateKeepAwakeAsync: jest.Mock; deactivateKeepAwake: jest.Mock };
 
+// The package's types are those of its web build, whose helper takes nothing; under Jest the native one runs.
+const animatedStyleOf = getAnimatedStyle as unknown as (view: unknown) => Record<string, unknown>;
+
 const flat = (style: unknown): Record<string, unknown> =>
   Array.isArray(style) ? Object.assign({}, ...style.map(flat)) : ((style as Record<string, unknown>) ?? {});
 
@@ -52,7 +55,7 @@ describe('ZorbitFlashCtrlComponent', () => {
     const seen: number[] = [];
     for (let end = Date.now() + 1500; Date.now() < end;) {
       await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-      const opacity = getAnimatedStyle(screen.getByTestId('zorbit-flash-white') as never).opacity as number;
+      const opacity = animatedStyleOf(screen.getByTestId('zorbit-flash-white')).opacity as number;
       if (seen[seen.length - 1] !== opacity) seen.push(opacity);
     }
     expect(seen[0]).toBe(1);

@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type HostInstance } from 'react-native';
 import type { FlashSchedule } from './flash_schedule';
 import type { FlashWhiteLayerProps } from './flash_white_layer_props';
 
@@ -12,7 +12,7 @@ import type { FlashWhiteLayerProps } from './flash_white_layer_props';
  * so every replacement keeps the phase the clock gives.
  */
 export function FlashWhiteLayer({ schedule, originMs, style }: FlashWhiteLayerProps) {
-  const layer = useRef<View>(null);
+  const layer = useRef<HostInstance>(null);
   useLayoutEffect(() => {
     const element = layer.current as unknown as HTMLElement | null;
     if (typeof element?.animate !== 'function') return undefined;
