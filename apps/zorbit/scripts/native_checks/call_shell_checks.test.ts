@@ -39,6 +39,16 @@ describe('the call shell check', () => {
       (s: string) => s.replace('[RNVoipPushNotificationManager didUpdatePushCredentials:', '[self ignore:'),
       'call shell: the VoIP token is not handed to JavaScript',
     ],
+    [
+      'ZorbitCallShellModule.swift',
+      (s: string) => s.replace('Function("replayVoipToken")', 'Function("other")'),
+      'call shell: the VoIP token is not replayed to a listener that came later',
+    ],
+    [
+      'ZorbitVoipPushes.m',
+      (s: string) => s.replace(/- \(void\)replayToken[\s\S]*?\n}\n/, ''),
+      'call shell: the VoIP token is not replayed to a listener that came later',
+    ],
     // Completing the push before the call is reported makes iOS stop delivering VoIP pushes.
     [
       'ZorbitVoipPushes.m',

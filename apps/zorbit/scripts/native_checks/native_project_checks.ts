@@ -154,6 +154,15 @@ export function checkIosCallShell(linkedModules: AppleLinkedModule[]): string[] 
   const credentials = methodText(source, /- \(void\)pushRegistry:\(PKPushRegistry \*\)registry didUpdatePushCredentials:/);
   if (!credentials?.includes('[RNVoipPushNotificationManager didUpdatePushCredentials:'))
     problems.push('call shell: the VoIP token is not handed to JavaScript');
+  // JavaScript's "register" listener may come after the token: the shell replays it (the library's
+  // own registration, which would replay it too, makes the AppDelegate a PushKit delegate).
+  const replay = methodText(source, /- \(void\)replayToken\b/);
+  if (
+    !/Function\("replayVoipToken"\)[\s\S]*replayToken\(\)/.test(read('.swift')) ||
+    !replay?.includes('[RNVoipPushNotificationManager didUpdatePushCredentials:')
+  ) {
+    problems.push('call shell: the VoIP token is not replayed to a listener that came later');
+  }
   const incoming = methodText(source, /- \(void\)pushRegistry:\(PKPushRegistry \*\)registry\s+didReceiveIncomingPushWithPayload:/);
   if (!incoming) problems.push('call shell: no handler of incoming VoIP pushes');
   else if (!/\[RNCallKeep reportNewIncomingCall:[\s\S]*withCompletionHandler:completion\]/.test(incoming)) {

@@ -12,6 +12,9 @@ NS_ASSUME_NONNULL_BEGIN
 /// Sets up the call screen and registers for VoIP pushes; later calls do nothing.
 - (void)start;
 
+/// Hands the last VoIP token to JavaScript again; nothing before PushKit gave one.
+- (void)replayToken;
+
 @end
 
 NS_ASSUME_NONNULL_END

@@ -8,6 +8,7 @@ static const int ZorbitCallEndedRemotely = 3;
 
 @implementation ZorbitVoipPushes {
   PKPushRegistry *_registry;
+  PKPushCredentials *_credentials;
 }
 
 + (instancetype)shared
@@ -26,8 +27,9 @@ static const int ZorbitCallEndedRemotely = 3;
     return;
   }
   [RNCallKeep setup:@{@"appName" : @"Zorbit", @"supportsVideo" : @YES}];
-  // The registry is this object's own (the library's registration would make the AppDelegate its
-  // delegate), and it is kept for the app's lifetime: PushKit delivers only while it lives.
+  // The registry is this object's own, kept for the app's lifetime (PushKit delivers only while it
+  // lives). The library's registration (registerVoipToken) must not run: it would make the
+  // AppDelegate, which has no PushKit methods, the delegate of a second registry.
   _registry = [[PKPushRegistry alloc] initWithQueue:dispatch_get_main_queue()];
   _registry.delegate = self;
   _registry.desiredPushTypes = [NSSet setWithObject:PKPushTypeVoIP];
@@ -36,7 +38,15 @@ static const int ZorbitCallEndedRemotely = 3;
 // The VoIP token goes to JavaScript, which registers it with the back end.
 - (void)pushRegistry:(PKPushRegistry *)registry didUpdatePushCredentials:(PKPushCredentials *)pushCredentials forType:(PKPushType)type
 {
+  _credentials = pushCredentials;
   [RNVoipPushNotificationManager didUpdatePushCredentials:pushCredentials forType:(NSString *)type];
+}
+
+- (void)replayToken
+{
+  if (_credentials != nil) {
+    [RNVoipPushNotificationManager didUpdatePushCredentials:_credentials forType:(NSString *)PKPushTypeVoIP];
+  }
 }
 
 - (void)pushRegistry:(PKPushRegistry *)registry didInvalidatePushTokenForType:(PKPushType)type

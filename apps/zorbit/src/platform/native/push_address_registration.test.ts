@@ -4,14 +4,15 @@ import { registerPushAddresses } from './push_address_registration';
 
 // The native modules at their edge: the VoIP push module raises "register" when PushKit hands over the
 // token; expo-notifications reports the FCM token.
-const voip = vi.hoisted(() => ({ listeners: new Map<string, (token: string) => void>(), registerCalls: 0 }));
+const voip = vi.hoisted(() => ({ listeners: new Map<string, (token: string) => void>(), replayCalls: 0 }));
 vi.mock('react-native-voip-push-notification', () => ({
   default: {
     addEventListener: (type: string, handler: (token: string) => void) => void voip.listeners.set(type, handler),
     removeEventListener: (type: string) => void voip.listeners.delete(type),
-    registerVoipToken: () => void voip.registerCalls++,
   },
 }));
+// The call shell module replays the token PushKit gave it at launch.
+vi.mock('../../../modules/zorbit-call-shell', () => ({ replayVoipToken: () => void voip.replayCalls++ }));
 const fcm = vi.hoisted(() => ({ token: 'fcm-1' as string | Error, listener: undefined as undefined | ((token: { type: string; data: string }) => void) }));
 vi.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: async () => {
@@ -45,7 +46,7 @@ const log = { w: vi.fn() };
 
 afterEach(() => {
   voip.listeners.clear();
-  voip.registerCalls = 0;
+  voip.replayCalls = 0;
   log.w.mockClear();
 });
 
@@ -54,7 +55,7 @@ describe('the iOS PushKit bridge', () => {
     const { platformPushTokens } = await import('./platform_push_tokens.ios');
     const { messaging, registered } = fakeMessaging();
     const stop = registerPushAddresses(platformPushTokens(), messaging, log);
-    expect(voip.registerCalls).toBe(1); // asks the module to replay the token the AppDelegate got at launch
+    expect(voip.replayCalls).toBe(1); // asks the call shell to replay the token it got at launch
     voip.listeners.get('register')!('voip-a');
     voip.listeners.get('register')!('voip-a');
     voip.listeners.get('register')!('voip-b');
