@@ -17,6 +17,11 @@ export interface ServerConfig {
   redisUrl?: string;
   /** How long start-up waits for Redis before giving up (REDIS_CONNECT_TIMEOUT_MS). */
   redisConnectTimeoutMs?: number;
+  /**
+   * How long a signalling node's lease in Redis lasts unrenewed (SIGNALLING_NODE_LEASE_MS): once it
+   * lapses, another node announces the departure of the members it held.
+   */
+  nodeLeaseMs?: number;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
@@ -168,6 +173,9 @@ export const serviceDefaults = {
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
   redisConnectTimeoutMs: 10 * 1000,
+  // Renewed every quarter of it: a dead node's members are announced within about 12.5 s, below
+  // the 20 s a silently lost connection takes, and a pause of a few seconds costs nothing.
+  nodeLeaseMs: 10 * 1000,
   shutdownTimeoutMs: 10 * 1000,
   metricsHost: '127.0.0.1',
   rateLimits: {
@@ -323,6 +331,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
     redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
     redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
+    nodeLeaseMs: setting(env, 'SIGNALLING_NODE_LEASE_MS', kinds.intervalMs),
     smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
     publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
     logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),

@@ -5,7 +5,8 @@ import { defaultLimits } from './limits';
 import type { SignallingLimits } from './limits';
 import type { SignallingAdmission } from './admission';
 import { attachRedisAdapter } from './redis_adapter';
-import { announceLocalDepartures, serveSignalling } from './signalling_namespace';
+import { announceLocalDepartures, registryHost, serveSignalling } from './signalling_namespace';
+import { MemberRegistry } from './member_registry';
 import type { SignallingNamespace } from './signalling_namespace';
 import { quietObserver, type SignallingObserver } from './observer';
 import { signallingRooms } from './room_names';
@@ -33,8 +34,12 @@ export async function attachSignalling(
         connectTimeoutMs: config.redisConnectTimeoutMs ?? serviceDefaults.redisConnectTimeoutMs,
       })
     : undefined;
+  const registry = redis
+    ? new MemberRegistry(redis.pub, redis.sub, registryHost(nsp), observer.log, config.nodeLeaseMs ?? serviceDefaults.nodeLeaseMs)
+    : undefined;
+  await registry?.start();
   let closing = false;
-  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission, observer);
+  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission, observer, registry);
   return {
     counts: () => ({ members: nsp.sockets.size, rooms: signallingRooms(nsp.adapter.rooms.keys()).length }),
     ping: async () => {
@@ -44,6 +49,7 @@ export async function attachSignalling(
       closing = true;
       if (redis) {
         announceLocalDepartures(nsp);
+        await registry?.close();
         await redis.close();
       }
     },

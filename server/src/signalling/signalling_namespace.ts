@@ -6,6 +6,7 @@ import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from '
 import type { SignallingLimits } from './limits';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 import { quietObserver, type SignallingObserver } from './observer';
+import type { MemberRegistry, RegistryHost } from './member_registry';
 
 interface MemberData {
   id: string;
@@ -48,7 +49,8 @@ const TAKEN_OVER = 'server namespace disconnect';
  *   connection of an id. The new connection then joins the rooms it wants,
  *   announced by "joinedBy" as usual. The check runs before the new
  *   connection is accepted, so its first "join" always follows the
- *   "leavedBy" of the old one; with the Redis adapter it covers every node.
+ *   "leavedBy" of the old one; with the Redis adapter it covers every node,
+ *   through the member registry, without waiting for any other node.
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
@@ -73,6 +75,7 @@ export function serveSignalling(
   isClosing: () => boolean,
   admission?: SignallingAdmission,
   observer: SignallingObserver = quietObserver(),
+  registry?: MemberRegistry,
 ): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
@@ -93,7 +96,7 @@ export function serveSignalling(
       return;
     }
     socket.data.id = id;
-    takeOver(nsp, id).then(
+    (registry ? takeOverRegistered(nsp, registry, id, socket.id) : takeOver(nsp, id)).then(
       () => next(),
       (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
     );
@@ -102,6 +105,7 @@ export function serveSignalling(
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
+    registry?.entered(id, socket.id);
     const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
       try {
         handler(data);
@@ -117,6 +121,7 @@ export function serveSignalling(
         return;
       }
       socket.join(roomKey(room));
+      registry?.changed(id);
       socket.emit('joined', { room });
       socket.to(roomKey(room)).emit('joinedBy', { room, id });
     };
@@ -156,6 +161,7 @@ export function serveSignalling(
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
+        registry?.changed(id);
         nsp.to(roomKey(room)).emit('leavedBy', { room, id });
       }),
     );
@@ -201,10 +207,11 @@ export function serveSignalling(
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
       // nothing, so that its members reconnect and resume where they were.
-      if (reason === TAKEN_OVER || isClosing()) return;
+      if (reason === TAKEN_OVER || isClosing() || registry?.wasAnnounced(socket.id)) return;
       const rooms = signallingRooms(socket.rooms).map(roomKey);
       if (rooms.length > 0) socket.to(rooms).emit('disconnectedBy', { id });
     });
+    if (registry) socket.on('disconnect', () => registry.left(id, socket.id));
   });
 }
 
@@ -223,6 +230,34 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     if (local) closeReplaced(local);
     else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/**
+ * The take-over across nodes: the registry names the older connection and its
+ * rooms at once, its rooms hear "leavedBy" from here, and only its node is
+ * told to close it, without waiting for it.
+ */
+async function takeOverRegistered(nsp: SignallingNamespace, registry: MemberRegistry, id: string, socketId: string): Promise<void> {
+  const previous = await registry.claim(id, socketId);
+  if (!previous) return;
+  const local = nsp.sockets.get(previous.socketId);
+  const rooms = local ? signallingRooms(local.rooms) : previous.rooms;
+  for (const room of rooms) nsp.to(roomKey(room)).except(previous.socketId).emit('leavedBy', { room, id });
+  if (local) closeReplaced(local);
+}
+
+/** What the member registry reaches of the namespace. */
+export function registryHost(nsp: SignallingNamespace): RegistryHost {
+  return {
+    local: (socketId) => nsp.sockets.get(socketId),
+    replaced(socketId) {
+      const local = nsp.sockets.get(socketId);
+      if (local) closeReplaced(local);
+    },
+    departed(id, rooms) {
+      nsp.to(rooms.map(roomKey)).emit('disconnectedBy', { id });
+    },
+  };
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */
