@@ -4,6 +4,7 @@ import { serviceDefaults, type ServerConfig } from './config';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { hostedSignalling } from './signalling/hosted_signalling';
+import { remoteSignalling } from './signalling/remote_signalling';
 import { createServerLog, type ServerLog } from './log';
 import { ServerMetrics } from './operations/server_metrics';
 import { serveMetrics } from './operations/metrics_listener';
@@ -70,7 +71,12 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   // The services come first: they own the records the signalling server admits members by.
   // Beside the hosted back end those records are the hosted database's, and there are no local services.
-  const services = config.hostedProjectId ? hostedSignalling(config.hostedProjectId, config, log) : await registerServices(app, io, config, metrics);
+  // On a host without the services' database, joins are asked of the services node.
+  const services = config.hostedProjectId
+    ? hostedSignalling(config.hostedProjectId, config, log)
+    : config.servicesUrl
+      ? remoteSignalling(config.servicesUrl, config, log)
+      : await registerServices(app, io, config, metrics);
   const signalling = await attachSignalling(io, config, {
     admission: config.signallingAdmission === 'open' ? undefined : services.admission,
     observer: {

@@ -91,6 +91,12 @@ export interface ServerConfig {
    */
   hostedProjectId?: string;
   /**
+   * Address of the services node (SERVICES_URL), for a signalling node on a host
+   * without its database: the process then serves signalling only, and asks that
+   * node about joins. Needs REDIS_URL and SIGNALLING_SECRET (the services node's).
+   */
+  servicesUrl?: string;
+  /**
    * Heartbeat of every Socket.IO connection (SIGNALLING_PING_INTERVAL_MS,
    * SIGNALLING_PING_TIMEOUT_MS). Engine.IO 3 clients, the app's, ping at
    * the interval and are dropped when no ping came for interval + timeout;
@@ -353,6 +359,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appLinks: appLinkSettingsFromEnv(env),
     signallingSecret: setting(env, 'SIGNALLING_SECRET', kinds.text),
     hostedProjectId: setting(env, 'HOSTED_PROJECT_ID', kinds.text),
+    servicesUrl: setting(env, 'SERVICES_URL', kinds.publicUrl),
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
     stunUrls: iceUrlList(env.STUN_URLS),
@@ -371,7 +378,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
  * ok. Only an outbox that is asked for (DEV_PAGES=on) is let through.
  */
 function refuseLostMail(env: NodeJS.ProcessEnv, config: ServerConfig): void {
-  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.devPages === true) return;
+  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.servicesUrl || config.devPages === true) return;
   throw new Error(
     'SMTP_URL must name a mail server when NODE_ENV is "production" (e.g. smtp://user:password@mail.example.com:587): without one, sign-in mails would reach nobody. Set DEV_PAGES=on to read them in the outbox at /dev/mail instead.',
   );

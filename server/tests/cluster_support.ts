@@ -7,8 +7,10 @@ export interface NodeProcess {
   child: ChildProcess;
 }
 
-export function startNode(env: Record<string, string>): Promise<NodeProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'signalling_node_process.ts')], {
+/** Starts a node; `wrap` turns its command line into another (to run it inside a network namespace). */
+export function startNode(env: Record<string, string>, wrap: (argv: string[]) => string[] = (argv) => argv): Promise<NodeProcess> {
+  const [command, ...args] = wrap([process.execPath, '--import', 'tsx', path.join(__dirname, 'signalling_node_process.ts')]);
+  const child = spawn(command!, args, {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

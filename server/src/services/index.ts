@@ -25,6 +25,8 @@ import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
+import { registerJoinCheckRoute } from './signalling/join_check_route';
+import { friendsChangeFeed } from './signalling/friends_change_feed';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 import { DiskGuard } from './storage/disk_guard';
@@ -76,9 +78,14 @@ export async function registerServices(
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
-  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const signallingSecret = loadSignallingSecret(config.dataDir, config.signallingSecret);
+  const memberGrants = new MemberGrants(db, signallingSecret);
   metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
+  // Signalling nodes on other hosts ask this node about joins and keep the answers until friends change.
+  const friendsFeed = config.redisUrl ? friendsChangeFeed(config.redisUrl) : undefined;
+  if (friendsFeed) live.onChange((collections) => friendsFeed.changed(collections));
+  await registerJoinCheckRoute(app, memberGrants, signallingSecret);
   const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
   const context: ServicesContext = {
     db,
@@ -147,6 +154,7 @@ export async function registerServices(
       await platformPushes.close();
       mailer.close();
       await limits.close();
+      await friendsFeed?.close();
       // Everything in the write-ahead log goes into the database file, so that the file alone is whole.
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
