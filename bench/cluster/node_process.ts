@@ -7,11 +7,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
 
-type Message = { type: 'usage' } | { type: 'stop' };
+type Message = { type: 'usage' } | { type: 'reset' } | { type: 'stop' };
+
+// Where the tail comes from: event-loop delay and garbage-collection pauses since the last reset.
+const loop = monitorEventLoopDelay({ resolution: 5 });
+loop.enable();
+let gcTotalMs = 0;
+let gcMaxMs = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gcTotalMs += entry.duration;
+    gcMaxMs = Math.max(gcMaxMs, entry.duration);
+  }
+}).observe({ entryTypes: ['gc'] });
 
 async function startSignalling(serverDir: string, redisUrl: string): Promise<{ url: string; close(): Promise<void> }> {
   const { startServer, configFromEnv } = (await import(path.join(serverDir, 'src', 'index.ts'))) as typeof import('@zorbit/server');
@@ -55,7 +68,15 @@ async function main(): Promise<void> {
   const [kind, redisUrl, serverDir] = process.argv.slice(2) as [string, string, string];
   const relay = kind === 'bare' ? await startBare(redisUrl) : await startSignalling(serverDir, redisUrl);
   process.on('message', (message: Message) => {
-    if (message.type === 'usage') process.send!({ type: 'usage', rss: process.memoryUsage().rss, cpu: process.cpuUsage() });
+    if (message.type === 'usage') {
+      const pauses = { loopP99Ms: loop.percentile(99) / 1e6, loopMaxMs: loop.max / 1e6, gcTotalMs, gcMaxMs };
+      process.send!({ type: 'usage', rss: process.memoryUsage().rss, cpu: process.cpuUsage(), ...pauses });
+    }
+    if (message.type === 'reset') {
+      loop.reset();
+      gcTotalMs = 0;
+      gcMaxMs = 0;
+    }
     if (message.type === 'stop') relay.close().finally(() => process.exit(0));
   });
   process.send!({ type: 'ready', url: relay.url });

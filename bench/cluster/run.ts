@@ -34,6 +34,8 @@ const WORKERS = flag('workers', Math.min(4, Math.max(1, os.cpus().length - NODES
 const STALL = flag('stall', 200);
 const KILL_WAIT_S = flag('kill-wait', 25);
 const beforeAt = args.indexOf('--before');
+/** --no-scenarios: relay figures only (also on one node), for profiling the tail. */
+const SCENARIOS = !args.includes('--no-scenarios') && NODES > 1;
 const BEFORE_DIR = beforeAt >= 0 ? path.resolve(args[beforeAt + 1]!) : undefined;
 const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
 
@@ -98,6 +100,10 @@ async function startRedis(): Promise<{ url: string; stop(): void }> {
 interface Usage {
   rss: number;
   cpu: { user: number; system: number };
+  loopP99Ms: number;
+  loopMaxMs: number;
+  gcTotalMs: number;
+  gcMaxMs: number;
 }
 const usageOf = (node: Child) => node.ask<Usage>({ type: 'usage' }, 'usage');
 
@@ -135,9 +141,34 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   const cpuUs = after.reduce((sum, u, i) => sum + u.cpu.user + u.cpu.system - before[i]!.cpu.user - before[i]!.cpu.system, 0);
   const rss = after.reduce((sum, u, i) => sum + u.rss - before[i]!.rss, 0);
 
+  for (const node of nodes) node.process.send({ type: 'reset' });
+  function admissionFigures() {
+    return {
+      members: admitted.length,
+      refused: connected.reduce((sum, c) => sum + c.failed, 0),
+      admissionP50: quantile(admitted, 0.5),
+      admissionP99: quantile(admitted, 0.99),
+      admissionWallMs: admissionWall,
+      admissionCpuUs: cpuUs / (NODES * MEMBERS_PER_NODE),
+      rssPerConnection: rss / (NODES * MEMBERS_PER_NODE),
+    };
+  }
+
   const relayed = await Promise.all(workers.map((worker) => worker.ask<WorkerAnswer & { type: 'relayed' }>({ type: 'relay', seconds: SECONDS }, 'relayed')));
   const times = relayed.flatMap((r) => r.times);
   const sent = relayed.reduce((sum, r) => sum + r.sent, 0);
+  const pauses = await Promise.all(nodes.map(usageOf));
+  const pause = {
+    loopP99Ms: Math.max(...pauses.map((u) => u.loopP99Ms)),
+    loopMaxMs: Math.max(...pauses.map((u) => u.loopMaxMs)),
+    gcPerSecondMs: pauses.reduce((sum, u) => sum + u.gcTotalMs, 0) / pauses.length / SECONDS,
+    gcMaxMs: Math.max(...pauses.map((u) => u.gcMaxMs)),
+  };
+  if (!SCENARIOS) {
+    for (const node of nodes) node.process.send({ type: 'stop' });
+    await Promise.all(nodes.map((node) => new Promise((resolve) => node.process.once('exit', resolve))));
+    return { ...admissionFigures(), p50: quantile(times, 0.5), p99: quantile(times, 0.99), delivery: times.length / Math.max(1, sent), ...pause };
+  }
 
   // Stall: the last node stops; new members arrive at the others.
   const victim = NODES - 1;
@@ -208,16 +239,11 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   for (const [i, node] of nodes.entries()) if (i !== victim) node.process.send({ type: 'stop' });
   await Promise.all(nodes.map((node, i) => (i === victim ? undefined : new Promise((resolve) => node.process.once('exit', resolve)))));
   return {
-    members: admitted.length,
-    refused: connected.reduce((sum, c) => sum + c.failed, 0),
-    admissionP50: quantile(admitted, 0.5),
-    admissionP99: quantile(admitted, 0.99),
-    admissionWallMs: admissionWall,
-    admissionCpuUs: cpuUs / (NODES * MEMBERS_PER_NODE),
-    rssPerConnection: rss / (NODES * MEMBERS_PER_NODE),
+    ...admissionFigures(),
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     delivery: times.length / Math.max(1, sent),
+    ...pause,
     stallAdmitted: stallTimes.length / STALL,
     stallP99: quantile(stallTimes, 0.99),
     killGone: gone.length,
@@ -257,6 +283,10 @@ async function main(): Promise<void> {
     ['relay p99', 'ms', (r) => r.p99!, true],
     ['delivery', '%', (r) => 100 * r.delivery!, true],
     ['RSS per connection', 'KiB', (r) => r.rssPerConnection! / 1024, true],
+    ['event-loop delay p99 (worst node)', 'ms', (r) => r.loopP99Ms!, true],
+    ['event-loop delay max (worst node)', 'ms', (r) => r.loopMaxMs!, true],
+    ['GC per second (mean node)', 'ms', (r) => r.gcPerSecondMs!, true],
+    ['GC longest pause', 'ms', (r) => r.gcMaxMs!, true],
     ['admission CPU per connection', 'µs', (r) => r.admissionCpuUs!, true],
     ['admission p50', 'ms', (r) => r.admissionP50!, true],
     ['admission p99', 'ms', (r) => r.admissionP99!, true],
@@ -271,7 +301,7 @@ async function main(): Promise<void> {
   ];
   const names = kinds.map((k) => k.name);
   console.log(['figure', ...names, ...names.filter((n) => n !== 'bare').map((n) => `${n} ÷ bare`)].join(' | '));
-  for (const [label, unit, pick, ratio] of rows) {
+  for (const [label, unit, pick, ratio] of rows.filter(([label]) => SCENARIOS || !/^(stall|kill):/.test(label))) {
     const values = names.map((n) => pick(results[n]!));
     const ratios = names.filter((n) => n !== 'bare').map((n) => (ratio ? (pick(results[n]!) / pick(bare)).toFixed(2) : '—'));
     console.log([`${label}${unit ? ` (${unit})` : ''}`, ...values.map((v) => (Number.isFinite(v) ? v.toFixed(v < 10 ? 2 : 0) : 'n/a')), ...ratios].join(' | '));
