@@ -47,9 +47,12 @@ interface Child {
   on(answer: string, listener: (message: never) => void): void;
 }
 
+/** Extra Node.js options for the nodes only, e.g. CLUSTER_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const NODE_ARGS = (process.env.CLUSTER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+
 function child(file: string, argv: string[]): Child {
   const proc = fork(path.join(__dirname, file), argv, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(file === 'node_process.ts' ? NODE_ARGS : [])],
     env: { ...process.env, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -105,6 +108,17 @@ interface Usage {
   gcTotalMs: number;
   gcMaxMs: number;
 }
+/** A graceful stop, given 20 s; the time a node takes to stop is printed when it is longer than a second. */
+async function stopNode(node: Child): Promise<void> {
+  const started = Date.now();
+  const exited = new Promise((resolve) => node.process.once('exit', resolve));
+  node.process.send({ type: 'stop' });
+  const timer = setTimeout(() => node.process.kill('SIGKILL'), 20000);
+  await exited;
+  clearTimeout(timer);
+  if (Date.now() - started > 1000) console.log(`  a node took ${Date.now() - started} ms to stop${Date.now() - started >= 20000 ? ' (killed)' : ''}`);
+}
+
 const usageOf = (node: Child) => node.ask<Usage>({ type: 'usage' }, 'usage');
 
 async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<Record<string, number>> {
@@ -165,8 +179,7 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
     gcMaxMs: Math.max(...pauses.map((u) => u.gcMaxMs)),
   };
   if (!SCENARIOS) {
-    for (const node of nodes) node.process.send({ type: 'stop' });
-    await Promise.all(nodes.map((node) => new Promise((resolve) => node.process.once('exit', resolve))));
+    await Promise.all(nodes.map(stopNode));
     return { ...admissionFigures(), p50: quantile(times, 0.5), p99: quantile(times, 0.99), delivery: times.length / Math.max(1, sent), ...pause };
   }
 
@@ -236,8 +249,7 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 
-  for (const [i, node] of nodes.entries()) if (i !== victim) node.process.send({ type: 'stop' });
-  await Promise.all(nodes.map((node, i) => (i === victim ? undefined : new Promise((resolve) => node.process.once('exit', resolve)))));
+  await Promise.all(nodes.filter((_, i) => i !== victim).map(stopNode));
   return {
     ...admissionFigures(),
     p50: quantile(times, 0.5),

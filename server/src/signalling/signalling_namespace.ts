@@ -61,11 +61,15 @@ const TAKEN_OVER = 'server namespace disconnect';
  * another node, and joining again).
  */
 export function announceLocalDepartures(nsp: SignallingNamespace): void {
-  const local = [...nsp.sockets.values()];
-  const localIds = local.map((s) => s.id);
-  for (const socket of local) {
+  for (const socket of nsp.sockets.values()) {
     const rooms = signallingRooms(socket.rooms).map(roomKey);
-    if (rooms.length > 0) nsp.to(rooms).except(localIds).emit('disconnectedBy', { id: socket.data.id });
+    if (rooms.length === 0) continue;
+    // Only this node's members of these rooms are left out, not all of its
+    // members: a list of every local socket, in every message, made a
+    // shutdown quadratic in the members a node holds.
+    const localInRooms = new Set<string>();
+    for (const room of rooms) for (const id of nsp.adapter.rooms.get(room) ?? []) localInRooms.add(id);
+    nsp.to(rooms).except([...localInRooms]).emit('disconnectedBy', { id: socket.data.id });
   }
 }
 
