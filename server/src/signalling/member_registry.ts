@@ -27,6 +27,7 @@ const PREFIX = 'zorbit:signalling:';
 const NODES = `${PREFIX}nodes`;
 const memberRecord = (id: string) => `${PREFIX}member:${id}`;
 const nodeKey = (node: string, what: 'alive' | 'members' | 'healing' | 'healed') => `${PREFIX}node:${node}:${what}`;
+const HEAL_SLICE = 500;
 const replaceChannel = (node: string) => `${PREFIX}node:${node}:replace`;
 
 // Claims a member id for a connection and answers the connection that held it,
@@ -233,16 +234,21 @@ export class MemberRegistry {
   private async heal(node: string): Promise<void> {
     const members = await this.pub.hGetAll(nodeKey(node, 'members'));
     let announced = 0;
-    for (const [id, entry] of Object.entries(members)) {
-      const rooms = roomsOf(entry);
-      const socketId = socketOf(entry);
+    const entries = Object.entries(members);
+    // In slices, so that a node of many members is announced in a few round trips, not one per member.
+    for (let start = 0; start < entries.length; start += HEAL_SLICE) {
+      const slice = entries.slice(start, start + HEAL_SLICE);
       // Released only while it still names the dead node's connection: a member
       // that has connected again elsewhere since is not gone.
-      const released = await this.pub.eval(RELEASE, { keys: [memberRecord(id)], arguments: [`${node} ${socketId}`] });
-      if (released === 1 && rooms.length > 0) {
+      const released = await Promise.all(
+        slice.map(([id, entry]) => this.pub.eval(RELEASE, { keys: [memberRecord(id)], arguments: [`${node} ${socketOf(entry)}`] })),
+      );
+      slice.forEach(([id, entry], i) => {
+        const rooms = roomsOf(entry);
+        if (released[i] !== 1 || rooms.length === 0) return;
         this.host.departed(id, rooms);
         announced += 1;
-      }
+      });
     }
     await this.pub.set(nodeKey(node, 'healed'), this.node, { expiration: { type: 'PX', value: 10 * 60_000 } });
     await this.pub.del(nodeKey(node, 'members'));
