@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import { Session } from 'node:inspector/promises';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
@@ -64,11 +65,34 @@ async function startBare(redisUrl: string): Promise<{ url: string; close(): Prom
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => io.close(() => resolve())) };
 }
 
+// CLUSTER_BENCH_PROFILE_DIR: a CPU profile of the relay phase (from "reset" to the next "usage"), one file per node.
+// Starting the profiler stalls the node for about 200 ms at 12,500 members: read the pause figures of a profiled run with that in mind.
+const PROFILE_DIR = process.env.CLUSTER_BENCH_PROFILE_DIR;
+let profiler: Session | undefined;
+
+async function startProfile(): Promise<void> {
+  if (!PROFILE_DIR) return;
+  profiler = new Session();
+  profiler.connect();
+  await profiler.post('Profiler.enable');
+  await profiler.post('Profiler.start');
+}
+
+async function stopProfile(kind: string): Promise<void> {
+  if (!profiler) return;
+  const { profile } = await profiler.post('Profiler.stop');
+  fs.mkdirSync(PROFILE_DIR!, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR!, `${kind}-${process.pid}.cpuprofile`), JSON.stringify(profile));
+  profiler.disconnect();
+  profiler = undefined;
+}
+
 async function main(): Promise<void> {
   const [kind, redisUrl, serverDir] = process.argv.slice(2) as [string, string, string];
   const relay = kind === 'bare' ? await startBare(redisUrl) : await startSignalling(serverDir, redisUrl);
   process.on('message', (message: Message) => {
     if (message.type === 'usage') {
+      void stopProfile(kind === 'bare' ? 'bare' : path.basename(path.dirname(serverDir)));
       const pauses = { loopP99Ms: loop.percentile(99) / 1e6, loopMaxMs: loop.max / 1e6, gcTotalMs, gcMaxMs };
       process.send!({ type: 'usage', rss: process.memoryUsage().rss, cpu: process.cpuUsage(), ...pauses });
     }
@@ -76,6 +100,7 @@ async function main(): Promise<void> {
       loop.reset();
       gcTotalMs = 0;
       gcMaxMs = 0;
+      void startProfile();
     }
     if (message.type === 'stop') relay.close().finally(() => process.exit(0));
   });
