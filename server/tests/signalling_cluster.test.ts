@@ -72,6 +72,26 @@ describe.skipIf(!haveRedis)('signalling on four nodes sharing one Redis', () => 
     }
   }, 60000);
 
+  it('announces the members of a node stalled past its lease, and that node drops them when it wakes', async () => {
+    const [watching, sleeper] = nodes as [NodeProcess, NodeProcess];
+    const watcher = member(watching, 'night-watcher');
+    const sleeping = member(sleeper, 'sleeping-resident');
+    await Promise.all([watcher.connected(), sleeping.connected()]);
+    await watcher.join('night');
+    await sleeping.join('night');
+    await watcher.waitFor(() => watcher.count('joinedBy') > 0);
+    sleeper.child.kill('SIGSTOP');
+    try {
+      await until(() => departed(watcher, 'sleeping-resident'), 20000, 'the sleeping node announced gone');
+    } finally {
+      sleeper.child.kill('SIGCONT');
+    }
+    // Its friends see it gone, so its connection must not live on unseen: it ends, and the client would reconnect.
+    await until(() => sleeping.disconnectReason !== undefined, 20000, 'the announced connection dropped');
+    expect(sleeping.disconnectReason).toBe('transport close');
+    expect(sleeping.of('error')).toEqual([]);
+  }, 60000);
+
   it('announces the members of a killed node that do not come back, and only those', async () => {
     const [watching, , back, doomed] = nodes as [NodeProcess, NodeProcess, NodeProcess, NodeProcess];
     const rooms = Array.from({ length: 12 }, (_, i) => `hall-${i}`);
