@@ -37,7 +37,13 @@ const send = (answer: WorkerAnswer) => process.send!(answer);
 function connectMember(place: Placement, timeoutMs: number): Promise<number | undefined> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const socket = io(`${place.url}/stream/v2`, { transports: ['websocket'], forceNew: true, reconnection: false, timeout: timeoutMs, query: { id: place.id } });
+    const socket = io(`${place.url}/stream/v2`, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      timeout: timeoutMs,
+      query: { id: place.id },
+    });
     const timer = setTimeout(() => finish(undefined), timeoutMs);
     const finish = (time: number | undefined) => {
       clearTimeout(timer);
@@ -87,16 +93,19 @@ async function relay(seconds: number): Promise<{ times: number[]; sent: number }
   const pairs = [...members.values()].filter((m) => m.place.id.endsWith('-a'));
   const end = performance.now() + seconds * 1000;
   const timers = pairs.map((member, i) =>
-    setTimeout(() => {
-      const tick = () => {
-        if (performance.now() >= end) return;
-        const partner = member.place.id.replace(/-a$/, '-b');
-        member.socket.emit('publish', { dst: partner, payload: { cmd: 'bench', t: performance.now() } });
-        sent += 1;
-        setTimeout(tick, 1000);
-      };
-      tick();
-    }, (1000 * i) / Math.max(1, pairs.length)),
+    setTimeout(
+      () => {
+        const tick = () => {
+          if (performance.now() >= end) return;
+          const partner = member.place.id.replace(/-a$/, '-b');
+          member.socket.emit('publish', { dst: partner, payload: { cmd: 'bench', t: performance.now() } });
+          sent += 1;
+          setTimeout(tick, 1000);
+        };
+        tick();
+      },
+      (1000 * i) / Math.max(1, pairs.length),
+    ),
   );
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + 2000));
   timers.forEach(clearTimeout);

@@ -67,7 +67,10 @@ function child(file: string, argv: string[]): Child {
     ask: <T>(message: unknown, answer: string) =>
       new Promise<T>((resolve) => {
         const once = (reply: never) => {
-          listeners.set(answer, (listeners.get(answer) ?? []).filter((l) => l !== once));
+          listeners.set(
+            answer,
+            (listeners.get(answer) ?? []).filter((l) => l !== once),
+          );
           resolve(reply as T);
         };
         on(answer, once);
@@ -95,7 +98,9 @@ function freePort(): Promise<number> {
 
 async function startRedis(): Promise<{ url: string; stop(): void }> {
   const port = await freePort();
-  const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve) => redis.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Ready to accept') && resolve()));
   return { url: `redis://127.0.0.1:${port}`, stop: () => redis.kill('SIGKILL') };
 }
@@ -146,7 +151,9 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   }
   const started = Date.now();
   const connected = await Promise.all(
-    workers.map((worker, w) => worker.ask<WorkerAnswer & { type: 'connected' }>({ type: 'connect', members: perWorker[w]!, timeoutMs: 30000 } satisfies WorkerRequest, 'connected')),
+    workers.map((worker, w) =>
+      worker.ask<WorkerAnswer & { type: 'connected' }>({ type: 'connect', members: perWorker[w]!, timeoutMs: 30000 } satisfies WorkerRequest, 'connected'),
+    ),
   );
   const admissionWall = Date.now() - started;
   const admitted = connected.flatMap((c) => c.times);
@@ -237,9 +244,9 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   let wrong = 0;
   const deadline = killedAt + (kind.relay === 'bare' ? 0 : KILL_WAIT_S * 1000);
   for (;;) {
-    const seen = (await Promise.all(workers.map((worker) => worker.ask<{ seen: { id: string; at: number }[] }>({ type: 'departures', since: killedAt }, 'departures')))).flatMap(
-      (d) => d.seen,
-    );
+    const seen = (
+      await Promise.all(workers.map((worker) => worker.ask<{ seen: { id: string; at: number }[] }>({ type: 'departures', since: killedAt }, 'departures')))
+    ).flatMap((d) => d.seen);
     const firstSeen = new Map<string, number>();
     for (const { id, at } of seen) if (!firstSeen.has(id)) firstSeen.set(id, at);
     departureTimes.length = 0;
@@ -270,13 +277,18 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
 }
 
 async function main(): Promise<void> {
+  const before: Kind[] = BEFORE_DIR ? [{ name: 'before', relay: 'signalling', serverDir: BEFORE_DIR }] : [];
+  const current: Kind = { name: 'zorbit', relay: 'signalling', serverDir: SERVER_DIR };
+  // --before-last: the other checkout after this one, to see how much of a difference is the order of the runs.
   const kinds: Kind[] = [
     { name: 'bare', relay: 'bare', serverDir: SERVER_DIR },
-    ...(BEFORE_DIR ? [{ name: 'before', relay: 'signalling' as const, serverDir: BEFORE_DIR }] : []),
-    { name: 'zorbit', relay: 'signalling', serverDir: SERVER_DIR },
+    ...(args.includes('--before-last') ? [current, ...before] : [...before, current]),
   ];
   console.log(
-    `cluster bench: ${NODES} nodes × ${MEMBERS_PER_NODE} members, ${SECONDS} s at 1 message/s per pair, ${WORKERS} client processes, ${STALL} members during the stall; ${os.cpus().length} CPUs, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+    `cluster bench: ${NODES} nodes × ${MEMBERS_PER_NODE} members, ${SECONDS} s at 1 message/s per pair, ${WORKERS} client processes, ${STALL} members during the stall; ${os.cpus().length} CPUs, load ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
   );
   const redis = await startRedis();
   const results: Record<string, Record<string, number>> = {};

@@ -32,8 +32,7 @@ async function until(predicate: () => boolean | Promise<boolean>, timeoutMs: num
   }
 }
 
-const departed = (watcher: WireMember, id: string) =>
-  watcher.of('disconnectedBy').some((data) => (data as { id: string }).id === id);
+const departed = (watcher: WireMember, id: string) => watcher.of('disconnectedBy').some((data) => (data as { id: string }).id === id);
 
 describe.skipIf(!haveRedis)('signalling on four nodes sharing one Redis', () => {
   beforeAll(async () => {

@@ -143,16 +143,10 @@ export class MemberRegistry {
     this.closed = true;
     clearInterval(this.timer);
     if (!this.pub.isReady) return;
-    const releases = [...this.held].map(([id, socketId]) =>
-      this.pub.eval(RELEASE, { keys: [memberRecord(id)], arguments: [`${this.node} ${socketId}`] }),
-    );
+    const releases = [...this.held].map(([id, socketId]) => this.pub.eval(RELEASE, { keys: [memberRecord(id)], arguments: [`${this.node} ${socketId}`] }));
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      Promise.allSettled([
-        ...releases,
-        this.pub.del([nodeKey(this.node, 'members'), nodeKey(this.node, 'alive')]),
-        this.pub.sRem(NODES, this.node),
-      ]),
+      Promise.allSettled([...releases, this.pub.del([nodeKey(this.node, 'members'), nodeKey(this.node, 'alive')]), this.pub.sRem(NODES, this.node)]),
       new Promise((resolve) => (timer = setTimeout(resolve, 2000))),
     ]).finally(() => clearTimeout(timer));
   }

@@ -11,11 +11,7 @@ import { loadSignallingSecret } from './signalling_credential';
  * comes from the setting, never from a file of this machine; Redis carries
  * the news of changed friends that keeps the node's answers right.
  */
-export function remoteSignalling(
-  servicesUrl: string,
-  config: ServerConfig,
-  log: ServerLog,
-): { admission: SignallingAdmission; close(): Promise<void> } {
+export function remoteSignalling(servicesUrl: string, config: ServerConfig, log: ServerLog): { admission: SignallingAdmission; close(): Promise<void> } {
   if (!config.signallingSecret) throw new Error('SERVICES_URL needs SIGNALLING_SECRET: the secret of the services node');
   if (!config.redisUrl) throw new Error('SERVICES_URL needs REDIS_URL: the Redis the services node tells of changed friends');
   const secret = loadSignallingSecret(config.dataDir, config.signallingSecret);

@@ -69,7 +69,10 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
     // shutdown quadratic in the members a node holds.
     const localInRooms = new Set<string>();
     for (const room of rooms) for (const id of nsp.adapter.rooms.get(room) ?? []) localInRooms.add(id);
-    nsp.to(rooms).except([...localInRooms]).emit('disconnectedBy', { id: socket.data.id });
+    nsp
+      .to(rooms)
+      .except([...localInRooms])
+      .emit('disconnectedBy', { id: socket.data.id });
   }
 }
 
