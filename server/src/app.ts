@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import { serviceDefaults, type ServerConfig } from './config';
+import { serviceDefaults, signallingSettings, type ServerConfig } from './config';
+import { ConnectionGuard } from './signalling/connection_guard';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { hostedSignalling } from './signalling/hosted_signalling';
@@ -19,14 +20,20 @@ export interface ZorbitServer {
 /** Builds and starts the back end: signalling, local services (unless beside the hosted back end) and the web build, on one port. */
 export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: { req: requestForLog } }, bodyLimit: 256 * 1024 });
+  const limits = signallingSettings(config);
+  const guard = new ConnectionGuard({ ...limits, publicUrl: config.publicUrl });
   const io = new Server(app.server, {
     allowEIO3: true,
     transports: ['websocket', 'polling'],
+    // The largest signalling payload (64 KiB of JSON) with its envelope; a larger message ends its connection.
     maxHttpBufferSize: 256 * 1024,
-    cors: { origin: true },
+    allowRequest: guard.allowRequest,
+    cors: guard.cors,
+    connectTimeout: limits.handshakeTimeoutMs,
     pingInterval: config.pingIntervalMs ?? serviceDefaults.pingIntervalMs,
     pingTimeout: config.pingTimeoutMs ?? serviceDefaults.pingTimeoutMs,
   });
+  guard.watch(io);
 
   app.get('/health', async () => ({ status: 'ok' }));
 

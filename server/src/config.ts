@@ -75,6 +75,22 @@ export interface ServerConfig {
    */
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /** Limits of the signalling connections, each overriding its default in `serviceDefaults` (see `SignallingSettings`). */
+  signalling?: Partial<SignallingSettings>;
+}
+
+/** What the signalling server lets a connection, an address and a member do. */
+export interface SignallingSettings {
+  /** Origins besides the server's own whose pages may use the polling transport (ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins: string[];
+  /** Most connections one remote address may hold at once (SIGNALLING_CONNECTIONS_PER_ADDRESS). */
+  connectionsPerAddress: number;
+  /** How long a new connection may take to enter a namespace before it is closed (SIGNALLING_HANDSHAKE_TIMEOUT_MS). */
+  handshakeTimeoutMs: number;
+  /** Messages (joins, leaves, publishes, broadcasts) one member may send per second, on average (SIGNALLING_PUBLISH_RATE). */
+  publishRate: number;
+  /** How many a member may send at once above that rate (SIGNALLING_PUBLISH_BURST). */
+  publishBurst: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -113,6 +129,14 @@ export const serviceDefaults = {
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
+  signalling: {
+    allowedOrigins: [],
+    // A household or an office behind one address holds two connections per device (signalling, services).
+    connectionsPerAddress: 200,
+    handshakeTimeoutMs: 10 * 1000,
+    publishRate: 50,
+    publishBurst: 200,
+  } satisfies SignallingSettings as SignallingSettings,
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
@@ -200,6 +224,29 @@ function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return ms;
 }
 
+function signallingSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<SignallingSettings> {
+  const settings: Partial<SignallingSettings> = {
+    allowedOrigins: env.ALLOWED_ORIGINS
+      ? env.ALLOWED_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : undefined,
+    connectionsPerAddress: optionalCount(env, 'SIGNALLING_CONNECTIONS_PER_ADDRESS'),
+    handshakeTimeoutMs: optionalCount(env, 'SIGNALLING_HANDSHAKE_TIMEOUT_MS'),
+    publishRate: optionalCount(env, 'SIGNALLING_PUBLISH_RATE'),
+    publishBurst: optionalCount(env, 'SIGNALLING_PUBLISH_BURST'),
+  };
+  for (const origin of settings.allowedOrigins ?? []) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+  }
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
+}
+
+/** The signalling settings with their defaults filled in. */
+export function signallingSettings(config: ServerConfig): SignallingSettings {
+  return { ...serviceDefaults.signalling, ...config.signalling };
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -236,5 +283,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
+    signalling: signallingSettingsFromEnv(env),
   };
 }

@@ -1,12 +1,13 @@
 import type { Server } from 'socket.io';
 import { SIGNALLING_NAMESPACE } from '@zorbit/kova-redux-core/signalling_events';
-import type { ServerConfig } from '../config';
+import { signallingSettings, type ServerConfig } from '../config';
 import { defaultLimits } from './limits';
 import type { SignallingLimits } from './limits';
 import type { SignallingAdmission } from './admission';
 import { attachRedisAdapter } from './redis_adapter';
 import { announceLocalDepartures, serveSignalling } from './signalling_namespace';
 import type { SignallingNamespace } from './signalling_namespace';
+import { PublishLimit } from './publish_limit';
 
 export type { SignallingLimits } from './limits';
 
@@ -15,14 +16,20 @@ export async function attachSignalling(
   io: Server,
   config: ServerConfig,
   options: { admission?: SignallingAdmission; limits?: Partial<SignallingLimits> } = {},
-): Promise<{ close(): Promise<void> }> {
+): Promise<{ publishLimit: PublishLimit; close(): Promise<void> }> {
   const nsp = io.of(SIGNALLING_NAMESPACE) as unknown as SignallingNamespace;
   const redis = config.redisUrl ? await attachRedisAdapter(nsp, config.redisUrl) : undefined;
   let closing = false;
-  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission);
+  const { publishRate, publishBurst } = signallingSettings(config);
+  const publishLimit = new PublishLimit(publishRate, publishBurst);
+  const sweeper = setInterval(() => publishLimit.sweep(), 60_000);
+  sweeper.unref();
+  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission, publishLimit);
   return {
+    publishLimit,
     async close() {
       closing = true;
+      clearInterval(sweeper);
       if (redis) {
         announceLocalDepartures(nsp);
         await redis.close();

@@ -4,6 +4,7 @@ import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-re
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
+import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 
 interface MemberData {
@@ -51,6 +52,11 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
+ * - A refused connection is closed at once (unless the same transport
+ *   carries another namespace), so that refusals hold no descriptors.
+ * - Every event a member sends takes a token of its publish limit; beyond
+ *   it events are dropped and counted, and the member is told once per
+ *   connection by "throttled" (clients that do not know it ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -66,34 +72,56 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
   }
 }
 
-export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean, admission?: SignallingAdmission): void {
+export function serveSignalling(
+  nsp: SignallingNamespace,
+  limits: SignallingLimits,
+  isClosing: () => boolean,
+  admission?: SignallingAdmission,
+  publishLimit?: PublishLimit,
+): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
     if (local) closeReplaced(local);
   });
 
   nsp.use((socket, next) => {
+    const refuse = (error: Error) => {
+      next(error);
+      // Socket.IO sends the refusal on the next tick; the transport closes once it is written.
+      setImmediate(() => closeIfUnused(socket));
+    };
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
-      next(new Error('the connection query must carry a member id "id"'));
+      refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
-    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
-      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
-      return;
-    }
-    socket.data.id = id;
-    takeOver(nsp, id).then(
-      () => next(),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
+    const credential = isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined;
+    Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
+      .then(async (matches) => {
+        if (!matches) {
+          refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
+          return;
+        }
+        socket.data.id = id;
+        await takeOver(nsp, id);
+        next();
+      })
+      .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   });
 
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
+    let dropped = 0;
     const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+      if (publishLimit && !publishLimit.take(id)) {
+        if (dropped++ === 0) {
+          console.warn(`signalling: ${id} sends more than its publish limit allows; its messages beyond it are dropped`);
+          (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
+        }
+        return;
+      }
       try {
         handler(data);
       } catch (error) {
@@ -166,6 +194,10 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       }),
     );
 
+    socket.on('disconnect', () => {
+      if (dropped > 0) console.warn(`signalling: dropped ${dropped} messages of ${id} over its publish limit`);
+    });
+
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
       // nothing, so that its members reconnect and resume where they were.
@@ -191,6 +223,13 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     if (local) closeReplaced(local);
     else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/** Closes the transport of a refused socket, unless it carries another namespace (the default one aside). */
+function closeIfUnused(socket: MemberSocket): void {
+  const client = socket.client as unknown as { nsps: Map<string, unknown>; conn: { readyState: string; close(): void } };
+  if ([...client.nsps.keys()].some((name) => name !== '/')) return;
+  if (client.conn.readyState === 'open') client.conn.close();
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */
