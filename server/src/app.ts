@@ -2,6 +2,9 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { serviceDefaults, signallingSettings, type ServerConfig } from './config';
 import { ConnectionGuard } from './signalling/connection_guard';
+import type { SignallingAdmission } from './signalling/admission';
+import type { PublishLimit } from './signalling/publish_limit';
+import type { FriendRooms } from './services/signalling/friend_rooms';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { hostedSignalling } from './signalling/hosted_signalling';
@@ -12,6 +15,8 @@ import { registerWellKnownRoutes } from './web/well_known';
 export interface ZorbitServer {
   app: FastifyInstance;
   io: Server;
+  /** What each member may send; its `dropped` counts the messages refused over it. */
+  publishLimit: PublishLimit;
   /** The address the server listens on, e.g. http://127.0.0.1:8080. */
   url: string;
   close(): Promise<void>;
@@ -39,8 +44,12 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   // The services come first: they own the records the signalling server admits members by.
   // Beside the hosted back end those records are the hosted database's, and there are no local services.
-  const services = config.hostedProjectId ? hostedSignalling(config.hostedProjectId, config) : await registerServices(app, io, config);
+  const services: { admission: SignallingAdmission; friendRooms?: FriendRooms; close(): Promise<void> } = config.hostedProjectId
+    ? hostedSignalling(config.hostedProjectId, config)
+    : await registerServices(app, io, config);
   const signalling = await attachSignalling(io, config, { admission: config.signallingAdmission === 'open' ? undefined : services.admission });
+  // A friendship that ends takes its room from both sides at once.
+  services.friendRooms?.onChange((rooms) => void signalling.recheckRooms(rooms));
   registerWellKnownRoutes(app, config.appLinks);
   await registerWebApp(app, config.webDir);
 
@@ -52,6 +61,7 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   return {
     app,
     io,
+    publishLimit: signalling.publishLimit,
     url,
     async close() {
       await signalling.close();

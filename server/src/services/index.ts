@@ -25,6 +25,7 @@ import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
+import { FriendRooms } from './signalling/friend_rooms';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 
@@ -56,7 +57,7 @@ export async function registerServices(
   app: FastifyInstance,
   io: Server,
   config: ServerConfig,
-): Promise<{ admission: SignallingAdmission; close(): Promise<void> }> {
+): Promise<{ admission: SignallingAdmission; friendRooms: FriendRooms; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
   const outbox = config.smtpUrl ? undefined : new Outbox();
@@ -70,6 +71,7 @@ export async function registerServices(
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
   const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const friendRooms = new FriendRooms(db);
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const context: ServicesContext = {
     db,
@@ -86,6 +88,7 @@ export async function registerServices(
     installations,
     pushAddresses,
     memberGrants,
+    friendRooms,
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -107,6 +110,7 @@ export async function registerServices(
 
   return {
     admission: memberGrants,
+    friendRooms,
     async close() {
       clearInterval(sweeper);
       live.close();

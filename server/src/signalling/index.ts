@@ -8,6 +8,7 @@ import { attachRedisAdapter } from './redis_adapter';
 import { announceLocalDepartures, serveSignalling } from './signalling_namespace';
 import type { SignallingNamespace } from './signalling_namespace';
 import { PublishLimit } from './publish_limit';
+import { recheckRooms } from './room_checks';
 
 export type { SignallingLimits } from './limits';
 
@@ -16,7 +17,7 @@ export async function attachSignalling(
   io: Server,
   config: ServerConfig,
   options: { admission?: SignallingAdmission; limits?: Partial<SignallingLimits> } = {},
-): Promise<{ publishLimit: PublishLimit; close(): Promise<void> }> {
+): Promise<{ publishLimit: PublishLimit; recheckRooms(rooms: Iterable<string>): Promise<void>; close(): Promise<void> }> {
   const nsp = io.of(SIGNALLING_NAMESPACE) as unknown as SignallingNamespace;
   const redis = config.redisUrl ? await attachRedisAdapter(nsp, config.redisUrl) : undefined;
   let closing = false;
@@ -27,6 +28,14 @@ export async function attachSignalling(
   serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission, publishLimit);
   return {
     publishLimit,
+    async recheckRooms(rooms) {
+      if (!options.admission) return;
+      try {
+        await recheckRooms(nsp, options.admission, rooms);
+      } catch (error) {
+        console.warn('signalling: checking rooms again after a change of friends failed:', error);
+      }
+    },
     async close() {
       closing = true;
       clearInterval(sweeper);

@@ -16,8 +16,10 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServicesCo
     const uid = optionalUid(context, request);
     const body = bodyMap(request);
     const now = context.now();
+    const rooms = context.friendRooms.roomsTouchedBy(body.writes);
     const changed = context.documents.commit(uid, body.writes, now, provenInstallation(context.installations, request.headers));
     context.live.changed(changed);
+    context.friendRooms.changed(rooms);
     return { ok: true, writeTime: now };
   });
 }
