@@ -134,8 +134,11 @@ export const serviceDefaults = {
     // A household or an office behind one address holds two connections per device (signalling, services).
     connectionsPerAddress: 200,
     handshakeTimeoutMs: 10 * 1000,
-    publishRate: 50,
-    publishBurst: 200,
+    // Measured (bench/signalling/honest_rates.ts): a call sends at most 25 messages in its busiest second
+    // (every candidate at once) and 2.5 a second while driving; a member coming online answers each friend's
+    // presence at once, one message per friend's room (203 for 200 friends), and may be in 512 rooms.
+    publishRate: 100,
+    publishBurst: 1024,
   } satisfies SignallingSettings as SignallingSettings,
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },

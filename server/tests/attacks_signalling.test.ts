@@ -230,19 +230,24 @@ describe('a member that floods is held to its publish limit', () => {
   });
 
   it("a friend's burst of 5,000 invitations reaches the victim at most as the limit allows, while the victim stays reachable and a call between two others goes on", async () => {
-    const [victim, attacker, carol, dave, erin] = await Promise.all(['victim', 'attacker', 'carol', 'dave', 'erin'].map((name) => account(server, name)));
+    const [victim, attacker, carol, dave, erin] = await Promise.all([
+      account(server, 'victim'),
+      account(server, 'attacker'),
+      account(server, 'carol'),
+      account(server, 'dave'),
+      account(server, 'erin'),
+    ]);
     await Promise.all([befriend(server, victim, attacker, 'flooded'), befriend(server, victim, carol, 'quiet'), befriend(server, dave, erin, 'call')]);
     const v = await member(server, victim, ['flooded', 'quiet']);
     const a = await member(server, attacker, ['flooded']);
     const c = await member(server, carol, ['quiet']);
-    const [d, e] = await Promise.all(
-      [dave, erin].map(async (who) => {
-        const core = pool.create(server.url, { credentials: appCredentials(server, who, await credentialOf(server, who)) });
-        await core.connect(who.memberId);
-        await core.join('call');
-        return core;
-      }),
-    );
+    const caller = async (who: Account) => {
+      const core = pool.create(server.url, { credentials: appCredentials(server, who, await credentialOf(server, who)) });
+      await core.connect(who.memberId);
+      await core.join('call');
+      return core;
+    };
+    const [d, e] = await Promise.all([caller(dave), caller(erin)]);
     await until(d, () => membersOf(d, 'call').includes(erin.memberId));
     await until(e, () => membersOf(e, 'call').includes(dave.memberId));
     e.setShareData({ isZorbit: true }, 'myApp');

@@ -22,10 +22,16 @@ export async function attachSignalling(
   const redis = config.redisUrl ? await attachRedisAdapter(nsp, config.redisUrl) : undefined;
   let closing = false;
   const { publishRate, publishBurst } = signallingSettings(config);
+  const limits = { ...defaultLimits, ...options.limits };
   const publishLimit = new PublishLimit(publishRate, publishBurst);
-  const sweeper = setInterval(() => publishLimit.sweep(), 60_000);
+  // A member joins the rooms of all its friends at once when it connects.
+  const roomLimit = new PublishLimit(publishRate, 2 * limits.maxRoomsPerMember);
+  const sweeper = setInterval(() => {
+    publishLimit.sweep();
+    roomLimit.sweep();
+  }, 60_000);
   sweeper.unref();
-  serveSignalling(nsp, { ...defaultLimits, ...options.limits }, () => closing, options.admission, publishLimit);
+  serveSignalling(nsp, limits, () => closing, options.admission, { rooms: roomLimit, messages: publishLimit });
   return {
     publishLimit,
     async recheckRooms(rooms) {

@@ -54,9 +54,11 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - Events of the wrong shape or beyond the limits are dropped silently.
  * - A refused connection is closed at once (unless the same transport
  *   carries another namespace), so that refusals hold no descriptors.
- * - Every event a member sends takes a token of its publish limit; beyond
- *   it events are dropped and counted, and the member is told once per
- *   connection by "throttled" (clients that do not know it ignore it).
+ * - Every event a member sends takes a token of its publish limit (joins and
+ *   leaves from a bucket of their own, deep enough for every room a member
+ *   may be in); beyond it events are dropped and counted, and the member is
+ *   told once per connection by "throttled" (clients that do not know it
+ *   ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -77,7 +79,7 @@ export function serveSignalling(
   limits: SignallingLimits,
   isClosing: () => boolean,
   admission?: SignallingAdmission,
-  publishLimit?: PublishLimit,
+  publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
 ): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
@@ -114,8 +116,8 @@ export function serveSignalling(
     const id = socket.data.id;
     socket.join(memberKey(id));
     let dropped = 0;
-    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
-      if (publishLimit && !publishLimit.take(id)) {
+    const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
+      if (limit && !limit.take(id)) {
         if (dropped++ === 0) {
           console.warn(`signalling: ${id} sends more than its publish limit allows; its messages beyond it are dropped`);
           (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
@@ -138,7 +140,7 @@ export function serveSignalling(
 
     socket.on(
       'join',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined) return;
         // Already in: the first "joined" answered it, and the room knows the member.
@@ -159,7 +161,7 @@ export function serveSignalling(
 
     socket.on(
       'leave',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
@@ -169,7 +171,7 @@ export function serveSignalling(
 
     socket.on(
       'publish',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
         if (!message) return;
         const toRoom = socket.rooms.has(roomKey(message.dst));
@@ -185,7 +187,7 @@ export function serveSignalling(
 
     socket.on(
       'broadcast',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
         if (!message) return;
         const rooms = signallingRooms(socket.rooms).map(roomKey);
