@@ -175,7 +175,9 @@ async function main(): Promise<void> {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(`honest members against the publish limit (default ${publishRate}/s, burst ${publishBurst}; joins and leaves ${publishRate}/s, burst ${bursts.rooms})`);
+  console.log(
+    `honest members against the publish limit (default ${publishRate}/s, burst ${publishBurst}; joins and leaves ${publishRate}/s, burst ${bursts.rooms})`,
+  );
   console.table(rows);
   process.exit(0);
 }

@@ -34,7 +34,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 3000);
   const settings = Object.fromEntries(process.argv.slice(3).map((arg) => arg.split('=', 2) as [string, string]));
-  const child = fork(SERVER, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, LOG_LEVEL: 'error', ...settings }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(SERVER, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, LOG_LEVEL: 'error', ...settings },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('message', (m: { url: string }) => resolve(m.url));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

@@ -231,7 +231,7 @@ function signallingSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<SignallingSe
   const settings: Partial<SignallingSettings> = {
     allowedOrigins: env.ALLOWED_ORIGINS
       ? env.ALLOWED_ORIGINS.split(',')
-          .map((origin) => origin.trim())
+          .map((origin: string) => origin.trim())
           .filter(Boolean)
       : undefined,
     connectionsPerAddress: optionalCount(env, 'SIGNALLING_CONNECTIONS_PER_ADDRESS'),

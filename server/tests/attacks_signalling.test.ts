@@ -303,7 +303,8 @@ describe('a friendship deleted takes its room from both sides', () => {
     const deleted = await commit(server, me.session, [{ op: 'delete', path: `deviceTokens/${me.device.token}/friends/${friend.device.token}` }]);
     expect(deleted.status).toBe(200);
 
-    const leftBy = (receiver: WireMember, id: string) => receiver.of('leavedBy').some((l) => (l as { room: string; id: string }).room === room && (l as { id: string }).id === id);
+    const leftBy = (receiver: WireMember, id: string) =>
+      receiver.of('leavedBy').some((l) => (l as { room: string; id: string }).room === room && (l as { id: string }).id === id);
     await waitUntil('both told that the other left the room', () => leftBy(a, bob.memberId) && leftBy(b, alice.memberId));
 
     // What Bob sends to the room after that reaches nobody; his own messages come in order, so a direct one after it marks the end.

@@ -133,7 +133,7 @@ describe.skipIf(!haveRedis)('signalling across two server processes sharing one 
     await until(b, (s) => s.call.status === TeleportStatus.teleportWait);
   });
 
-  it('takes a deleted friendship\'s room from a member on the other node', async () => {
+  it("takes a deleted friendship's room from a member on the other node", async () => {
     const [alice, bob] = await Promise.all([accountWithMember(front(), 'parted-a'), accountWithMember(front(), 'parted-b')]);
     await befriend(front(), alice, bob, 'parted');
     const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
