@@ -189,6 +189,8 @@ describe('connections that do not belong are closed, and cheaply', () => {
         const own = new URL(server.url).origin;
         const cases: [string | undefined, number][] = [
           ['https://evil.example', 403],
+          // A sandboxed frame's origin.
+          ['null', 403],
           [own, 200],
           ['https://app.example.com', 200],
           [undefined, 200],
