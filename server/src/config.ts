@@ -87,9 +87,9 @@ export interface SignallingSettings {
   connectionsPerAddress: number;
   /** How long a new connection may take to enter a namespace before it is closed (SIGNALLING_HANDSHAKE_TIMEOUT_MS). */
   handshakeTimeoutMs: number;
-  /** Messages (joins, leaves, publishes, broadcasts) one member may send per second, on average (SIGNALLING_PUBLISH_RATE). */
+  /** Publishes and broadcasts one member may send per second, on average (SIGNALLING_PUBLISH_RATE); joins and leaves too, from a bucket of their own. */
   publishRate: number;
-  /** How many a member may send at once above that rate (SIGNALLING_PUBLISH_BURST). */
+  /** How many publishes and broadcasts a member may send at once above that rate (SIGNALLING_PUBLISH_BURST). */
   publishBurst: number;
 }
 

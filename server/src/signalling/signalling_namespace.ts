@@ -119,7 +119,7 @@ export function serveSignalling(
     const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
       if (limit && !limit.take(id)) {
         if (dropped++ === 0) {
-          console.warn(`signalling: ${id} sends more than its publish limit allows; its messages beyond it are dropped`);
+          console.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
           (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
         }
         return;
@@ -197,7 +197,7 @@ export function serveSignalling(
     );
 
     socket.on('disconnect', () => {
-      if (dropped > 0) console.warn(`signalling: dropped ${dropped} messages of ${id} over its publish limit`);
+      if (dropped > 0) console.warn(`signalling: dropped ${dropped} messages of a member over its publish limit`);
     });
 
     socket.on('disconnecting', (reason) => {
