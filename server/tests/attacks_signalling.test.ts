@@ -165,13 +165,13 @@ describe('connections that do not belong are closed, and cheaply', () => {
       attack: 'more connections from one address than the cap allows',
       must: 'the one beyond the cap is refused with a log line naming the setting; another address and a later connection get in',
       run: async () => {
-        const warn = vi.spyOn(console, 'warn');
+        const warn = vi.spyOn(server.log, 'warn');
         const room_left = CAP - server.io.engine.clientsCount;
         const held = Array.from({ length: room_left }, () => rawEngine(server, 3));
         await waitUntil('connections up to the cap open', () => held.every((c) => c.state.open));
         const beyond = rawEngine(server, 3);
         await waitUntil('the connection beyond the cap refused', () => beyond.state.refused);
-        expect(warn.mock.calls.some((call) => String(call[0]).includes('SIGNALLING_CONNECTIONS_PER_ADDRESS'))).toBe(true);
+        expect(warn.mock.calls.some((call) => call.some((part: unknown) => String(part).includes('SIGNALLING_CONNECTIONS_PER_ADDRESS')))).toBe(true);
         warn.mockRestore();
         const elsewhere = rawEngine(server, 3, '127.0.0.2');
         await waitUntil('a connection from another address opens', () => elsewhere.state.open);

@@ -1,3 +1,4 @@
+import { createServerLog, type ServerLog } from '../log';
 import type { IncomingMessage } from 'node:http';
 import type { Server } from 'socket.io';
 
@@ -39,7 +40,11 @@ export class ConnectionGuard {
   private readonly loggedAt = new Map<string, number>();
   private readonly allowed: Set<string>;
 
-  constructor(private readonly settings: ConnectionGuardSettings) {
+  constructor(
+    private readonly settings: ConnectionGuardSettings,
+    private readonly log: Pick<ServerLog, 'warn'> = createServerLog(),
+    private readonly addressOf: (req: IncomingMessage) => string = (req) => req.socket.remoteAddress ?? '',
+  ) {
     this.allowed = new Set(settings.allowedOrigins.map(originOf).filter((origin): origin is string => origin !== undefined));
     const own = settings.publicUrl ? originOf(settings.publicUrl) : undefined;
     if (own) this.allowed.add(own);
@@ -60,7 +65,7 @@ export class ConnectionGuard {
       answer('origin not allowed', false);
       return;
     }
-    const address = req.socket.remoteAddress ?? '';
+    const address = this.addressOf(req);
     const held = this.open.get(address) ?? 0;
     if (held >= this.settings.connectionsPerAddress) {
       this.logRefusal(address, held);
@@ -86,7 +91,7 @@ export class ConnectionGuard {
       if (timer === undefined) return;
       clearTimeout(timer);
       this.pending.delete(req);
-      const address = req.socket.remoteAddress ?? '';
+      const address = this.addressOf(req);
       conn.once('close', () => this.release(address));
     });
   }
@@ -108,8 +113,6 @@ export class ConnectionGuard {
     if (now - (this.loggedAt.get(address) ?? -Infinity) < LOG_EVERY_MS) return;
     if (this.loggedAt.size > 10_000) this.loggedAt.clear();
     this.loggedAt.set(address, now);
-    console.warn(
-      `signalling: refusing new connections from ${address}: it holds ${held} already, the most one address may (SIGNALLING_CONNECTIONS_PER_ADDRESS)`,
-    );
+    this.log.warn({ held }, 'signalling: refusing new connections from an address that holds the most one address may (SIGNALLING_CONNECTIONS_PER_ADDRESS)');
   }
 }

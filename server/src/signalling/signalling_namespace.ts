@@ -6,6 +6,7 @@ import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from '
 import type { SignallingLimits } from './limits';
 import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
+import { quietObserver, type SignallingObserver } from './observer';
 
 interface MemberData {
   id: string;
@@ -79,6 +80,7 @@ export function serveSignalling(
   limits: SignallingLimits,
   isClosing: () => boolean,
   admission?: SignallingAdmission,
+  observer: SignallingObserver = quietObserver(),
   publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
 ): void {
   nsp.on('replaced', (socketId) => {
@@ -95,6 +97,7 @@ export function serveSignalling(
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
+      observer.refused('no-id');
       refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
@@ -102,6 +105,7 @@ export function serveSignalling(
     Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
       .then(async (matches) => {
         if (!matches) {
+          observer.refused('credential');
           refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
           return;
         }
@@ -118,8 +122,9 @@ export function serveSignalling(
     let dropped = 0;
     const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
       if (limit && !limit.take(id)) {
+        observer.dropped('publish-limit');
         if (dropped++ === 0) {
-          console.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
+          observer.log.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
           (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
         }
         return;
@@ -127,12 +132,16 @@ export function serveSignalling(
       try {
         handler(data);
       } catch (error) {
-        console.warn(`signalling: dropped an event of ${id}:`, error);
+        observer.dropped('failed');
+        observer.log.warn({ err: error }, 'signalling: dropped an event that failed');
       }
     };
 
     const enter = (room: string) => {
-      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
+      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) {
+        observer.dropped('room-limit');
+        return;
+      }
       socket.join(roomKey(room));
       socket.emit('joined', { room });
       socket.to(roomKey(room)).emit('joinedBy', { room, id });
@@ -142,18 +151,26 @@ export function serveSignalling(
       'join',
       guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
-        if (room === undefined) return;
+        if (room === undefined) {
+          observer.dropped('malformed');
+          return;
+        }
         // Already in: the first "joined" answered it, and the room knows the member.
         if (socket.rooms.has(roomKey(room))) return;
         const admitted = admission ? admission.mayJoin(id, room) : true;
         if (admitted === true) enter(room);
-        else if (admitted !== false) {
+        else if (admitted === false) observer.refused('join');
+        else {
           admitted.then(
             (yes) => {
+              if (!yes) observer.refused('join');
               // The member may have left, or joined the room by another request, meanwhile.
-              if (yes && socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
+              else if (socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
             },
-            (error: unknown) => console.warn(`signalling: dropped a join of ${id}:`, error),
+            (error: unknown) => {
+              observer.refused('join');
+              observer.log.warn({ err: error }, 'signalling: dropped a join whose admission failed');
+            },
           );
         }
       }),
@@ -173,15 +190,22 @@ export function serveSignalling(
       'publish',
       guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const toRoom = socket.rooms.has(roomKey(message.dst));
         // A presence reply names the room it answers for; members take it as
         // membership of that room, so only a member of the room may send one.
         const claimedRoom = message.payload.cmd === 'presenceShare' ? message.payload.room : undefined;
-        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) return;
+        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) {
+          observer.dropped('presence-claim');
+          return;
+        }
         const targets = [memberKey(message.dst)];
         if (toRoom) targets.push(roomKey(message.dst));
         nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
+        observer.relayed('publish');
       }),
     );
 
@@ -189,15 +213,19 @@ export function serveSignalling(
       'broadcast',
       guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const rooms = signallingRooms(socket.rooms).map(roomKey);
         if (rooms.length === 0) return;
         socket.to(rooms).emit('published', { dst: '', src: id, payload: message.payload });
+        observer.relayed('broadcast');
       }),
     );
 
     socket.on('disconnect', () => {
-      if (dropped > 0) console.warn(`signalling: dropped ${dropped} messages of a member over its publish limit`);
+      if (dropped > 0) observer.log.warn({ dropped }, 'signalling: dropped messages of a member over its publish limit');
     });
 
     socket.on('disconnecting', (reason) => {

@@ -14,7 +14,8 @@ export function SwitchCamera() {
       testID="switch-camera"
       style={styles.target}
       onPress={() => {
-        facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {});
+        // A switch asked for during an outage is not carried out later.
+        facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {}, { volatile: true });
         logVideoChat(facades, 'switch_camera');
       }}
     >
