@@ -3,6 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, onRequest } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
+import { takeOverFunction } from './take_over';
 import { asHttpsError, requestMap, requireCaller } from './errors';
 import { pushSender } from './push_sender';
 import { grantSignallingCredential, signallingSecret } from './signalling_grant';
@@ -32,6 +33,7 @@ function callable(handler: (uid: string, data: Record<string, unknown>) => Promi
 export const call = callable((uid, data) => callFunction(db(), pushSender(), uid, data));
 export const clean = callable((uid, data) => cleanFunction(db(), env().cleanKey, uid, data));
 export const signallingCredential = callable((uid, data) => grantSignallingCredential(db(), signallingSecret(env().signallingSecret), uid, data));
+export const takeOverDevice = callable((uid, data) => takeOverFunction(db(), uid, data));
 export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
 
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */

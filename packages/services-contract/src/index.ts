@@ -13,3 +13,4 @@ export * from './documents/apply_batch';
 export * from './ringtone_channels';
 export * from './functions/function_requests';
 export * from './live/services_events';
+export * from './functions/take_over';

@@ -86,14 +86,16 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       const writeDevice = (id: string) => this.documents.set(directoryPaths.device(token), { id, token, deviceType, timestamp: serverTimestamp() });
       if (deviceType === 'ios') {
         // iOS keeps its user id; a first sign-in on the phone has none yet and gets a fresh one.
-        const id = store.state.userInfoState.id || this.ports.newId();
-        await writeDevice(id);
+        const own = store.state.userInfoState.id || this.ports.newId();
+        await writeDevice(own);
+        const id = (await this.takeOverEarlierDevices(token)) ?? own;
         await core.connect(id);
         store.dispatch(new SetUserIdAction(core.presenceId()));
       } else {
-        const id = this.ports.newId();
+        const fresh = this.ports.newId();
+        await writeDevice(fresh);
+        const id = (await this.takeOverEarlierDevices(token)) ?? fresh;
         store.dispatch(new SetUserIdAction(id));
-        await writeDevice(id);
         await core.connect(id);
       }
       store.dispatch(new SetDeviceTokenAction(token));
@@ -122,6 +124,24 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       store.dispatch(new DeleteInviteAction(invite));
     }
   };
+
+  /**
+   * A new installation of the account (reinstalled, a new phone, data
+   * cleared, a new push token) carries over the member id, friends and pending
+   * invitations of the account's earlier device documents, so that the
+   * friends' entries reach it; the earlier documents go. Undefined when there
+   * was nothing to carry over, or when the back end could not do it: the
+   * installation then starts afresh, as it would have without it.
+   */
+  private async takeOverEarlierDevices(token: string): Promise<string | undefined> {
+    try {
+      const { id } = await this.ports.services().functions.call('takeOverDevice', { deviceToken: token });
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    } catch (error) {
+      logger.w('the earlier devices of the account could not be taken over', error);
+      return undefined;
+    }
+  }
 
   private startListeners: Handler = async (store) => {
     fire(this.stop);
