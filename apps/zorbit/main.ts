@@ -30,6 +30,8 @@ import { ZorbitApp } from './src/zorbit_app';
 import { NotificationController } from './src/notification/notification_controller';
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
+import { CallKeptAcrossReload, tabStorage } from './src/notification/call_kept_across_reload';
+import { filter, map } from 'rxjs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformPushTokens } from './src/platform/native/platform_push_tokens';
 import { registerPushAddresses } from './src/platform/native/push_address_registration';
@@ -59,6 +61,17 @@ function buildServices(): AppServices {
   // A call announced by a push is taken down once it was withdrawn or the caller has given up.
   NotificationController.configure(createNotificationPlatform(callScreen), hosted.messaging.messages(), () => callGoneBeforeAnswer(core.onTeleportStatus()));
   NotificationController.shareWithOtherTabs(createIncomingCallTabs(), () => core.getCallState().status === TeleportStatus.teleportRinging);
+  // A page reloaded while a call rang shows it again when the caller's next invitation rings.
+  const keptCall = new CallKeptAcrossReload(tabStorage());
+  NotificationController.keepShownCalls(keptCall);
+  keptCall.resume(
+    core.onTeleportStatus().pipe(
+      filter((status) => status === TeleportStatus.teleportRinging),
+      map(() => core.getCallState().dest),
+    ),
+    (data) => void NotificationController.createNewNotification(data),
+    settings().callingTimeoutMs,
+  );
   // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
   registerPushAddresses(platformPushTokens(), hosted.messaging, logger);
   return {
