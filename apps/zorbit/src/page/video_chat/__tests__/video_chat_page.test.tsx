@@ -166,6 +166,35 @@ describe('VideoChatPage', () => {
     }
   });
 
+  it('shows the link interrupted, at its worst level, once no media has come from the peer for 2 s, and clears when media comes again', async () => {
+    jest.useFakeTimers(CLOCK_ONLY);
+    const fakes = fakeFacades('peer');
+    let bytes = 1000;
+    fakes.facades.media.getStats = async () => [
+      { id: 'in-v', type: 'inbound-rtp', kind: 'video', bytesReceived: bytes, timestamp: Date.now(), framesPerSecond: 30 },
+    ];
+    const { store } = recordingStore(false);
+    const view = render(withFakes(store, fakes.facades, <VideoChatPage />));
+    const tick = async (ms: number, flowing: boolean) => {
+      for (let left = ms; left > 0; left -= 500) {
+        if (flowing) bytes += 5000;
+        await act(async () => void jest.advanceTimersByTime(500));
+      }
+    };
+    await tick(2000, true);
+    expect(has('link-quality-good')).toBe(true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1500, false);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1000, false);
+    expect(has('link-quality-poor')).toBe(true);
+    expect(screen.getByTestId('video-chat-reconnecting')).toHaveTextContent('再接続しています…');
+    await tick(500, true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    expect(has('link-quality-good')).toBe(true);
+    view.unmount();
+  });
+
   it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {
     const { view } = showPage(false);
     await flush();
