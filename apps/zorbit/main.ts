@@ -31,6 +31,7 @@ import { NotificationController } from './src/notification/notification_controll
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
 import { CallKeptAcrossReload, tabStorage } from './src/notification/call_kept_across_reload';
+import { launchLinkOf } from './src/platform/local/launch_link';
 import { filter, map } from 'rxjs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformPushTokens } from './src/platform/native/platform_push_tokens';
@@ -90,6 +91,9 @@ function buildServices(): AppServices {
 
 /** The process entry point. */
 export async function main(): Promise<void> {
+  // Read before anything takes the link out of the page's address.
+  const location = (globalThis as { location?: { href: string } }).location;
+  const launchLinkPending = Platform.OS === 'web' && location !== undefined && launchLinkOf(location.href) !== null;
   const services = buildServices();
   const { core, media } = services;
   await startApp({
@@ -120,6 +124,7 @@ export async function main(): Promise<void> {
             ...services.accounts,
             startListeningNotificationEvents: (store, hangUp) => NotificationController.startListeningNotificationEvents(store, hangUp),
             linkListenerDelayMs: services.settings.linkListenerDelayMs,
+            launchLinkPending,
             components: services,
           },
         }),

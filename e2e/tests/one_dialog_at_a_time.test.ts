@@ -29,6 +29,9 @@ describe('dialogs one at a time', () => {
 
     await page.goto(deadInvitation(rig.server.url, 'ガンマ'));
     await waitForApp(page);
+    // While the link is read, the screen shows that something is happening.
+    await page.getByTestId('link-activity').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: path.join(SHOTS, 'link_activity.png') });
     await page.getByText('ガンマさんの招待は無効になっています').waitFor({ timeout: 15000 });
     // The second link comes before the first message was acknowledged.
     await page.goto(deadInvitation(rig.server.url, 'デルタ'));
