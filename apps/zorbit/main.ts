@@ -32,6 +32,7 @@ import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
 import { CallKeptAcrossReload, tabStorage } from './src/notification/call_kept_across_reload';
 import { launchLinkOf } from './src/platform/local/launch_link';
+import { cameraCount } from './src/platform/camera_count';
 import { filter, map } from 'rxjs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformPushTokens } from './src/platform/native/platform_push_tokens';
@@ -86,6 +87,7 @@ function buildServices(): AppServices {
     callScreen,
     incomingCall: { kind: NotificationController.kind, clear: () => NotificationController.endCall() },
     accounts: accountRootServices(hosted, FirebaseAuthUtils.instance),
+    cameraCount,
   };
 }
 

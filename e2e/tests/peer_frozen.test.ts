@@ -44,6 +44,11 @@ describe("the peer's browser freezes during a call", () => {
     await befriend(rig.server.url, operator, 'オペ', device, 'デバイス');
     await connectCall(operator, 'オペ', device, 'デバイス');
     assert.equal(await operator.getByTestId('video-chat-reconnecting').count(), 0);
+    // The fake media offers one camera: the device end says so, and the operator's camera switch is disabled.
+    await operator.waitForFunction(() => document.querySelector('[data-testid="switch-camera"]')?.getAttribute('aria-disabled') === 'true', undefined, {
+      timeout: 15000,
+    });
+    await operator.screenshot({ path: path.join(SHOTS, 'video_chat_single_camera.png') });
 
     frozen = await processesOf(peerBrowser);
     assert.ok(frozen.length >= 2, `the peer's processes: ${frozen.join(', ')}`);

@@ -6,6 +6,7 @@ import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
+import { SINGLE_CAMERA_HINT } from '../component/switch_camera';
 import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
@@ -98,6 +99,23 @@ describe('VideoChatPage', () => {
     fireEvent.press(screen.getByTestId('end-call'));
     expect(calls).toEqual(['ctrl zorbit_switch_camera {}', 'toggle camera', 'toggle mic', 'hangup']);
     expect(events.slice(2)).toEqual(['switch_camera', 'end', 'video_chat_end']);
+    view.unmount();
+  });
+
+  it('disables the camera switch, saying why, while the device reports one camera', async () => {
+    const { calls, share, view } = showPage(false);
+    await flush();
+    const button = () => screen.getByTestId('switch-camera');
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => share('peer', { myApp: { cameraCount: 1 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button().props.accessibilityHint).toBe(SINGLE_CAMERA_HINT);
+    fireEvent.press(button());
+    expect(calls).toEqual([]);
+    await act(async () => share('peer', { myApp: { cameraCount: 2 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button());
+    expect(calls).toEqual(['ctrl zorbit_switch_camera {}']);
     view.unmount();
   });
 
