@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { launch, type Browser, type Page } from 'puppeteer-core';
 
 /** Firefox from FIREFOX_PATH or Debian's firefox-esr. */
 export function firefoxPath(): string | undefined {
@@ -17,7 +17,7 @@ export async function launchFirefox(): Promise<{ browser: Browser; page: Page; c
   const executablePath = firefoxPath();
   if (!executablePath) throw new Error('Firefox not found: install Debian\'s "firefox-esr" or set FIREFOX_PATH');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-firefox-'));
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath,
     headless: true,
