@@ -78,6 +78,7 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     const { auth, messaging } = this.ports.services();
     const core = this.ports.core();
     const token = await messaging.getToken();
+    let retired = false;
     if (token !== store.state.userInfoState.deviceToken) {
       const deviceType = this.ports.deviceType();
       // The device document is written before the core connects: it binds the
@@ -99,6 +100,11 @@ export class UserInfoMiddleware implements Middleware<AppState> {
         await core.connect(id);
       }
       store.dispatch(new SetDeviceTokenAction(token));
+    } else if (!(await this.deviceDocumentExists(token))) {
+      // Same installation, but its device document is gone: another installation of the
+      // account took it over, or a forced sign-out cleaned it. Written anew below, it
+      // takes over what the account's other devices hold, as a new installation does.
+      retired = true;
     }
     const record = store.state.userInfoState;
     await auth.updateDisplayName(record.userName);
@@ -118,6 +124,13 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       },
       { merge: true },
     );
+    if (retired) {
+      const id = await this.takeOverEarlierDevices(token);
+      if (id !== undefined && id !== record.id) {
+        store.dispatch(new SetUserIdAction(id));
+        await core.connect(id);
+      }
+    }
     store.dispatch(new StartFireListener());
     for (const invite of store.state.userInfoState.inviteSet) {
       store.dispatch(new AddInviteAction(invite.uid, invite.rid, invite.intInviteTime, invite.name, invite.token));
@@ -140,6 +153,16 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     } catch (error) {
       logger.w('the earlier devices of the account could not be taken over', error);
       return undefined;
+    }
+  }
+
+  /** Whether this installation's device document exists; a read that fails counts as yes, changing nothing. */
+  private async deviceDocumentExists(token: string): Promise<boolean> {
+    try {
+      return (await this.documents.get(directoryPaths.device(token))).exists;
+    } catch (error) {
+      logger.w('the device document could not be read', error);
+      return true;
     }
   }
 

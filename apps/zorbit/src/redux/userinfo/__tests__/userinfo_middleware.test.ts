@@ -79,6 +79,33 @@ describe('sign-in on a new installation of an account that has a device document
   });
 });
 
+describe('sign-in on an installation whose device document another installation of the account took over', () => {
+  it('takes the friends back under the same member id, and the other installation is retired', async () => {
+    const backend = memoryBackend();
+    const first = testApp(backend, { ports: { newId: () => 'first-id', deviceType: () => 'web' } });
+    await signUp(first, backend, 'alice', 'alice@example.com');
+    await first.services.documents.set(ownPath(first, 'friends/bob-token'), {
+      uid: 'bob-id',
+      name: 'bob',
+      mainRoomId: 'room-ab',
+      token: 'bob-token',
+      timestamp: serverTimestamp(),
+    });
+    const second = testApp(backend, { ports: { newId: () => 'second-id', deviceType: () => 'web' } });
+    await signUp(second, backend, 'alice', 'alice@example.com');
+    expect((await device(first)).exists).toBe(false);
+
+    // The first installation starts again: same token, its document gone.
+    first.store.dispatch(new SignInAction(true));
+    await eventually(() => first.reducedOf(SignInAction).length === 2);
+    expect(first.store.state.userInfoState.id).toBe('first-id');
+    expect((await device(first)).data).toMatchObject({ id: 'first-id', name: 'alice' });
+    const secondToken = second.store.state.userInfoState.deviceToken;
+    expect((await first.services.documents.get(`deviceTokens/${secondToken}`)).exists).toBe(false);
+    await eventually(() => first.store.state.userInfoState.friendSet.toArray().some((f: FriendModel) => f.uid === 'bob-id'));
+  });
+});
+
 describe('sign-in', () => {
   it('with a new device token: a fresh id, the core connected under it, the device document written, then signed in', async () => {
     const { app } = await signedIn('alice', { ports: { newId: () => 'fresh-id', deviceType: () => 'android' } });
