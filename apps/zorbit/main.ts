@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { configureSettings, settings } from './src/config/settings';
 import { settingsFromConfig } from './src/config/settings_from_config';
 import { gStopper, logger } from './src/globals';
-import { AsyncStorageKeyValueStore } from './src/platform/key_value_store_async_storage';
+import { createDeviceKeyValueStore } from './src/platform/device_key_value_store';
 import { setKeyValueStore } from './src/platform/key_value_store_registry';
 import { createStartupPlatform } from './src/platform/startup_platform_adapter';
 import type { Store } from '@zorbit/store';
@@ -51,7 +51,7 @@ export { gStopper, logger };
 function buildServices(): AppServices {
   configureSettings(settingsFromConfig());
   const os: DeviceType = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
-  const storage = new AsyncStorageKeyValueStore();
+  const storage = createDeviceKeyValueStore();
   // The stored state classes and the pushes already shown save through it.
   setKeyValueStore(storage);
   const hosted = createBackendServices(os, storage);

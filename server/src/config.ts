@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
+import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
+import { CALL_RATE_LIMIT, PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services-contract';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
+import { kinds, setting } from './settings_schema';
 
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
@@ -12,10 +15,25 @@ export interface ServerConfig {
   webDir: string;
   /** Redis address for scaling the signalling server out; absent: one process. */
   redisUrl?: string;
+  /** How long start-up waits for Redis before giving up (REDIS_CONNECT_TIMEOUT_MS). */
+  redisConnectTimeoutMs?: number;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
   publicUrl: string;
+  /** Level of the server log (LOG_LEVEL); absent: "warn" in tests and embedders, "info" from the start command. */
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /**
+   * Which peers are proxies whose X-Forwarded-For names the client (TRUST_PROXY):
+   * true for any, a hop count, or their addresses; absent: none, the peer is the client.
+   */
+  trustProxy?: boolean | number | string[];
+  /** Port of the metrics listener (METRICS_PORT); absent: no metrics served. */
+  metricsPort?: number;
+  /** Address of the metrics listener (METRICS_HOST), 127.0.0.1 unless set. */
+  metricsHost?: string;
+  /** The longest a shutdown waits for open requests before the process ends anyway (SHUTDOWN_TIMEOUT_MS). */
+  shutdownTimeoutMs?: number;
   /** How long a sign-in link stays usable (SIGN_IN_LINK_TTL_MS). */
   signInLinkTtlMs?: number;
   /** How long a data push waits for a device that is away (PUSH_TTL_MS). */
@@ -33,8 +51,10 @@ export interface ServerConfig {
   /** The rate limits, overriding the defaults one by one (RATE_LIMITS, JSON: {"signInLink": {"max": 5, "windowMs": 600000}}). */
   rateLimits?: Partial<RateLimits>;
   /**
-   * Whether the /dev pages are served (DEV_PAGES "on" or "off"); by default
-   * they are, except when NODE_ENV is "production".
+   * Whether the /dev pages are served (DEV_PAGES "on" or "off"). By default
+   * they are, to requests from this machine only, except under a public host
+   * (PUBLIC_URL set, or NODE_ENV "production"). "on" serves them also under a
+   * public host and to other machines (still only under the server's own Host).
    */
   devPages?: boolean;
   /** Host names (with port) besides the server's own address that may reach /dev (DEV_HOSTS, comma-separated). */
@@ -75,6 +95,36 @@ export interface ServerConfig {
    */
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /**
+   * The ICE servers the "iceServers" function hands out: STUN_URLS and
+   * TURN_URLS (comma-separated), TURN_SECRET (the relay's static-auth-secret)
+   * and TURN_TTL_S (lifetime of a minted credential). Without a secret or
+   * TURN addresses only the STUN entries are handed out.
+   */
+  stunUrls?: string[];
+  turnUrls?: string[];
+  turnSecret?: string;
+  turnTtlS?: number;
+  /** Bounds of what the services keep (see `StorageBounds`), overriding the defaults one by one. */
+  storage?: Partial<StorageBounds>;
+}
+
+/** How much the services keep of what callers write, and how often they prune it. */
+export interface StorageBounds {
+  /** The most analytics rows kept; the oldest go first (ANALYTICS_MAX_ROWS). */
+  analyticsMaxRows: number;
+  /** How long analytics rows are kept (ANALYTICS_RETENTION_MS). */
+  analyticsRetentionMs: number;
+  /** How long a short link leads somewhere (SHORT_LINK_LIFETIME_MS). */
+  shortLinkLifetimeMs: number;
+  /** How long an installation that never got a device document is kept (UNUSED_INSTALLATION_MS). */
+  unusedInstallationMs: number;
+  /** The most sessions one account keeps; a sign-in past it ends the oldest (SESSIONS_PER_ACCOUNT). */
+  sessionsPerAccount: number;
+  /** How often expired rows are removed (PRUNE_INTERVAL_MS). */
+  pruneIntervalMs: number;
+  /** Below this much free space in the data folder, non-essential writes are refused (DISK_MIN_FREE_MB). */
+  diskMinFreeMb: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -96,33 +146,54 @@ export interface RateLimits {
   callPerAccount: RateLimit;
   installationPerClient: RateLimit;
   shortLinkPerAccount: RateLimit;
+  analyticsPerClient: RateLimit;
+  analyticsPerAccount: RateLimit;
+  /** Document batches and profile changes of one account. */
+  writePerAccount: RateLimit;
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
 export const serviceDefaults = {
   signInLinkTtlMs: 60 * 60 * 1000,
-  pushTtlMs: 60 * 1000,
+  pushTtlMs: PUSH_TTL_MS,
   // A development value only: the app ships the key in every copy, so it grants nothing by itself.
   cleanFunctionKey: 'zorbit-local',
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
   invitationValidityMs: 10 * 60 * 1000,
   invitationSweepMs: 60 * 1000,
   // Only the newest call pushes matter to a ringing phone; older ones are superseded.
-  pushQueueLimit: 10,
+  pushQueueLimit: PUSH_QUEUE_LIMIT,
   // A friend that vanished shows as present, and maybe busy, until its connection is dropped:
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
+  redisConnectTimeoutMs: 10 * 1000,
+  shutdownTimeoutMs: 10 * 1000,
+  metricsHost: '127.0.0.1',
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
     signInPerEmail: { max: 10, windowMs: 10 * 60 * 1000 },
     signInPerClient: { max: 100, windowMs: 10 * 60 * 1000 },
-    // A caller's app repeats nothing by itself; a person calling friends in turn stays far below.
-    callPerAccount: { max: 30, windowMs: 60 * 1000 },
+    // Shared with the hosted functions' "call".
+    callPerAccount: { ...CALL_RATE_LIMIT },
     installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
     shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
+    // The app sends a screen view per page and an event per tap: a person stays below one a second.
+    analyticsPerClient: { max: 300, windowMs: 60 * 1000 },
+    analyticsPerAccount: { max: 120, windowMs: 60 * 1000 },
+    // Inviting, accepting and editing friends write a batch each; the app repeats none by itself.
+    writePerAccount: { max: 300, windowMs: 60 * 1000 },
   } satisfies RateLimits as RateLimits,
+  storage: {
+    analyticsMaxRows: 100_000,
+    analyticsRetentionMs: 30 * 24 * 60 * 60 * 1000,
+    shortLinkLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+    unusedInstallationMs: 30 * 24 * 60 * 60 * 1000,
+    sessionsPerAccount: 20,
+    pruneIntervalMs: 60 * 60 * 1000,
+    diskMinFreeMb: 100,
+  } satisfies StorageBounds as StorageBounds,
 } as const;
 
 export interface ServiceSettings {
@@ -134,8 +205,17 @@ export interface ServiceSettings {
   invitationSweepMs: number;
   pushQueueLimit: number;
   rateLimits: RateLimits;
-  devPages: boolean;
+  /** "off"; "this-machine": only to loopback peers; "any-peer": DEV_PAGES=on. Always only under the server's own Host. */
+  devPages: 'off' | 'this-machine' | 'any-peer';
   devHosts: string[];
+  iceServers: IceServerSettings;
+  storage: StorageBounds;
+}
+
+function devPagesOf(config: ServerConfig): ServiceSettings['devPages'] {
+  if (config.devPages !== undefined) return config.devPages ? 'any-peer' : 'off';
+  // Under a public host the outbox would hand out sign-in links to whoever reaches it.
+  return process.env.NODE_ENV === 'production' || config.publicUrl ? 'off' : 'this-machine';
 }
 
 /** The local services' settings with their defaults filled in. */
@@ -149,25 +229,31 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
     invitationSweepMs: config.invitationSweepMs ?? serviceDefaults.invitationSweepMs,
     pushQueueLimit: config.pushQueueLimit ?? serviceDefaults.pushQueueLimit,
     rateLimits: { ...serviceDefaults.rateLimits, ...config.rateLimits },
-    devPages: config.devPages ?? process.env.NODE_ENV !== 'production',
+    devPages: devPagesOf(config),
     devHosts: config.devHosts ?? [],
+    iceServers: {
+      stunUrls: config.stunUrls ?? [],
+      turnUrls: config.turnUrls ?? [],
+      turnSecret: config.turnSecret,
+      turnTtlS: config.turnTtlS ?? DEFAULT_TURN_TTL_S,
+    },
+    storage: { ...serviceDefaults.storage, ...config.storage },
   };
 }
 
+function turnSecretFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const secret = env.TURN_SECRET;
+  if (secret === undefined || secret === '') return undefined;
+  if (secret.length < MIN_TURN_SECRET_LENGTH) throw new Error(`TURN_SECRET must be at least ${MIN_TURN_SECRET_LENGTH} characters`);
+  return secret;
+}
+
 function optionalCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
-  return count;
+  return setting(env, name, kinds.count);
 }
 
 function optionalSwitch(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  if (value === 'on') return true;
-  if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  return setting(env, name, kinds.onOff);
 }
 
 function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefined {
@@ -193,48 +279,91 @@ function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefi
 }
 
 function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  return setting(env, name, kinds.ms);
+}
+
+function optionalMegabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
-  const ms = Number(value);
-  if (!Number.isFinite(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
-  return ms;
+  const mb = Number(value);
+  if (!Number.isFinite(mb) || mb < 0) throw new Error(`${name} must be a number of megabytes, got "${value}"`);
+  return mb;
+}
+
+function storageFromEnv(env: NodeJS.ProcessEnv): Partial<StorageBounds> {
+  const read: Record<keyof StorageBounds, number | undefined> = {
+    analyticsMaxRows: optionalCount(env, 'ANALYTICS_MAX_ROWS'),
+    analyticsRetentionMs: optionalMs(env, 'ANALYTICS_RETENTION_MS'),
+    shortLinkLifetimeMs: optionalMs(env, 'SHORT_LINK_LIFETIME_MS'),
+    unusedInstallationMs: optionalMs(env, 'UNUSED_INSTALLATION_MS'),
+    sessionsPerAccount: optionalCount(env, 'SESSIONS_PER_ACCOUNT'),
+    pruneIntervalMs: optionalCount(env, 'PRUNE_INTERVAL_MS'),
+    diskMinFreeMb: optionalMegabytes(env, 'DISK_MIN_FREE_MB'),
+  };
+  return Object.fromEntries(Object.entries(read).filter(([, value]) => value !== undefined));
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The data folder (DATA_DIR), as the server and the backup command read it. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return path.resolve(setting(env, 'DATA_DIR', kinds.text) ?? path.join(repoRoot, '.data'));
+}
+
+/**
+ * Every setting of the back end, read from the environment and checked
+ * against its form; a bad one stops start-up with a message naming it.
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const host = env.HOST ?? '127.0.0.1';
-  const port = env.PORT !== undefined ? Number(env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  }
-  return {
-    host,
-    port,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
-    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
-    redisUrl: env.REDIS_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    publicUrl: env.PUBLIC_URL || '',
+  const config: ServerConfig = {
+    host: setting(env, 'HOST', kinds.text) ?? '127.0.0.1',
+    // An empty PORT is a mistake (it once meant "any free port"), not an absent one.
+    port: setting(env, 'PORT', kinds.port, { emptyIsValue: true }) ?? 8080,
+    dataDir: dataDirFromEnv(env),
+    webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
+    redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
+    redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
+    smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
+    publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
+    logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),
+    trustProxy: setting(env, 'TRUST_PROXY', kinds.trustProxy),
+    metricsPort: setting(env, 'METRICS_PORT', kinds.port),
+    metricsHost: setting(env, 'METRICS_HOST', kinds.text),
+    shutdownTimeoutMs: setting(env, 'SHUTDOWN_TIMEOUT_MS', kinds.timeoutMs),
     signInLinkTtlMs: optionalMs(env, 'SIGN_IN_LINK_TTL_MS'),
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
-    cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
-    mailFrom: env.MAIL_FROM || undefined,
+    cleanFunctionKey: setting(env, 'CLEAN_FUNCTION_KEY', kinds.text),
+    mailFrom: setting(env, 'MAIL_FROM', kinds.text),
     invitationValidityMs: optionalMs(env, 'INVITATION_VALIDITY_MS'),
-    invitationSweepMs: optionalMs(env, 'INVITATION_SWEEP_MS'),
+    invitationSweepMs: setting(env, 'INVITATION_SWEEP_MS', kinds.intervalMs),
     pushQueueLimit: optionalCount(env, 'PUSH_QUEUE_LIMIT'),
     rateLimits: rateLimitsFromEnv(env),
     devPages: optionalSwitch(env, 'DEV_PAGES'),
-    devHosts: env.DEV_HOSTS
-      ? env.DEV_HOSTS.split(',')
-          .map((host: string) => host.trim().toLowerCase())
-          .filter(Boolean)
-      : undefined,
+    devHosts: setting(env, 'DEV_HOSTS', kinds.hostList),
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
-    signallingSecret: env.SIGNALLING_SECRET || undefined,
-    hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
+    signallingSecret: setting(env, 'SIGNALLING_SECRET', kinds.text),
+    hostedProjectId: setting(env, 'HOSTED_PROJECT_ID', kinds.text),
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
+    stunUrls: iceUrlList(env.STUN_URLS),
+    turnUrls: iceUrlList(env.TURN_URLS),
+    turnSecret: turnSecretFrom(env),
+    turnTtlS: turnTtlFrom(env.TURN_TTL_S),
+    storage: storageFromEnv(env),
   };
+  refuseLostMail(env, config);
+  return config;
+}
+
+/**
+ * In production, sign-in mails need a mail server: the outbox keeps them in
+ * memory, where nobody would read them, and "send link" would still answer
+ * ok. Only an outbox that is asked for (DEV_PAGES=on) is let through.
+ */
+function refuseLostMail(env: NodeJS.ProcessEnv, config: ServerConfig): void {
+  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.devPages === true) return;
+  throw new Error(
+    'SMTP_URL must name a mail server when NODE_ENV is "production" (e.g. smtp://user:password@mail.example.com:587): without one, sign-in mails would reach nobody. Set DEV_PAGES=on to read them in the outbox at /dev/mail instead.',
+  );
 }

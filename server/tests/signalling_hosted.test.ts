@@ -39,7 +39,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
     alice = await registeredDevice(world, 'alice@example.com', 'android', ids.alice);
     bob = await registeredDevice(world, 'bob@example.com', 'web', ids.bob);
     carol = await registeredDevice(world, 'carol@example.com', 'android', ids.carol);
-    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob });
+    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob, room });
   });
   afterAll(() => world?.close());
 
@@ -62,9 +62,12 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
 
     it('keeps an id with the first account granted it, even when another writes it into its own device document', async () => {
       await grant(alice, ids.alice);
-      await carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.alice, token: carol.token, deviceType: 'android', name: 'carol' });
+      // The batch that would name it in Carol's device document is refused as a whole.
+      await expect(
+        carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.alice, token: carol.token, deviceType: 'android', name: 'carol' }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await carol.app.documents.get(`deviceTokens/${carol.token}`)).data?.id).toBe(ids.carol);
       await expect(grant(carol, ids.alice)).rejects.toMatchObject({ code: 'permission-denied' });
-      await carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.carol, token: carol.token, deviceType: 'android', name: 'carol' });
     });
 
     it("keeps its claims out of every client's reach, the owner's too", async () => {

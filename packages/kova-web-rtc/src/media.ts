@@ -2,7 +2,7 @@
 export { KovaWebRTC } from './kova_web_rtc';
 export type { KovaWebRTCOptions } from './kova_web_rtc';
 export { defaultKovaWebRTCSettings, resolveSettings } from './settings';
-export type { KovaWebRTCSettings } from './settings';
+export type { KovaWebRTCSettings, IceTransportPolicy } from './settings';
 export type { MediaSignalling, ReceivedMediaCmd } from './media_signalling';
 export { KovaWebRTCState } from './redux/kova_web_rtc_state';
 export { kovaWebRTCReducer } from './redux/kova_web_rtc_reducer';

@@ -1,3 +1,5 @@
+import type { IceServerEntry } from './webrtc_port/rtc_port';
+
 /**
  * Build settings of the media connection. Server addresses and the relay's
  * credentials come from the app's configuration; nothing here has a built-in
@@ -10,6 +12,14 @@ export interface KovaWebRTCSettings {
   relayHost?: string;
   relayUsername?: string;
   relayCredential?: string;
+  /**
+   * Where each new connection takes its ICE servers from (the back end's
+   * short-lived relay credentials); undefined from it, or no source, means
+   * the entries built from the settings above.
+   */
+  iceServerSource?: () => Promise<IceServerEntry[] | undefined>;
+  /** Which candidates a new connection may use, read when it is made; "relay" sends everything through the TURN relay. */
+  iceTransportPolicy?: () => IceTransportPolicy;
   /** Quiet time after the last offer request before a connection is started. */
   offerDebounceMs: number;
   /** Delay between finding a local ICE candidate and sending it. */
@@ -23,6 +33,8 @@ export interface KovaWebRTCSettings {
   /** How long a connection may stay lost mid-call before the call is ended. */
   mediaRecoveryTimeoutMs: number;
 }
+
+export type IceTransportPolicy = 'all' | 'relay';
 
 export const defaultKovaWebRTCSettings: KovaWebRTCSettings = {
   offerDebounceMs: 2000,

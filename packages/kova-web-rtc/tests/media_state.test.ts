@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { IceServerEntry } from '../src/webrtc_port/rtc_port';
+import type { IceTransportPolicy } from '../src/settings';
 import {
   KovaWebRTC,
   KovaWebRTCState,
@@ -169,6 +171,19 @@ describe('KovaWebRTCUtil.iceServers', () => {
     [{ relayHost: 'r.test', relayUsername: 'u' }, ['stun:r.test:80']],
   ])('leaves out servers that are not configured (%o)', (partial, urls) => {
     expect(KovaWebRTCUtil.iceServers(resolveSettings(partial)).map((s) => s.urls)).toEqual(urls);
+  });
+
+  type Source = () => Promise<IceServerEntry[] | undefined>;
+  const cases: [string, Source, IceTransportPolicy, string[], IceTransportPolicy | undefined][] = [
+    ['servers from the source', async () => [{ urls: 'turn:t.test', username: 'u', credential: 'c' }], 'all', ['turn:t.test'], undefined],
+    ['the settings when the source has none', async () => undefined, 'relay', ['stun:s.test:19302'], 'relay'],
+    ['the settings when the source fails', () => Promise.reject(new Error('offline')), 'all', ['stun:s.test:19302'], undefined],
+  ];
+  it.each(cases)('a new connection takes %s, and the policy read at use', async (_, source, policy, urls, expectedPolicy) => {
+    const settings = resolveSettings({ stunHost: 's.test', iceServerSource: source, iceTransportPolicy: () => policy });
+    const configuration = await KovaWebRTCUtil.currentPeerConfiguration(settings);
+    expect(configuration.iceServers.map((s) => s.urls)).toEqual(urls);
+    expect(configuration.iceTransportPolicy).toBe(expectedPolicy);
   });
 
   it('uses the default delays unless told otherwise', () => {

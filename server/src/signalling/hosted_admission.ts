@@ -2,6 +2,7 @@ import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { SIGNALLING_CLAIMS, claimIdOf, credentialMatches } from '@zorbit/services-contract/signalling_credential';
 import type { SignallingAdmission } from './admission';
+import { createServerLog, type ServerLog } from '../log';
 
 /** How many member ids' accounts are remembered; a claim never changes, so they need no expiry. */
 const REMEMBERED_ACCOUNTS = 10000;
@@ -22,6 +23,7 @@ export class HostedAdmission implements SignallingAdmission {
   constructor(
     private readonly db: Firestore,
     private readonly secret: Buffer,
+    private readonly log: ServerLog = createServerLog(),
   ) {}
 
   credentialMatches(id: string, credential: unknown): boolean {
@@ -45,7 +47,7 @@ export class HostedAdmission implements SignallingAdmission {
       return false;
     } catch (error) {
       // The database unreachable: the join is dropped, and the member joins again when it reconnects.
-      console.warn('signalling: reading the hosted database for a join failed:', error);
+      this.log.warn({ err: error }, 'signalling: reading the hosted database for a join failed');
       return false;
     }
   }

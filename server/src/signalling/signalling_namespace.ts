@@ -5,6 +5,7 @@ import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
 import { memberKey, roomKey, signallingRooms } from './room_names';
+import { quietObserver, type SignallingObserver } from './observer';
 
 interface MemberData {
   id: string;
@@ -66,7 +67,13 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
   }
 }
 
-export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean, admission?: SignallingAdmission): void {
+export function serveSignalling(
+  nsp: SignallingNamespace,
+  limits: SignallingLimits,
+  isClosing: () => boolean,
+  admission?: SignallingAdmission,
+  observer: SignallingObserver = quietObserver(),
+): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
     if (local) closeReplaced(local);
@@ -76,10 +83,12 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
+      observer.refused('no-id');
       next(new Error('the connection query must carry a member id "id"'));
       return;
     }
     if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
+      observer.refused('credential');
       next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
       return;
     }
@@ -97,12 +106,16 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       try {
         handler(data);
       } catch (error) {
-        console.warn(`signalling: dropped an event of ${id}:`, error);
+        observer.dropped('failed');
+        observer.log.warn({ err: error }, 'signalling: dropped an event that failed');
       }
     };
 
     const enter = (room: string) => {
-      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
+      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) {
+        observer.dropped('room-limit');
+        return;
+      }
       socket.join(roomKey(room));
       socket.emit('joined', { room });
       socket.to(roomKey(room)).emit('joinedBy', { room, id });
@@ -112,18 +125,26 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       'join',
       guarded((data) => {
         const room = roomFrom(data, limits);
-        if (room === undefined) return;
+        if (room === undefined) {
+          observer.dropped('malformed');
+          return;
+        }
         // Already in: the first "joined" answered it, and the room knows the member.
         if (socket.rooms.has(roomKey(room))) return;
         const admitted = admission ? admission.mayJoin(id, room) : true;
         if (admitted === true) enter(room);
-        else if (admitted !== false) {
+        else if (admitted === false) observer.refused('join');
+        else {
           admitted.then(
             (yes) => {
+              if (!yes) observer.refused('join');
               // The member may have left, or joined the room by another request, meanwhile.
-              if (yes && socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
+              else if (socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
             },
-            (error: unknown) => console.warn(`signalling: dropped a join of ${id}:`, error),
+            (error: unknown) => {
+              observer.refused('join');
+              observer.log.warn({ err: error }, 'signalling: dropped a join whose admission failed');
+            },
           );
         }
       }),
@@ -143,15 +164,22 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       'publish',
       guarded((data) => {
         const message = publishFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const toRoom = socket.rooms.has(roomKey(message.dst));
         // A presence reply names the room it answers for; members take it as
         // membership of that room, so only a member of the room may send one.
         const claimedRoom = message.payload.cmd === 'presenceShare' ? message.payload.room : undefined;
-        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) return;
+        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) {
+          observer.dropped('presence-claim');
+          return;
+        }
         const targets = [memberKey(message.dst)];
         if (toRoom) targets.push(roomKey(message.dst));
         nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
+        observer.relayed('publish');
       }),
     );
 
@@ -159,10 +187,14 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
       'broadcast',
       guarded((data) => {
         const message = broadcastFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const rooms = signallingRooms(socket.rooms).map(roomKey);
         if (rooms.length === 0) return;
         socket.to(rooms).emit('published', { dst: '', src: id, payload: message.payload });
+        observer.relayed('broadcast');
       }),
     );
 

@@ -14,9 +14,12 @@ export interface AppSettings {
   /** Address of the back end (signalling and local services); empty: the page's own origin on web. */
   serverUrl: string;
   stunUrl: string;
+  /** The relay's address; its credentials come from the back end per account, never from the build. */
   turnUrl: string;
-  turnUsername: string;
-  turnCredential: string;
+  /** "relay" sends every call through the TURN relay (for trying the relay out); "all" lets calls go direct. */
+  iceTransportPolicy: 'all' | 'relay';
+  /** How long a new connection waits for the back end's ICE servers before using the built-in ones. */
+  iceServersWaitMs: number;
   /** Domain under which invitation and sign-in links live. */
   linkDomain: string;
   /** The app's own link address (sign-in continue address, base of invitation links); empty: the back end's address. */
@@ -59,8 +62,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   serverUrl: '',
   stunUrl: '',
   turnUrl: '',
-  turnUsername: '',
-  turnCredential: '',
+  iceTransportPolicy: 'all',
+  iceServersWaitMs: 3000,
   linkDomain: '',
   appLinkUrl: '',
   iosAppStoreId: '',

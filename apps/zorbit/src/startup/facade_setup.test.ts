@@ -12,10 +12,10 @@ describe('facade settings from the app settings', () => {
     expect(iceHost(url)).toBe(host);
   });
 
-  it('takes the STUN and relay hosts and the relay credentials', () => {
-    const app = { ...DEFAULT_SETTINGS, stunUrl: 'stun:s.example:19302', turnUrl: 'turn:r.example:80', turnUsername: 'u', turnCredential: 'c' };
-    expect(mediaSettingsFrom(app)).toEqual({ stunHost: 's.example', relayHost: 'r.example', relayUsername: 'u', relayCredential: 'c' });
-    expect(mediaSettingsFrom(DEFAULT_SETTINGS)).toEqual({ stunHost: undefined, relayHost: undefined, relayUsername: undefined, relayCredential: undefined });
+  it('takes the STUN and relay hosts, and no relay credentials from the build', () => {
+    const app = { ...DEFAULT_SETTINGS, stunUrl: 'stun:s.example:19302', turnUrl: 'turn:r.example:80' };
+    expect(mediaSettingsFrom(app)).toEqual({ stunHost: 's.example', relayHost: 'r.example' });
+    expect(mediaSettingsFrom(DEFAULT_SETTINGS)).toEqual({ stunHost: undefined, relayHost: undefined });
   });
 
   it('uses the configured server, else the page origin, else the core default', () => {

@@ -102,8 +102,8 @@ export function createBrowserRtcPort(): RtcPort {
   return {
     os: 'web',
     async createPeerConnection(configuration: PeerConfiguration) {
-      const { iceServers } = configuration;
-      return new BrowserPeerConnection(new RTCPeerConnection({ iceServers }));
+      const { iceServers, iceTransportPolicy } = configuration;
+      return new BrowserPeerConnection(new RTCPeerConnection({ iceServers, ...(iceTransportPolicy ? { iceTransportPolicy } : {}) }));
     },
     async getUserMedia(constraints) {
       return navigator.mediaDevices.getUserMedia(toMediaStreamConstraints(constraints) as MediaStreamConstraints);

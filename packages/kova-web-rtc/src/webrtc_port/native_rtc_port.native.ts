@@ -164,7 +164,8 @@ export function createNativeRtcPort(options: NativeRtcPortOptions = {}): RtcPort
   return {
     os: Platform.OS === 'ios' ? 'ios' : 'android',
     async createPeerConnection(configuration: PeerConfiguration) {
-      const pc = new RTCPeerConnection({ iceServers: configuration.iceServers });
+      const policy = configuration.iceTransportPolicy ? { iceTransportPolicy: configuration.iceTransportPolicy } : {};
+      const pc = new RTCPeerConnection({ iceServers: configuration.iceServers, ...policy });
       open += 1;
       let closed = false;
       return new NativePeerConnection(pc, () => {

@@ -43,6 +43,8 @@ export interface IceServerEntry {
 export interface PeerConfiguration {
   iceServers: IceServerEntry[];
   sdpSemantics: string;
+  /** "relay": only relayed candidates; absent: all. */
+  iceTransportPolicy?: 'all' | 'relay';
 }
 
 /** One W3C statistics object ("inbound-rtp", "candidate-pair", …), its fields as the platform reports them. */

@@ -123,7 +123,8 @@ export function createWeriftRtcPort(options: WeriftRtcPortOptions = {}): RtcPort
     os: 'node' as const,
     cameraSwitches: 0,
     async createPeerConnection(configuration: PeerConfiguration, _constraints: ConstraintMap) {
-      const pc = new RTCPeerConnection({ ...options.peerConfig, iceServers: configuration.iceServers });
+      const policy = configuration.iceTransportPolicy ? { iceTransportPolicy: configuration.iceTransportPolicy } : {};
+      const pc = new RTCPeerConnection({ ...options.peerConfig, iceServers: configuration.iceServers, ...policy });
       return new WeriftPeerConnection(pc);
     },
     async getUserMedia(constraints: ConstraintMap) {

@@ -19,6 +19,12 @@ export interface StoredDocument {
   data: WireMap;
 }
 
+/** Where member ids are bound to accounts (the signalling grants). */
+export interface MemberBindings {
+  accountOf(id: string): string | undefined;
+  bind(id: string, uid: string): void;
+}
+
 /** The document store in SQLite, with the access rules applied to every read and write. */
 export class DocumentRepository {
   private readonly table: DocumentTable;
@@ -26,6 +32,7 @@ export class DocumentRepository {
   constructor(
     private readonly db: ServicesDatabase,
     private readonly invitationValidityMs: number,
+    members: MemberBindings,
   ) {
     const read = db.prepare('SELECT data FROM documents WHERE path = ?');
     const exists = db.prepare('SELECT 1 FROM documents WHERE path = ?');
@@ -38,6 +45,10 @@ export class DocumentRepository {
     );
     const remove = db.prepare('DELETE FROM documents WHERE path = ?');
     const setOwner = db.prepare('INSERT INTO device_owners (token, uid) VALUES (?, ?)');
+    // A device document written before member ids were bound keeps its id for its owner.
+    const holder = db.prepare(
+      "SELECT o.uid AS uid FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = 'deviceTokens' AND json_extract(d.data, '$.id') = ? LIMIT 1",
+    );
     this.table = {
       read: (path) => {
         const row = read.get(path) as { data: string } | undefined;
@@ -47,6 +58,8 @@ export class DocumentRepository {
       ownerOf: (token) => (owner.get(token) as { uid: string } | undefined)?.uid,
       hasFriendEntryOwnedBy: (token, uid) => friendOwned.get(`deviceTokens/${token}/friends`, uid) !== undefined,
       usesRoom: (token, room) => roomUsed.get(`deviceTokens/${token}/friends`, room) !== undefined,
+      accountOfMember: (id) => members.accountOf(id) ?? (holder.get(id) as { uid: string } | undefined)?.uid,
+      bindMember: (id, uid) => members.bind(id, uid),
       put: (ref, data) => put.run(ref.path, ref.collection, ref.id, JSON.stringify(data), Date.now()),
       remove: (ref) => remove.run(ref.path),
       setOwner: (token, uid) => setOwner.run(token, uid),

@@ -71,6 +71,11 @@ export class MemberGrants implements SignallingAdmission {
     return credentialFor(this.secret, id);
   }
 
+  /** Binds `id` to `uid` unless it is bound already; the document store calls it as a device document first names the id. */
+  bind(id: string, uid: string): void {
+    this.claim.run(id, uid, this.now());
+  }
+
   accountOf(id: string): string | undefined {
     return (this.claimOf.get(id) as { uid: string } | undefined)?.uid;
   }

@@ -46,6 +46,24 @@ describe('link quality', () => {
     expect(linkLevel(figures)).toBe(level);
   });
 
+  it.each([
+    ['a relayed local candidate', 'relay', 'host', true],
+    ['a relayed remote candidate', 'srflx', 'relay', true],
+    ['a direct pair', 'host', 'prflx', undefined],
+  ])('tells a call through the relay by its active pair: %s', (_, local, remote, relayed) => {
+    const stats: RtcStatsEntry[] = [
+      { type: 'transport', id: 'T', selectedCandidatePairId: 'P' },
+      { type: 'candidate-pair', id: 'P', localCandidateId: 'L', remoteCandidateId: 'R', state: 'succeeded' },
+      // A relayed candidate of a pair that carries nothing does not count.
+      { type: 'candidate-pair', id: 'Q', localCandidateId: 'X', remoteCandidateId: 'R', state: 'failed' },
+      { type: 'local-candidate', id: 'L', candidateType: local },
+      { type: 'local-candidate', id: 'X', candidateType: 'relay' },
+      { type: 'remote-candidate', id: 'R', candidateType: remote },
+    ];
+    expect(linkFigures(undefined, stats).relayed).toBe(relayed);
+    expect(describeLink(linkFigures(undefined, stats)).endsWith('· 中継')).toBe(relayed === true);
+  });
+
   it('describes missing figures as such', () => {
     expect(describeLink({ rttMs: 12, fps: 30 })).toBe('RTT 12 ms · 損失 – · 30 fps · –');
   });

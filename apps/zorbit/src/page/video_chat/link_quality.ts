@@ -9,6 +9,8 @@ export interface LinkFigures {
   fps?: number;
   /** Everything received, audio and video, in kilobits per second. */
   kbps?: number;
+  /** The call runs through the TURN relay: an end of the active candidate pair is a relayed candidate. */
+  relayed?: boolean;
 }
 
 export type LinkLevel = 'good' | 'fair' | 'poor';
@@ -20,6 +22,11 @@ function activePair(stats: RtcStatsEntry[]): RtcStatsEntry | undefined {
   const transport = stats.find((s) => s.type === 'transport' && typeof s['selectedCandidatePairId'] === 'string');
   const selected = transport && stats.find((s) => s.id === transport['selectedCandidatePairId']);
   return selected ?? stats.find((s) => s.type === 'candidate-pair' && s['nominated'] === true && s['state'] === 'succeeded');
+}
+
+/** Whether either candidate of `pair` is one the TURN relay hands out. */
+function throughRelay(stats: RtcStatsEntry[], pair: RtcStatsEntry): boolean {
+  return [pair['localCandidateId'], pair['remoteCandidateId']].some((id) => stats.find((s) => s.id === id)?.['candidateType'] === 'relay');
 }
 
 function inbound(stats: RtcStatsEntry[]) {
@@ -45,8 +52,10 @@ export function receivedBytes(stats: RtcStatsEntry[]): number | undefined {
 /** Figures from two readings of the statistics; rates need both, the round trip only the newer one. */
 export function linkFigures(previous: RtcStatsEntry[] | undefined, current: RtcStatsEntry[]): LinkFigures {
   const figures: LinkFigures = {};
-  const rtt = num(activePair(current)?.['currentRoundTripTime']);
+  const pair = activePair(current);
+  const rtt = num(pair?.['currentRoundTripTime']);
   if (rtt !== undefined) figures.rttMs = Math.round(rtt * 1000);
+  if (pair && throughRelay(current, pair)) figures.relayed = true;
 
   const video = inbound(current).find((s) => s['kind'] === 'video');
   const fps = num(video?.['framesPerSecond']);
@@ -88,8 +97,12 @@ export function linkLevel(figures: LinkFigures): LinkLevel {
   return 'good';
 }
 
+/** The short mark of a call that runs through the relay. */
+export const RELAYED_LABEL = '中継';
+
 /** One line of the figures, for the debug log and the figures panel. */
 export function describeLink(figures: LinkFigures): string {
   const part = (value: number | undefined, unit: string) => (value === undefined ? '–' : `${value} ${unit}`);
-  return `RTT ${part(figures.rttMs, 'ms')} · 損失 ${part(figures.lossPercent, '%')} · ${part(figures.fps, 'fps')} · ${part(figures.kbps, 'kbps')}`;
+  const line = `RTT ${part(figures.rttMs, 'ms')} · 損失 ${part(figures.lossPercent, '%')} · ${part(figures.fps, 'fps')} · ${part(figures.kbps, 'kbps')}`;
+  return figures.relayed ? `${line} · ${RELAYED_LABEL}` : line;
 }

@@ -75,6 +75,8 @@ export class MemoryBackend {
   private readonly sessions = new Map<string, string>();
   private documents = new Map<string, { ref: DocumentRef; data: WireMap }>();
   private owners = new Map<string, string>();
+  /** The account each member id was bound to by the device document that first named it. */
+  private members = new Map<string, string>();
   private readonly listeners = new Set<Listener>();
   /** Installation secrets by device token. */
   private readonly devices = new Map<string, string>();
@@ -176,8 +178,10 @@ export class MemoryBackend {
     // Applied to copies and swapped in only when every write passed.
     const documents = new Map(this.documents);
     const owners = new Map(this.owners);
+    const members = new Map(this.members);
     const table: DocumentTable = {
-      ...this.viewOf(documents, owners),
+      ...this.viewOf(documents, owners, members),
+      bindMember: (id, uid) => void (members.has(id) || members.set(id, uid)),
       put: (ref, data) => void documents.set(ref.path, { ref, data }),
       remove: (ref) => void documents.delete(ref.path),
       setOwner: (token, uid) => void owners.set(token, uid),
@@ -186,6 +190,7 @@ export class MemoryBackend {
     const changed = applyBatch(this.uidOf(session), checked, table, this.now(), proven);
     this.documents = documents;
     this.owners = owners;
+    this.members = members;
     this.notify(changed);
   }
 
@@ -345,11 +350,12 @@ export class MemoryBackend {
   }
 
   private view(): DocumentView {
-    return this.viewOf(this.documents, this.owners);
+    return this.viewOf(this.documents, this.owners, this.members);
   }
 
-  private viewOf(documents: Map<string, { ref: DocumentRef; data: WireMap }>, owners: Map<string, string>): DocumentView {
+  private viewOf(documents: Map<string, { ref: DocumentRef; data: WireMap }>, owners: Map<string, string>, members: Map<string, string>): DocumentView {
     return {
+      accountOfMember: (id) => members.get(id),
       ownerOf: (token) => owners.get(token),
       exists: (path) => documents.has(path),
       read: (path) => documents.get(path)?.data,

@@ -79,7 +79,8 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     const core = this.ports.core();
     const token = await messaging.getToken();
     let retired = false;
-    if (token !== store.state.userInfoState.deviceToken) {
+    // A record without a member id (a forced sign-out let the last account's go) takes a fresh one too.
+    if (token !== store.state.userInfoState.deviceToken || !store.state.userInfoState.id) {
       const deviceType = this.ports.deviceType();
       // The device document is written before the core connects: it binds the
       // id to this account, which the back end checks before it grants the
@@ -263,11 +264,13 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     }
   };
 
-  private cleanAndSignOut: Handler = async () => {
+  private cleanAndSignOut: Handler = async (store) => {
     const { auth, functions, messaging } = this.ports.services();
     const token = await messaging.getToken();
     const result = await functions.call('clean', { deviceToken: token, key: this.ports.cleanKey() });
     logger.d(`---------------clean and signout ${JSON.stringify(result)}`);
     await auth.signOut();
+    // The member id stays bound to the account that named it: the next account here names its own.
+    store.dispatch(new SetUserIdAction(''));
   };
 }

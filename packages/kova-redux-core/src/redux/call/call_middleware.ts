@@ -86,7 +86,7 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
     } else if (action instanceof CallSendCmdAction) {
       const dest = call().dest;
       if (call().status === TeleportStatus.teleportConnect && dest !== undefined) {
-        send(store, dest, CALL_SEND_CMD, { cmd: action.cmd, data: action.data });
+        send(store, dest, CALL_SEND_CMD, { cmd: action.cmd, data: action.data }, action.volatile);
       }
     }
     next(action);
@@ -212,6 +212,6 @@ function sharesAnotherRoom(state: KovaCoreState, room: string, id: string): bool
   return false;
 }
 
-function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap): void {
-  store.dispatch(new PresenceSendCmdAction(dst, cmd, data));
+function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap, volatile = false): void {
+  store.dispatch(new PresenceSendCmdAction(dst, cmd, data, volatile));
 }

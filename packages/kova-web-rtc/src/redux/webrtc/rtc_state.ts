@@ -133,7 +133,7 @@ export class WebRTCState {
     }
   }
 
-  createRTCPeerConnection(port: RtcPort, settings: KovaWebRTCSettings): Promise<RtcPeerConnection> {
-    return port.createPeerConnection(KovaWebRTCUtil.peerConfiguration(settings), this.peerConstraints);
+  async createRTCPeerConnection(port: RtcPort, settings: KovaWebRTCSettings): Promise<RtcPeerConnection> {
+    return port.createPeerConnection(await KovaWebRTCUtil.currentPeerConfiguration(settings), this.peerConstraints);
   }
 }

@@ -52,4 +52,21 @@ export class KovaWebRTCUtil {
   static peerConfiguration(settings: KovaWebRTCSettings): PeerConfiguration {
     return { iceServers: KovaWebRTCUtil.iceServers(settings), sdpSemantics: 'unified-plan' };
   }
+
+  /**
+   * The configuration of a connection made now: the servers of the source
+   * when it has some (a failing source counts as none), else those of the
+   * settings, and the transport policy when it is not "all".
+   */
+  static async currentPeerConfiguration(settings: KovaWebRTCSettings): Promise<PeerConfiguration> {
+    const configuration = KovaWebRTCUtil.peerConfiguration(settings);
+    const fetched = await settings.iceServerSource?.().catch((error: unknown) => {
+      console.debug(`[KovaWebRTC] ICE servers: ${String(error)}`);
+      return undefined;
+    });
+    if (fetched) configuration.iceServers = fetched;
+    const policy = settings.iceTransportPolicy?.();
+    if (policy === 'relay') configuration.iceTransportPolicy = policy;
+    return configuration;
+  }
 }

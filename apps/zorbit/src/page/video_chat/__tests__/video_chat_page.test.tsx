@@ -254,6 +254,35 @@ describe('move buttons', () => {
     expect(moves(dispatched)).toEqual(['start right peer', 'stop']);
   });
 
+  it('while the signalling link is down: the held move is let go, the buttons and the latency figure show it, presses do nothing; back with the link', async () => {
+    const { dispatched, share, setLinked, view } = showPage(false);
+    await flush();
+    press('move-left');
+    share('peer', { myApp: { zorbitDirection: 'left' } });
+    await flush();
+    expect(screen.getByTestId('control-latency').props.accessibilityState).toEqual({ disabled: false });
+
+    act(() => setLinked(false));
+    await flush();
+    expect(moves(dispatched)).toEqual(['start left peer', 'stop']);
+    for (const id of ['move-left', 'move-right']) {
+      const button = screen.getByTestId(id);
+      expect(button.props.accessibilityState).toEqual({ selected: false, disabled: true });
+      expect(StyleSheet.flatten(button.props.style).opacity).toBeLessThan(1);
+    }
+    expect(screen.getByTestId('control-latency').props.accessibilityState).toEqual({ disabled: true });
+    press('move-right');
+    fireEvent(screen.getByTestId('move-right'), 'responderRelease', { nativeEvent: {} });
+    expect(moves(dispatched).filter((m) => m.startsWith('start'))).toEqual(['start left peer']);
+
+    act(() => setLinked(true));
+    await flush();
+    expect(screen.getByTestId('move-right').props.accessibilityState).toEqual({ selected: false, disabled: false });
+    press('move-right');
+    expect(moves(dispatched).at(-1)).toBe('start right peer');
+    view.unmount();
+  });
+
   it('a finger that slides off the button stops the repetition', async () => {
     const { dispatched, view } = showPage(false);
     await flush();

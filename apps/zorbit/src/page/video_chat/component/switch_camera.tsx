@@ -41,7 +41,8 @@ export function SwitchCamera() {
       testID="switch-camera"
       style={({ pressed }) => [styles.target, single && styles.disabled, (pressed || pressedAt > 0) && !single && styles.pressed]}
       onPress={() => {
-        facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {});
+        // A switch asked for during an outage is not carried out later.
+        facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {}, { volatile: true });
         logVideoChat(facades, 'switch_camera');
         const at = Date.now();
         setPressedAt(at);

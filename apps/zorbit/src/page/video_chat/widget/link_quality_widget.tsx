@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
-import { describeLink, type LinkLevel } from '../link_quality';
+import { RELAYED_LABEL, describeLink, type LinkLevel } from '../link_quality';
 import type { LinkQuality } from '../use_link_quality';
 
 const LEVELS: Record<LinkLevel, { bars: number; colour: string; label: string }> = {
@@ -24,7 +24,7 @@ export function LinkQualityWidget({ quality }: { quality: LinkQuality | undefine
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`回線品質 ${level.label}`}
+        accessibilityLabel={`回線品質 ${level.label}${quality.figures.relayed ? ` ${RELAYED_LABEL}` : ''}`}
         testID={`link-quality-${quality.level}`}
         onPress={() => setOpen((value) => !value)}
         hitSlop={8}
@@ -33,6 +33,11 @@ export function LinkQualityWidget({ quality }: { quality: LinkQuality | undefine
         {[1, 2, 3].map((bar) => (
           <View key={bar} style={[styles.bar, { height: 6 + bar * 5, backgroundColor: bar <= level.bars ? level.colour : 'rgba(255,255,255,0.35)' }]} />
         ))}
+        {quality.figures.relayed ? (
+          <Text style={styles.relayed} testID="link-quality-relayed">
+            {RELAYED_LABEL}
+          </Text>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -42,6 +47,7 @@ const styles = StyleSheet.create({
   corner: { alignItems: 'flex-end' },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3, padding: 8, borderRadius: 6, backgroundColor: 'rgba(0,0,0,0.4)' },
   bar: { width: 5, borderRadius: 1 },
+  relayed: { ...japaneseFont, color: '#FFFFFF', fontSize: 11, marginLeft: 3, lineHeight: 13 },
   figures: {
     ...japaneseFont,
     color: '#FFFFFF',

@@ -150,7 +150,11 @@ describe('sign-in', () => {
     app.store.dispatch(new SignInAction(false));
     await signUp(app, backend, 'carol', 'carol@example.com');
     expect(app.store.state.userInfoState.deviceToken).toBe(deviceToken);
-    expect((await device(app)).data).toMatchObject({ id, token: deviceToken, deviceType: 'android', name: 'carol', auth: 'carol@example.com' });
+    // Alice's member id stays hers: carol's device document names a fresh one.
+    const fresh = app.store.state.userInfoState.id;
+    expect(fresh).not.toBe(id);
+    expect(fresh).not.toBe('');
+    expect((await device(app)).data).toMatchObject({ id: fresh, token: deviceToken, deviceType: 'android', name: 'carol', auth: 'carol@example.com' });
   });
 
   it('on iOS connects with the stored id and records the presence id', async () => {
