@@ -7,8 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
 import { startFakePushServices } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
+import { startMetadataTripwire } from '../../apps/zorbit/src/platform/__tests__/firebase/metadata_tripwire';
+import { applyTestCredentials } from '../../apps/zorbit/src/platform/__tests__/firebase/test_credentials';
 import {
   EMULATOR_CLEAN_KEY,
+  EMULATOR_PROJECT,
   EMULATOR_SIGNALLING_SECRET,
   emulatorJarMissing,
   freePort,
@@ -77,6 +80,8 @@ if (skip) console.log(`# the hosted back end's browser journey is skipped: ${ski
 describe('on the hosted back end (emulators): two people become friends and call each other', { skip }, () => {
   let stopEmulators: (() => void) | undefined;
   let push: Awaited<ReturnType<typeof startFakePushServices>> | undefined;
+  let tripwire: Awaited<ReturnType<typeof startMetadataTripwire>> | undefined;
+  let restoreCredentials: (() => void) | undefined;
   let emulators: EmulatorAddresses;
   let server: ZorbitServer | undefined;
   let browser: Browser | undefined;
@@ -90,6 +95,9 @@ describe('on the hosted back end (emulators): two people become friends and call
     const port = await freePort();
     const appUrl = `http://127.0.0.1:${port}`;
     push = await startFakePushServices();
+    // The hosted libraries here and in the emulators get explicit credentials and look for no metadata server.
+    tripwire = await startMetadataTripwire();
+    restoreCredentials = applyTestCredentials(EMULATOR_PROJECT, tripwire.host);
     const started = await startEmulators(push.addresses, { appLinkUrl: appUrl });
     stopEmulators = started.stop;
     emulators = started.addresses;
@@ -110,6 +118,8 @@ describe('on the hosted back end (emulators): two people become friends and call
     await server?.close();
     stopEmulators?.();
     await push?.close();
+    restoreCredentials?.();
+    await tripwire?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

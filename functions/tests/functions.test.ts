@@ -43,7 +43,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
 
   const request = (token: string, overrides: Record<string, unknown> = {}) => ({
     name: 'アリス',
-    id: 'presence-alice@example.com',
+    id: alice.memberId,
     token,
     platform: 'ios',
     isZorbit: false,

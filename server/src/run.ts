@@ -20,7 +20,7 @@ export async function runServer(prepare: (config: ServerConfig, log: ServerLog) 
   config = { ...config, logLevel: config.logLevel ?? 'info' };
   const log = createServerLog(config.logLevel);
   // A failed publish inside the Redis adapter (Redis restarting, say) surfaces as an
-  // unhandled rejection; on Node 20 that would end the process and every call with it.
+  // unhandled rejection, which would end the process and every call with it.
   process.on('unhandledRejection', (reason) => log.error({ err: reason }, 'unhandled rejection (server keeps running)'));
 
   prepare(config, log);

@@ -113,7 +113,15 @@ describe.skipIf(unavailable !== undefined)('signalling nodes on hosts that share
     // Bob ends the friendship: Alice's node forgets that it admitted her to "den".
     const ended = await commit(services, bob!.session, [{ op: 'delete', path: `deviceTokens/${bob!.device.token}/friends/${alice!.device.token}` }]);
     expect(ended.status).toBe(200);
+    // The services node takes both out of "den" on their nodes, once those were told to forget their kept answers:
+    // Alice's first join of it again, once she hears Bob has gone, is asked anew and refused.
+    const leftBy = (receiver: WireMember, id: string) =>
+      receiver.of('leavedBy').some((data) => (data as { room: string }).room === 'den' && (data as { id: string }).id === id);
+    await a!.waitFor(() => leftBy(a!, 'hosts-bob') && leftBy(b!, 'hosts-alice'), 10000);
+    const denJoins = joins(a!, 'den');
+    a!.socket.emit('join', { room: 'den' });
     await a!.join('porch');
+    expect(joins(a!, 'den')).toBe(denJoins);
     const end = Date.now() + 10000;
     let refused = false;
     while (!refused && Date.now() < end) {

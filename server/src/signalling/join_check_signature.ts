@@ -2,6 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The path on the services node that answers whether a member may join a room. */
 export const JOIN_CHECK_PATH = '/internal/signalling/may-join';
+/** The path on the services node that answers the current generation of a member id's credentials. */
+export const GENERATION_CHECK_PATH = '/internal/signalling/generation';
 export const JOIN_CHECK_HEADER = 'x-signalling-signature';
 /** The Redis channel the services node tells of changed friends entries, so that answers kept are dropped. */
 export const FRIENDS_CHANGED_CHANNEL = 'zorbit:signalling:friends-changed';

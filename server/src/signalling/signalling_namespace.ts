@@ -4,6 +4,7 @@ import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-re
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
+import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 import { quietObserver, type SignallingObserver } from './observer';
 import type { MemberRegistry, RegistryHost } from './member_registry';
@@ -54,6 +55,13 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
+ * - A refused connection is closed at once (unless the same transport
+ *   carries another namespace), so that refusals hold no descriptors.
+ * - Every event a member sends takes a token of its publish limit (joins and
+ *   leaves from a bucket of their own, deep enough for every room a member
+ *   may be in); beyond it events are dropped and counted, and the member is
+ *   told once per connection by "throttled" (clients that do not know it
+ *   ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -82,6 +90,7 @@ export function serveSignalling(
   isClosing: () => boolean,
   admission?: SignallingAdmission,
   observer: SignallingObserver = quietObserver(),
+  publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
   registry?: MemberRegistry,
 ): void {
   nsp.on('replaced', (socketId) => {
@@ -90,30 +99,47 @@ export function serveSignalling(
   });
 
   nsp.use((socket, next) => {
+    const refuse = (error: Error) => {
+      next(error);
+      // Socket.IO sends the refusal on the next tick; the transport closes once it is written.
+      setImmediate(() => closeIfUnused(socket));
+    };
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
       observer.refused('no-id');
-      next(new Error('the connection query must carry a member id "id"'));
+      refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
-    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
-      observer.refused('credential');
-      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
-      return;
-    }
-    socket.data.id = id;
-    (registry ? takeOverRegistered(nsp, registry, id, socket.id) : takeOver(nsp, id)).then(
-      () => next(),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
+    const credential = isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined;
+    Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
+      .then(async (matches) => {
+        if (!matches) {
+          observer.refused('credential');
+          refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
+          return;
+        }
+        socket.data.id = id;
+        await (registry ? takeOverRegistered(nsp, registry, id, socket.id) : takeOver(nsp, id));
+        next();
+      })
+      .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   });
 
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
     registry?.entered(id, socket.id);
-    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+    let dropped = 0;
+    const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
+      if (limit && !limit.take(id)) {
+        observer.dropped('publish-limit');
+        if (dropped++ === 0) {
+          observer.log.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
+          (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
+        }
+        return;
+      }
       try {
         handler(data);
       } catch (error) {
@@ -135,7 +161,7 @@ export function serveSignalling(
 
     socket.on(
       'join',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined) {
           observer.dropped('malformed');
@@ -164,7 +190,7 @@ export function serveSignalling(
 
     socket.on(
       'leave',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
@@ -175,7 +201,7 @@ export function serveSignalling(
 
     socket.on(
       'publish',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -198,7 +224,7 @@ export function serveSignalling(
 
     socket.on(
       'broadcast',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -210,6 +236,10 @@ export function serveSignalling(
         observer.relayed('broadcast');
       }),
     );
+
+    socket.on('disconnect', () => {
+      if (dropped > 0) observer.log.warn({ dropped }, 'signalling: dropped messages of a member over its publish limit');
+    });
 
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
@@ -265,6 +295,13 @@ export function registryHost(nsp: SignallingNamespace): RegistryHost {
       nsp.to(rooms.map(roomKey)).emit('disconnectedBy', { id });
     },
   };
+}
+
+/** Closes the transport of a refused socket, unless it carries another namespace (the default one aside). */
+function closeIfUnused(socket: MemberSocket): void {
+  const client = socket.client as unknown as { nsps: Map<string, unknown>; conn: { readyState: string; close(): void } };
+  if ([...client.nsps.keys()].some((name) => name !== '/')) return;
+  if (client.conn.readyState === 'open') client.conn.close();
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */

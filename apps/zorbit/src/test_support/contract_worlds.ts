@@ -35,6 +35,12 @@ export interface AnalyticsRecord {
  */
 export interface World {
   readonly name: string;
+  /**
+   * The member id this world's devices use by default for `base`: the hosted world's
+   * accounts are new in every world while the emulators keep member ids bound
+   * to the accounts that named them first.
+   */
+  memberId?(base: string): string;
   /** An app; passing the storage of an earlier one is a restart of that app. */
   app(storage?: ServiceStorage, initialLink?: string | null): PlatformServices;
   /** Plays a link opened while `app` runs, as the platform would hand it over. */
@@ -181,7 +187,8 @@ export async function signedInApp(
 }
 
 /** Signs in and writes this installation's device document, as the sign-in work does. */
-export async function registeredDevice(world: World, email: string, deviceType = 'android', memberId = `presence-${email}`) {
+export async function registeredDevice(world: World, email: string, deviceType = 'android', givenMemberId?: string) {
+  const memberId = givenMemberId ?? world.memberId?.(`presence-${email}`) ?? `presence-${email}`;
   const signedIn = await signedInApp(world, email);
   const token = await signedIn.app.messaging.getToken();
   await signedIn.app.documents.set(`deviceTokens/${token}`, {
@@ -192,7 +199,7 @@ export async function registeredDevice(world: World, email: string, deviceType =
     authId: signedIn.user.uid,
     timestamp: serverTimestamp(),
   });
-  return { ...signedIn, token };
+  return { ...signedIn, token, memberId };
 }
 
 /**

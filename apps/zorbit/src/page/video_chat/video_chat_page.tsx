@@ -42,7 +42,7 @@ export function VideoChatPage() {
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
-      <ReconnectingBanner />
+      <ReconnectingBanner interrupted={linkQuality?.stalled === true} />
       {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
       {isZorbit ? <VideoChatSuggestion /> : null}
       <View style={styles.topLeft} pointerEvents="box-none">

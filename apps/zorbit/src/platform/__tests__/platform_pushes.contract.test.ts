@@ -96,7 +96,7 @@ describe.each(backends)('wake-up pushes through FCM and APNs ($name)', ({ make }
   const call = (caller: Device, callee: Device, channelKey: string) =>
     caller.app.functions.call('call', {
       name: 'made up',
-      id: 'presence-alice@example.com',
+      id: caller.memberId,
       token: callee.token,
       platform: 'android',
       isZorbit: true,
@@ -114,7 +114,7 @@ describe.each(backends)('wake-up pushes through FCM and APNs ($name)', ({ make }
         'the push',
       );
       expect(more).toEqual([]);
-      const data = { callerName: 'アリス', channelKey, isZorbit: 'true', endCall: 'false', id: 'presence-alice@example.com' };
+      const data = { callerName: 'アリス', channelKey, isZorbit: 'true', endCall: 'false', id: alice.memberId };
       expect(request!.method).toBe('POST');
       if (platform === 'android') {
         expect(request!.path).toBe(`/v1/projects/${backend.fakes.fcm.projectId}/messages:send`);

@@ -67,6 +67,8 @@ export async function firebaseWorld(emulators: EmulatorAddresses, settings: Fire
   };
   return {
     name: 'firebase',
+    // A member id stays with the first account that names it, and the emulators outlive each world.
+    memberId: (base: string) => `${base}+${addresses.tag}`,
     app(storage: ServiceStorage = memoryStorage(), initialLink?: string | null) {
       const links = new Subject<string>();
       const services = createFirebaseServices({
