@@ -28,21 +28,22 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
   const store = useAppStore();
   // Read without useNavigation so the bar also renders outside a navigator (tests, previews).
   const navigation = useContext(NavigationContext);
+  const onColor = { color: color.onPrimary };
 
   return (
     <View style={[styles.bar, { backgroundColor: color.primary }]} testID="zorbit-app-bar">
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.title, onColor]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.leading}>
         {back ? (
           <Pressable accessibilityRole="button" accessibilityLabel="戻る" testID="back" style={styles.backButton} onPress={() => navigation?.goBack()}>
-            <StandardIcon name="back" size={22} color="#FFFFFF" />
-            <Text style={styles.backLabel}>戻る</Text>
+            <StandardIcon name="back" size={22} color={color.onPrimary} />
+            <Text style={[styles.backLabel, onColor]}>戻る</Text>
           </Pressable>
         ) : (
           <View style={styles.wordmark}>
-            <ZorbitTitleWidget />
+            <ZorbitTitleWidget color={color.onPrimary} />
           </View>
         )}
       </View>
@@ -56,10 +57,10 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
             style={styles.gear}
             onPress={() => store.dispatch(new GoToScreenAction(new ScreenRoutePath(ScreenType.settingSelect)))}
           >
-            <StandardIcon name="settings" size={24} color="#FFFFFF" />
+            <StandardIcon name="settings" size={24} color={color.onPrimary} />
           </Pressable>
         ) : (
-          <Text style={styles.trailingText} testID="app-bar-trailing">
+          <Text style={[styles.trailingText, onColor]} testID="app-bar-trailing">
             {trailingText}
           </Text>
         )}
@@ -70,12 +71,12 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
 
 const styles = StyleSheet.create({
   bar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
-  title: { ...japaneseFont, color: '#FFFFFF', fontWeight: 'bold', fontSize: 24, textAlign: 'center', marginHorizontal: 120 },
+  title: { ...japaneseFont, fontWeight: 'bold', fontSize: 24, textAlign: 'center', marginHorizontal: 120 },
   leading: { position: 'absolute', left: 6, top: 0, bottom: 0, justifyContent: 'center' },
   backButton: { width: 75, height: 30, flexDirection: 'row', alignItems: 'center' },
-  backLabel: { ...japaneseFont, color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, lineHeight: 28 },
+  backLabel: { ...japaneseFont, fontWeight: 'bold', fontSize: 20, lineHeight: 28 },
   wordmark: { marginLeft: 8 },
   trailing: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   gear: { margin: 16 },
-  trailingText: { ...japaneseFont, color: '#FFFFFF', fontSize: 16, margin: 8, textAlign: 'center' },
+  trailingText: { ...japaneseFont, fontSize: 16, margin: 8, textAlign: 'center' },
 });
