@@ -14,7 +14,7 @@ export interface ConfirmationDialogWidgetProps {
 /** A yes/no question; callers treat anything but true as a refusal. */
 export function ConfirmationDialogWidget({ message, onClose }: ConfirmationDialogWidgetProps) {
   return (
-    <DialogFrame onClose={() => onClose(undefined)} style={styles.card} testID="confirmation-dialog">
+    <DialogFrame name={message} onClose={() => onClose(undefined)} onCancel={() => onClose(false)} style={styles.card} testID="confirmation-dialog">
       <View style={styles.body}>
         <Text style={styles.message}>{message}</Text>
       </View>

@@ -1,8 +1,13 @@
 import React from 'react';
-import { Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { CrossIconWidget } from '../common_widget/cross_icon_widget';
+import { useDialogFocus } from './dialog_focus';
 
 export interface DialogFrameProps {
+  /** The dialog's accessible name: its title or its first line. */
+  name: string;
+  /** The dialog's cancel, run by Escape on a keyboard; defaults to the close button's action. */
+  onCancel?: () => void;
   /** Shows the close button at the top right when given. */
   onClose?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -11,9 +16,18 @@ export interface DialogFrameProps {
 }
 
 /** The white card of every dialog: corners of radius 10, an optional close button. */
-export function DialogFrame({ onClose, style, testID, children }: DialogFrameProps) {
+export function DialogFrame({ name, onClose, onCancel = onClose, style, testID, children }: DialogFrameProps) {
+  const cardRef = useDialogFocus({ name, onCancel });
   return (
-    <View style={[styles.card, style]} testID={testID} accessibilityViewIsModal>
+    <View
+      ref={cardRef as React.Ref<View>}
+      style={[styles.card, style]}
+      testID={testID}
+      accessibilityViewIsModal
+      // Focus lands on the card itself when the dialog has no action (web).
+      tabIndex={-1}
+      {...(Platform.OS === 'web' ? null : { accessibilityLabel: name })}
+    >
       {children}
       {onClose ? (
         <Pressable accessibilityRole="button" accessibilityLabel="閉じる" testID="dialog-close" onPress={onClose} hitSlop={8} style={styles.close}>

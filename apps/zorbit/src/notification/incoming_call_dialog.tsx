@@ -7,7 +7,7 @@ import { ZorbitButton } from '../common_component/zorbit_button';
 /** The in-app incoming call: the caller and the two answers. */
 export function IncomingCallDialog({ title, onAnswer, onDecline }: { title: string; onAnswer: () => void; onDecline: () => void }) {
   return (
-    <DialogFrame style={styles.card} testID="incoming-call-dialog">
+    <DialogFrame name={title} style={styles.card} testID="incoming-call-dialog">
       <Text style={styles.title}>{title}</Text>
       <View style={styles.buttons}>
         <ZorbitButton label="応答" onPress={onAnswer} testID="incoming-call-answer" />

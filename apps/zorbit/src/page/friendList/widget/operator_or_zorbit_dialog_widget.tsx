@@ -10,7 +10,7 @@ import { ZorbitLogoIconWidget } from '../../../common_widget/zorbit_logo_icon_wi
 /** Asks which end of the call this phone is: false the operator, true the device on the base. */
 export function OperatorOrZorbitDialogWidget({ onChoose, onClose }: { onChoose: (isZorbit: boolean) => void; onClose: () => void }) {
   return (
-    <DialogFrame onClose={onClose} style={styles.card} testID="role-dialog">
+    <DialogFrame name="あなたは、どちらですか？" onClose={onClose} style={styles.card} testID="role-dialog">
       <Text style={styles.question}>あなたは、どちらですか？</Text>
       <View style={styles.choices}>
         <View style={styles.choice}>
