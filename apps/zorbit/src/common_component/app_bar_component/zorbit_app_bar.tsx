@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StandardIcon } from '../../common_widget/standard_icons';
 import { ZorbitTitleWidget } from '../../common_widget/zorbit_title_widget';
 import { GoToScreenAction } from '../../redux/navigation/navigation_action';
@@ -9,6 +9,7 @@ import { ScreenType } from '../../redux/navigation/screen_type';
 import { useAppStore } from '../../store_context/store_context';
 import { japaneseFont } from '../fonts';
 import { useThemeColor } from '../use_theme_color';
+import { useScreenFocus } from '../../navigation/screen_focus';
 
 export interface ZorbitAppBarProps {
   /** true: a "戻る" button at the leading end; false: the wordmark and no way back. */
@@ -22,6 +23,9 @@ export interface ZorbitAppBarProps {
 
 export const APP_BAR_HEIGHT = 56;
 
+/** The web's way to let a heading take focus without becoming a Tab stop (React Native's Text has no such prop). */
+const FOCUSABLE_BY_SCRIPT: object = Platform.OS === 'web' ? { tabIndex: -1 } : {};
+
 /** The title bar of every screen, in the theme colour. */
 export function ZorbitAppBar({ back, title, trailingText = '', settings = false }: ZorbitAppBarProps) {
   const color = useThemeColor();
@@ -29,10 +33,12 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
   // Read without useNavigation so the bar also renders outside a navigator (tests, previews).
   const navigation = useContext(NavigationContext);
   const onColor = { color: color.onPrimary };
+  // Each screen's title takes focus when the screen comes to the top, so a keyboard or a screen reader starts there.
+  const titleRef = useScreenFocus<Text>();
 
   return (
-    <View style={[styles.bar, { backgroundColor: color.primary }]} testID="zorbit-app-bar">
-      <Text style={[styles.title, onColor]} numberOfLines={1} accessibilityRole="header">
+    <View style={[styles.bar, { backgroundColor: color.primary }]} testID="zorbit-app-bar" role="banner">
+      <Text ref={titleRef} style={[styles.title, onColor]} numberOfLines={1} accessibilityRole="header" {...FOCUSABLE_BY_SCRIPT} testID="app-bar-title">
         {title}
       </Text>
       <View style={styles.leading}>

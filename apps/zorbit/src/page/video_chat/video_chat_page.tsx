@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
 import { useAppStore } from '../../store_context/store_context';
+import { useScreenFocus } from '../../navigation/screen_focus';
 import { OperatorExtrasComponent } from './component/operator_extras_component';
 import { OperatorVideoChatComponent } from './component/operator_video_chat_component';
 import { SwitchCamera } from './component/switch_camera';
@@ -26,6 +27,8 @@ export function VideoChatPage() {
   const facades = useVideoChatFacades();
   const [isZorbit] = useState(() => store.state.zorbitControlState.isZorbit);
   const linkQuality = useLinkQuality(facades.media);
+  // The screen has no title: focus goes to its first control when it comes to the top.
+  const pageRef = useScreenFocus<View>();
 
   useEffect(() => {
     store.dispatch(new ToggleSuggestionVisibility(true));
@@ -38,7 +41,7 @@ export function VideoChatPage() {
   const toggleHint = () => store.dispatch(new ToggleSuggestionVisibility(!store.state.videoChatState.suggestionVisible));
 
   return (
-    <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>
+    <View ref={pageRef} style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'} role="main">
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
