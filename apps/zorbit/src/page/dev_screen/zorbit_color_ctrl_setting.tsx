@@ -25,7 +25,7 @@ export function ZorbitColorCtrlSetting() {
   return (
     <View style={styles.page} testID="page-zorbit_color_ctrl_setting">
       <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailingText="" settings={false} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.flex} role="main" behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             {TUNING_ROWS.map((row) => (

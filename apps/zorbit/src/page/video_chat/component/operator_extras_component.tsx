@@ -31,7 +31,7 @@ export function OperatorExtrasComponent({ extras = callViewExtras }: { extras?: 
   return (
     <View style={styles.row}>
       {pip ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="相手の映像を小窓で表示" testID="picture-in-picture" onPress={togglePip} style={styles.pill}>
+        <Pressable accessibilityRole="button" accessibilityLabel="小窓表示" accessibilityHint="相手の映像を小窓で表示します" testID="picture-in-picture" onPress={togglePip} style={styles.pill}>
           <Text style={styles.label}>小窓表示</Text>
         </Pressable>
       ) : null}
