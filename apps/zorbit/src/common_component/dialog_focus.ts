@@ -19,8 +19,8 @@ const openCards: { card: HTMLElement; name: string }[] = [];
 
 function nameModal() {
   const top = openCards[openCards.length - 1];
-  // The modal layer the dialog host draws is the element with the dialog role; it takes the top card's name.
-  top?.card.closest('[role="dialog"]')?.setAttribute('aria-label', top.name);
+  // The modal layer the dialog host draws (the element with the dialog role once it is shown); it takes the top card's name.
+  top?.card.closest('[aria-modal="true"]')?.setAttribute('aria-label', top.name);
 }
 
 /**
@@ -35,9 +35,12 @@ export function useDialogFocus({ name, onCancel }: DialogFocusOptions) {
   // Read while rendering, before any effect of the dialog has moved focus.
   const [opener] = useState(() => (Platform.OS === 'web' && typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null));
   const cancel = useRef(onCancel);
-  cancel.current = onCancel;
   const nameRef = useRef(name);
-  nameRef.current = name;
+  // Before the effects below, which read the latest of both.
+  useEffect(() => {
+    cancel.current = onCancel;
+    nameRef.current = name;
+  });
   const entryRef = useRef<{ card: HTMLElement; name: string } | null>(null);
 
   useEffect(() => {
@@ -72,10 +75,14 @@ export function useDialogFocus({ name, onCancel }: DialogFocusOptions) {
         lastInside = target;
         return;
       }
-      if (!card.closest('[role="dialog"]')?.contains(target)) return;
-      const all = actions();
-      const next = lastInside && lastInside === all[0] ? all[all.length - 1] : (firstAction() ?? all[0]);
-      (next ?? card).focus();
+      if (!card.closest('[aria-modal="true"]')?.contains(target)) return;
+      const backwards = lastInside !== null && lastInside === actions()[0];
+      // Once the trap has finished its own walk, which stops at the first element that keeps focus.
+      setTimeout(() => {
+        if (document.activeElement !== target) return;
+        const all = actions();
+        (backwards ? all[all.length - 1] : (firstAction() ?? all[0] ?? card))?.focus();
+      }, 0);
     };
     window.addEventListener('focusin', onFocusIn, true);
     const onKey = (event: KeyboardEvent) => {

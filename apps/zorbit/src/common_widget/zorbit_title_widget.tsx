@@ -6,14 +6,14 @@ const stroke = (color: string) => `stroke="${color}" stroke-width="3.2" fill="no
 /** "zorbit" in rounded strokes. */
 const wordXml = (color: string, STROKE = stroke(color)) =>
   svg(
-  '0 0 77.9 19.6',
-  `<path d="M1.6 7.6H10.6L1.6 18H10.8" ${STROKE}/>` +
-    `<circle cx="19.4" cy="12.8" r="5.2" ${STROKE}/>` +
-    `<path d="M29 18V7.6M29 12.6C29 9.4 31.2 7.6 34.8 7.6" ${STROKE}/>` +
-    `<path d="M39 1.8V18" ${STROKE}/><circle cx="44.4" cy="12.8" r="5.2" ${STROKE}/>` +
-    `<path d="M54 7.6V18" ${STROKE}/><circle cx="54" cy="2.6" r="1.9" fill="${color}"/>` +
-    `<path d="M59 4.2V14.8C59 17 60.2 18 62.4 18H63.4M56.4 8.2H62.6" ${STROKE}/>`,
-);
+    '0 0 77.9 19.6',
+    `<path d="M1.6 7.6H10.6L1.6 18H10.8" ${STROKE}/>` +
+      `<circle cx="19.4" cy="12.8" r="5.2" ${STROKE}/>` +
+      `<path d="M29 18V7.6M29 12.6C29 9.4 31.2 7.6 34.8 7.6" ${STROKE}/>` +
+      `<path d="M39 1.8V18" ${STROKE}/><circle cx="44.4" cy="12.8" r="5.2" ${STROKE}/>` +
+      `<path d="M54 7.6V18" ${STROKE}/><circle cx="54" cy="2.6" r="1.9" fill="${color}"/>` +
+      `<path d="M59 4.2V14.8C59 17 60.2 18 62.4 18H63.4M56.4 8.2H62.6" ${STROKE}/>`,
+  );
 
 /** The small device mark over the end of the word. */
 const markXml = (color: string) =>

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { StandardIcon } from '../../common_widget/standard_icons';
 import { ZorbitTitleWidget } from '../../common_widget/zorbit_title_widget';
 import { GoToScreenAction } from '../../redux/navigation/navigation_action';
@@ -22,6 +22,8 @@ export interface ZorbitAppBarProps {
 }
 
 export const APP_BAR_HEIGHT = 56;
+/** Below this window width the title is drawn smaller, with less room kept for the ends. */
+const NARROW_BAR = 480;
 
 /** The web's way to let a heading take focus without becoming a Tab stop (React Native's Text has no such prop). */
 const FOCUSABLE_BY_SCRIPT: object = Platform.OS === 'web' ? { tabIndex: -1 } : {};
@@ -35,10 +37,19 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
   const onColor = { color: color.onPrimary };
   // Each screen's title takes focus when the screen comes to the top, so a keyboard or a screen reader starts there.
   const titleRef = useScreenFocus<Text>();
+  // A narrow phone keeps the whole title between the ends of the bar.
+  const narrow = useWindowDimensions().width < NARROW_BAR;
 
   return (
     <View style={[styles.bar, { backgroundColor: color.primary }]} testID="zorbit-app-bar" role="banner">
-      <Text ref={titleRef} style={[styles.title, onColor]} numberOfLines={1} accessibilityRole="header" {...FOCUSABLE_BY_SCRIPT} testID="app-bar-title">
+      <Text
+        ref={titleRef}
+        style={[styles.title, onColor, narrow && styles.narrowTitle]}
+        numberOfLines={1}
+        accessibilityRole="header"
+        {...FOCUSABLE_BY_SCRIPT}
+        testID="app-bar-title"
+      >
         {title}
       </Text>
       <View style={styles.leading}>
@@ -78,6 +89,7 @@ export function ZorbitAppBar({ back, title, trailingText = '', settings = false 
 const styles = StyleSheet.create({
   bar: { height: APP_BAR_HEIGHT, justifyContent: 'center' },
   title: { ...japaneseFont, fontWeight: 'bold', fontSize: 24, textAlign: 'center', marginHorizontal: 120 },
+  narrowTitle: { fontSize: 18, marginHorizontal: 86 },
   leading: { position: 'absolute', left: 6, top: 0, bottom: 0, justifyContent: 'center' },
   backButton: { width: 75, height: 30, flexDirection: 'row', alignItems: 'center' },
   backLabel: { ...japaneseFont, fontWeight: 'bold', fontSize: 20, lineHeight: 28 },

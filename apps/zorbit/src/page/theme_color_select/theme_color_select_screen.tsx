@@ -44,7 +44,7 @@ export function ThemeColorSelectScreen() {
     <View style={styles.page} testID="page-theme_color_select">
       <ZorbitAppBar back title="テーマカラー" />
       <ScrollView style={styles.fill} contentContainerStyle={styles.samples} role="main">
-        <View style={styles.samples} role="radiogroup" aria-label="テーマカラー" {...arrowKeys}>
+        <View style={styles.samples} role="radiogroup" aria-label="テーマカラー" testID="theme-group" {...arrowKeys}>
           {SAMPLE_ROWS.map((row, index) => (
             <View key={index} style={styles.row} testID={`theme-row-${index}`}>
               {row.map((member) => (

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
 import { useAppStore } from '../../store_context/store_context';
 import { useScreenFocus } from '../../navigation/screen_focus';
@@ -45,37 +45,59 @@ export function VideoChatPage() {
       <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
         <RemoteVideoWidget />
       </Pressable>
-      <ReconnectingBanner />
-      {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
-      {isZorbit ? <VideoChatSuggestion /> : null}
-      <View style={styles.topLeft} pointerEvents="box-none">
-        <FriendMuteStatusWidget />
-        {isZorbit ? null : (
-          <>
-            <View style={styles.switchCamera}>
-              <SwitchCamera />
-            </View>
-            <View style={styles.extras}>
-              <OperatorExtrasComponent />
-            </View>
-          </>
-        )}
-      </View>
-      <View style={styles.topRight} pointerEvents="box-none">
-        <VideoExpandShrinkComponent />
-        <View style={styles.controls}>
-          <VideoControlComponent />
+      <OverlayCanvas onTap={toggleHint}>
+        <ReconnectingBanner />
+        {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
+        {isZorbit ? <VideoChatSuggestion /> : null}
+        <View style={styles.topLeft} pointerEvents="box-none">
+          <FriendMuteStatusWidget />
+          {isZorbit ? null : (
+            <>
+              <View style={styles.switchCamera}>
+                <SwitchCamera />
+              </View>
+              <View style={styles.extras}>
+                <OperatorExtrasComponent />
+              </View>
+            </>
+          )}
         </View>
-      </View>
-      <View style={styles.bottomRight} pointerEvents="box-none">
-        <LinkQualityWidget quality={linkQuality} />
-      </View>
+        <View style={styles.topRight} pointerEvents="box-none">
+          <VideoExpandShrinkComponent />
+          <View style={styles.controls}>
+            <VideoControlComponent />
+          </View>
+        </View>
+        <View style={styles.bottomRight} pointerEvents="box-none">
+          <LinkQualityWidget quality={linkQuality} />
+        </View>
+      </OverlayCanvas>
       {isZorbit ? (
         <View style={styles.bottomCentre} pointerEvents="none">
           <ZorbitFlashCtrlComponent />
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** The height the screen's controls are laid out for: a landscape phone's. */
+const OVERLAY_HEIGHT = 390;
+
+/**
+ * The controls over the video. On a screen shorter than the layout asks
+ * (a small phone, or a large zoom) they are laid out at the full height in a
+ * canvas that scrolls over the video, so every control can still be reached;
+ * a tap on the canvas does what a tap on the video does.
+ */
+function OverlayCanvas({ onTap, children }: { onTap: () => void; children: React.ReactNode }) {
+  const { height } = useWindowDimensions();
+  if (height >= OVERLAY_HEIGHT) return <>{children}</>;
+  return (
+    <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={{ height: OVERLAY_HEIGHT }} testID="video-chat-canvas">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onTap} accessible={false} tabIndex={-1} />
+      {children}
+    </ScrollView>
   );
 }
 

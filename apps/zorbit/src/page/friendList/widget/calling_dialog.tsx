@@ -53,11 +53,7 @@ export function CallingDialog({ name, onDone, timeoutMs = settings().callingTime
     <DialogFrame name={`${name}さんに電話しています`} onCancel={cancel} style={styles.card} testID="calling-dialog">
       <Text style={styles.text}>{`${name}さんに電話しています`}</Text>
       <View style={styles.gap} />
-      <ZorbitButton
-        label="キャンセル"
-        testID="calling-cancel"
-        onPress={cancel}
-      />
+      <ZorbitButton label="キャンセル" testID="calling-cancel" onPress={cancel} />
     </DialogFrame>
   );
 }
