@@ -19,11 +19,17 @@ export interface BackendAndBrowser {
  */
 export function useBackendAndBrowser(): BackendAndBrowser {
   const contexts: BrowserContext[] = [];
+  // The server's content security policy must let the app do everything it does.
+  const policyViolations: string[] = [];
   const rig = {
     async newPhone(options: BrowserContextOptions = {}) {
       const context = await rig.browser.newContext({ viewport: VIEWPORT, ...options });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+      });
+      return page;
     },
   } as BackendAndBrowser;
   before(async () => {
@@ -34,6 +40,7 @@ export function useBackendAndBrowser(): BackendAndBrowser {
     for (const context of contexts.splice(0)) await context.close();
     await rig.browser?.close();
     await rig.server?.close();
+    if (policyViolations.length) throw new Error(`the page broke the content security policy:\n${policyViolations.join('\n')}`);
   });
   return rig;
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
 import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
+import { CALL_RATE_LIMIT, PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services-contract';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
+import { kinds, setting } from './settings_schema';
 
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
@@ -13,10 +15,25 @@ export interface ServerConfig {
   webDir: string;
   /** Redis address for scaling the signalling server out; absent: one process. */
   redisUrl?: string;
+  /** How long start-up waits for Redis before giving up (REDIS_CONNECT_TIMEOUT_MS). */
+  redisConnectTimeoutMs?: number;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
   publicUrl: string;
+  /** Level of the server log (LOG_LEVEL); absent: "warn" in tests and embedders, "info" from the start command. */
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /**
+   * Which peers are proxies whose X-Forwarded-For names the client (TRUST_PROXY):
+   * true for any, a hop count, or their addresses; absent: none, the peer is the client.
+   */
+  trustProxy?: boolean | number | string[];
+  /** Port of the metrics listener (METRICS_PORT); absent: no metrics served. */
+  metricsPort?: number;
+  /** Address of the metrics listener (METRICS_HOST), 127.0.0.1 unless set. */
+  metricsHost?: string;
+  /** The longest a shutdown waits for open requests before the process ends anyway (SHUTDOWN_TIMEOUT_MS). */
+  shutdownTimeoutMs?: number;
   /** How long a sign-in link stays usable (SIGN_IN_LINK_TTL_MS). */
   signInLinkTtlMs?: number;
   /** How long a data push waits for a device that is away (PUSH_TTL_MS). */
@@ -34,8 +51,10 @@ export interface ServerConfig {
   /** The rate limits, overriding the defaults one by one (RATE_LIMITS, JSON: {"signInLink": {"max": 5, "windowMs": 600000}}). */
   rateLimits?: Partial<RateLimits>;
   /**
-   * Whether the /dev pages are served (DEV_PAGES "on" or "off"); by default
-   * they are, except when NODE_ENV is "production".
+   * Whether the /dev pages are served (DEV_PAGES "on" or "off"). By default
+   * they are, to requests from this machine only, except under a public host
+   * (PUBLIC_URL set, or NODE_ENV "production"). "on" serves them also under a
+   * public host and to other machines (still only under the server's own Host).
    */
   devPages?: boolean;
   /** Host names (with port) besides the server's own address that may reach /dev (DEV_HOSTS, comma-separated). */
@@ -86,6 +105,42 @@ export interface ServerConfig {
   turnUrls?: string[];
   turnSecret?: string;
   turnTtlS?: number;
+  /** Bounds of what the services keep (see `StorageBounds`), overriding the defaults one by one. */
+  storage?: Partial<StorageBounds>;
+  /** Limits of the signalling connections, each overriding its default in `serviceDefaults` (see `SignallingSettings`). */
+  signalling?: Partial<SignallingSettings>;
+}
+
+/** How much the services keep of what callers write, and how often they prune it. */
+export interface StorageBounds {
+  /** The most analytics rows kept; the oldest go first (ANALYTICS_MAX_ROWS). */
+  analyticsMaxRows: number;
+  /** How long analytics rows are kept (ANALYTICS_RETENTION_MS). */
+  analyticsRetentionMs: number;
+  /** How long a short link leads somewhere (SHORT_LINK_LIFETIME_MS). */
+  shortLinkLifetimeMs: number;
+  /** How long an installation that never got a device document is kept (UNUSED_INSTALLATION_MS). */
+  unusedInstallationMs: number;
+  /** The most sessions one account keeps; a sign-in past it ends the oldest (SESSIONS_PER_ACCOUNT). */
+  sessionsPerAccount: number;
+  /** How often expired rows are removed (PRUNE_INTERVAL_MS). */
+  pruneIntervalMs: number;
+  /** Below this much free space in the data folder, non-essential writes are refused (DISK_MIN_FREE_MB). */
+  diskMinFreeMb: number;
+}
+
+/** What the signalling server lets a connection, an address and a member do. */
+export interface SignallingSettings {
+  /** Origins besides the server's own whose pages may use the polling transport (ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins: string[];
+  /** Most connections one remote address may hold at once (SIGNALLING_CONNECTIONS_PER_ADDRESS). */
+  connectionsPerAddress: number;
+  /** How long a new connection may take to enter a namespace before it is closed (SIGNALLING_HANDSHAKE_TIMEOUT_MS). */
+  handshakeTimeoutMs: number;
+  /** Publishes and broadcasts one member may send per second, on average (SIGNALLING_PUBLISH_RATE); joins and leaves too, from a bucket of their own. */
+  publishRate: number;
+  /** How many publishes and broadcasts a member may send at once above that rate (SIGNALLING_PUBLISH_BURST). */
+  publishBurst: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -107,33 +162,65 @@ export interface RateLimits {
   callPerAccount: RateLimit;
   installationPerClient: RateLimit;
   shortLinkPerAccount: RateLimit;
+  analyticsPerClient: RateLimit;
+  analyticsPerAccount: RateLimit;
+  /** Document batches and profile changes of one account. */
+  writePerAccount: RateLimit;
 }
 
 /** Defaults of the local services' settings; the one place they are written down. */
 export const serviceDefaults = {
   signInLinkTtlMs: 60 * 60 * 1000,
-  pushTtlMs: 60 * 1000,
+  pushTtlMs: PUSH_TTL_MS,
   // A development value only: the app ships the key in every copy, so it grants nothing by itself.
   cleanFunctionKey: 'zorbit-local',
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
   invitationValidityMs: 10 * 60 * 1000,
   invitationSweepMs: 60 * 1000,
   // Only the newest call pushes matter to a ringing phone; older ones are superseded.
-  pushQueueLimit: 10,
+  pushQueueLimit: PUSH_QUEUE_LIMIT,
   // A friend that vanished shows as present, and maybe busy, until its connection is dropped:
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
+  signalling: {
+    allowedOrigins: [],
+    // A household or an office behind one address holds two connections per device (signalling, services).
+    connectionsPerAddress: 200,
+    handshakeTimeoutMs: 10 * 1000,
+    // Measured (bench/signalling/honest_rates.ts): a call sends at most 25 messages in its busiest second
+    // (every candidate at once) and 2.5 a second while driving; a member coming online answers each friend's
+    // presence at once, one message per friend's room (203 for 200 friends), and may be in 512 rooms.
+    publishRate: 100,
+    publishBurst: 1024,
+  } satisfies SignallingSettings as SignallingSettings,
+  redisConnectTimeoutMs: 10 * 1000,
+  shutdownTimeoutMs: 10 * 1000,
+  metricsHost: '127.0.0.1',
   rateLimits: {
     signInLinkPerEmail: { max: 5, windowMs: 10 * 60 * 1000 },
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
     signInPerEmail: { max: 10, windowMs: 10 * 60 * 1000 },
     signInPerClient: { max: 100, windowMs: 10 * 60 * 1000 },
-    // A caller's app repeats nothing by itself; a person calling friends in turn stays far below.
-    callPerAccount: { max: 30, windowMs: 60 * 1000 },
+    // Shared with the hosted functions' "call".
+    callPerAccount: { ...CALL_RATE_LIMIT },
     installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
     shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
+    // The app sends a screen view per page and an event per tap: a person stays below one a second.
+    analyticsPerClient: { max: 300, windowMs: 60 * 1000 },
+    analyticsPerAccount: { max: 120, windowMs: 60 * 1000 },
+    // Inviting, accepting and editing friends write a batch each; the app repeats none by itself.
+    writePerAccount: { max: 300, windowMs: 60 * 1000 },
   } satisfies RateLimits as RateLimits,
+  storage: {
+    analyticsMaxRows: 100_000,
+    analyticsRetentionMs: 30 * 24 * 60 * 60 * 1000,
+    shortLinkLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+    unusedInstallationMs: 30 * 24 * 60 * 60 * 1000,
+    sessionsPerAccount: 20,
+    pruneIntervalMs: 60 * 60 * 1000,
+    diskMinFreeMb: 100,
+  } satisfies StorageBounds as StorageBounds,
 } as const;
 
 export interface ServiceSettings {
@@ -145,9 +232,17 @@ export interface ServiceSettings {
   invitationSweepMs: number;
   pushQueueLimit: number;
   rateLimits: RateLimits;
-  devPages: boolean;
+  /** "off"; "this-machine": only to loopback peers; "any-peer": DEV_PAGES=on. Always only under the server's own Host. */
+  devPages: 'off' | 'this-machine' | 'any-peer';
   devHosts: string[];
   iceServers: IceServerSettings;
+  storage: StorageBounds;
+}
+
+function devPagesOf(config: ServerConfig): ServiceSettings['devPages'] {
+  if (config.devPages !== undefined) return config.devPages ? 'any-peer' : 'off';
+  // Under a public host the outbox would hand out sign-in links to whoever reaches it.
+  return process.env.NODE_ENV === 'production' || config.publicUrl ? 'off' : 'this-machine';
 }
 
 /** The local services' settings with their defaults filled in. */
@@ -161,7 +256,7 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
     invitationSweepMs: config.invitationSweepMs ?? serviceDefaults.invitationSweepMs,
     pushQueueLimit: config.pushQueueLimit ?? serviceDefaults.pushQueueLimit,
     rateLimits: { ...serviceDefaults.rateLimits, ...config.rateLimits },
-    devPages: config.devPages ?? process.env.NODE_ENV !== 'production',
+    devPages: devPagesOf(config),
     devHosts: config.devHosts ?? [],
     iceServers: {
       stunUrls: config.stunUrls ?? [],
@@ -169,6 +264,7 @@ export function serviceSettings(config: ServerConfig): ServiceSettings {
       turnSecret: config.turnSecret,
       turnTtlS: config.turnTtlS ?? DEFAULT_TURN_TTL_S,
     },
+    storage: { ...serviceDefaults.storage, ...config.storage },
   };
 }
 
@@ -180,19 +276,11 @@ function turnSecretFrom(env: NodeJS.ProcessEnv): string | undefined {
 }
 
 function optionalCount(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  const count = Number(value);
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
-  return count;
+  return setting(env, name, kinds.count);
 }
 
 function optionalSwitch(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
-  const value = env[name];
-  if (value === undefined || value === '') return undefined;
-  if (value === 'on') return true;
-  if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  return setting(env, name, kinds.onOff);
 }
 
 function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefined {
@@ -218,52 +306,115 @@ function rateLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<RateLimits> | undefi
 }
 
 function optionalMs(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  return setting(env, name, kinds.ms);
+}
+
+function optionalMegabytes(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const value = env[name];
   if (value === undefined || value === '') return undefined;
-  const ms = Number(value);
-  if (!Number.isFinite(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
-  return ms;
+  const mb = Number(value);
+  if (!Number.isFinite(mb) || mb < 0) throw new Error(`${name} must be a number of megabytes, got "${value}"`);
+  return mb;
+}
+
+function storageFromEnv(env: NodeJS.ProcessEnv): Partial<StorageBounds> {
+  const read: Record<keyof StorageBounds, number | undefined> = {
+    analyticsMaxRows: optionalCount(env, 'ANALYTICS_MAX_ROWS'),
+    analyticsRetentionMs: optionalMs(env, 'ANALYTICS_RETENTION_MS'),
+    shortLinkLifetimeMs: optionalMs(env, 'SHORT_LINK_LIFETIME_MS'),
+    unusedInstallationMs: optionalMs(env, 'UNUSED_INSTALLATION_MS'),
+    sessionsPerAccount: optionalCount(env, 'SESSIONS_PER_ACCOUNT'),
+    pruneIntervalMs: optionalCount(env, 'PRUNE_INTERVAL_MS'),
+    diskMinFreeMb: optionalMegabytes(env, 'DISK_MIN_FREE_MB'),
+  };
+  return Object.fromEntries(Object.entries(read).filter(([, value]) => value !== undefined));
+}
+
+function signallingSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<SignallingSettings> {
+  const settings: Partial<SignallingSettings> = {
+    allowedOrigins: env.ALLOWED_ORIGINS
+      ? env.ALLOWED_ORIGINS.split(',')
+          .map((origin: string) => origin.trim())
+          .filter(Boolean)
+      : undefined,
+    connectionsPerAddress: optionalCount(env, 'SIGNALLING_CONNECTIONS_PER_ADDRESS'),
+    handshakeTimeoutMs: optionalMs(env, 'SIGNALLING_HANDSHAKE_TIMEOUT_MS'),
+    publishRate: optionalCount(env, 'SIGNALLING_PUBLISH_RATE'),
+    publishBurst: optionalCount(env, 'SIGNALLING_PUBLISH_BURST'),
+  };
+  for (const origin of settings.allowedOrigins ?? []) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+  }
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
+}
+
+/** The signalling settings with their defaults filled in. */
+export function signallingSettings(config: ServerConfig): SignallingSettings {
+  return { ...serviceDefaults.signalling, ...config.signalling };
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The data folder (DATA_DIR), as the server and the backup command read it. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return path.resolve(setting(env, 'DATA_DIR', kinds.text) ?? path.join(repoRoot, '.data'));
+}
+
+/**
+ * Every setting of the back end, read from the environment and checked
+ * against its form; a bad one stops start-up with a message naming it.
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const host = env.HOST ?? '127.0.0.1';
-  const port = env.PORT !== undefined ? Number(env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  }
-  return {
-    host,
-    port,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
-    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
-    redisUrl: env.REDIS_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    publicUrl: env.PUBLIC_URL || '',
+  const config: ServerConfig = {
+    host: setting(env, 'HOST', kinds.text) ?? '127.0.0.1',
+    // An empty PORT is a mistake (it once meant "any free port"), not an absent one.
+    port: setting(env, 'PORT', kinds.port, { emptyIsValue: true }) ?? 8080,
+    dataDir: dataDirFromEnv(env),
+    webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
+    redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
+    redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
+    smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
+    publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
+    logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),
+    trustProxy: setting(env, 'TRUST_PROXY', kinds.trustProxy),
+    metricsPort: setting(env, 'METRICS_PORT', kinds.port),
+    metricsHost: setting(env, 'METRICS_HOST', kinds.text),
+    shutdownTimeoutMs: setting(env, 'SHUTDOWN_TIMEOUT_MS', kinds.timeoutMs),
     signInLinkTtlMs: optionalMs(env, 'SIGN_IN_LINK_TTL_MS'),
     pushTtlMs: optionalMs(env, 'PUSH_TTL_MS'),
-    cleanFunctionKey: env.CLEAN_FUNCTION_KEY || undefined,
-    mailFrom: env.MAIL_FROM || undefined,
+    cleanFunctionKey: setting(env, 'CLEAN_FUNCTION_KEY', kinds.text),
+    mailFrom: setting(env, 'MAIL_FROM', kinds.text),
     invitationValidityMs: optionalMs(env, 'INVITATION_VALIDITY_MS'),
-    invitationSweepMs: optionalMs(env, 'INVITATION_SWEEP_MS'),
+    invitationSweepMs: setting(env, 'INVITATION_SWEEP_MS', kinds.intervalMs),
     pushQueueLimit: optionalCount(env, 'PUSH_QUEUE_LIMIT'),
     rateLimits: rateLimitsFromEnv(env),
     devPages: optionalSwitch(env, 'DEV_PAGES'),
-    devHosts: env.DEV_HOSTS
-      ? env.DEV_HOSTS.split(',')
-          .map((host: string) => host.trim().toLowerCase())
-          .filter(Boolean)
-      : undefined,
+    devHosts: setting(env, 'DEV_HOSTS', kinds.hostList),
     pushServices: pushSettingsFromEnv(env),
     appLinks: appLinkSettingsFromEnv(env),
-    signallingSecret: env.SIGNALLING_SECRET || undefined,
-    hostedProjectId: env.HOSTED_PROJECT_ID || undefined,
+    signallingSecret: setting(env, 'SIGNALLING_SECRET', kinds.text),
+    hostedProjectId: setting(env, 'HOSTED_PROJECT_ID', kinds.text),
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
     stunUrls: iceUrlList(env.STUN_URLS),
     turnUrls: iceUrlList(env.TURN_URLS),
     turnSecret: turnSecretFrom(env),
     turnTtlS: turnTtlFrom(env.TURN_TTL_S),
+    storage: storageFromEnv(env),
+    signalling: signallingSettingsFromEnv(env),
   };
+  refuseLostMail(env, config);
+  return config;
+}
+
+/**
+ * In production, sign-in mails need a mail server: the outbox keeps them in
+ * memory, where nobody would read them, and "send link" would still answer
+ * ok. Only an outbox that is asked for (DEV_PAGES=on) is let through.
+ */
+function refuseLostMail(env: NodeJS.ProcessEnv, config: ServerConfig): void {
+  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.devPages === true) return;
+  throw new Error(
+    'SMTP_URL must name a mail server when NODE_ENV is "production" (e.g. smtp://user:password@mail.example.com:587): without one, sign-in mails would reach nobody. Set DEV_PAGES=on to read them in the outbox at /dev/mail instead.',
+  );
 }

@@ -86,7 +86,8 @@ describe('the address in links', () => {
 
   it.each([
     ['no public address: the one the server listens on', {}, (url: string) => `${url}/?mode=signIn`],
-    ['a public address of its own', { publicUrl: 'https://zorbit.example:9443/' }, () => 'https://zorbit.example:9443/?mode=signIn'],
+    // Under a public address the outbox is off unless asked for.
+    ['a public address of its own', { publicUrl: 'https://zorbit.example:9443/', devPages: true }, () => 'https://zorbit.example:9443/?mode=signIn'],
   ])('%s', async (_what, overrides, expected) => {
     // The port is chosen at start (0), after the settings were read from the environment.
     const { server } = await startTestServer({ port: 0, ...overrides });

@@ -48,6 +48,18 @@ describe('commands', () => {
     expect(socket.emitted.at(-1)).toEqual({ event: 'publish', data: { dst: 'B', payload: { cmd: 'zorbit_stop_call', data: {} } } });
   });
 
+  it('a volatile command, and a volatile control command of the connected call, reach the socket as volatile', async () => {
+    const { core, socket } = await started();
+    receiveCmd(socket, 'A', 'call_invite', {});
+    core.acceptTeleport();
+    core.sendCmd('zorbit_move', 'A', { direction: 'left' }, { volatile: true });
+    core.sendCtrlCmd('zorbit_switch_camera', {}, { volatile: true });
+    expect(socket.emitted.slice(-2)).toEqual([
+      { event: 'publish', data: { dst: 'A', payload: { cmd: 'zorbit_move', data: { direction: 'left' } } }, volatile: true },
+      { event: 'publish', data: { dst: 'A', payload: { cmd: 'call_send_cmd', data: { cmd: 'zorbit_switch_camera', data: {} } } }, volatile: true },
+    ]);
+  });
+
   it('setShareData merges one key and broadcasts the whole info', async () => {
     const { core, socket } = await started();
     core.setShareData({ isZorbit: true }, 'myApp');

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createPrivateFile, makePrivateFolder } from './storage/private_folder';
 
 export type ServicesDatabase = Database.Database;
 
@@ -86,11 +86,14 @@ export function migrate(db: ServicesDatabase, steps: readonly string[] = migrati
 /**
  * Opens (creating when needed) the services database in `dataDir`. WAL with
  * full synchronisation: a write that was answered survives the process being
- * killed at any moment.
+ * killed at any moment. The folder and its files are the server's alone.
  */
 export function openDatabase(dataDir: string): ServicesDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'services.sqlite'));
+  makePrivateFolder(dataDir);
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  const file = path.join(dataDir, 'services.sqlite');
+  createPrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');

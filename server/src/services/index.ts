@@ -25,8 +25,14 @@ import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
+import { FriendRooms } from './signalling/friend_rooms';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
+import { DiskGuard } from './storage/disk_guard';
+import { pruneExpired } from './storage/pruning';
+import type { ServerMetrics } from '../operations/server_metrics';
+import { timeWrites } from '../operations/sqlite_timing';
+import type { ReadinessCheck } from '../operations/readiness';
 
 /** The Socket.IO namespace of live snapshots and data pushes. */
 export { SERVICES_NAMESPACE };
@@ -56,25 +62,30 @@ export async function registerServices(
   app: FastifyInstance,
   io: Server,
   config: ServerConfig,
-): Promise<{ admission: SignallingAdmission; close(): Promise<void> }> {
+  metrics?: ServerMetrics,
+): Promise<{ admission: SignallingAdmission; friendRooms: FriendRooms; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
+  if (metrics) timeWrites(db, (seconds) => metrics.sqliteWrite.observe(seconds));
   const outbox = config.smtpUrl ? undefined : new Outbox();
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
   const sessions = new Sessions(db);
-  const documents = new DocumentRepository(db, settings.invitationValidityMs);
+  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const documents = new DocumentRepository(db, settings.invitationValidityMs, memberGrants);
   const installations = new Installations(db);
   const pushAddresses = new PushAddresses(db);
   const platformPushes = new PlatformPushes(pushAddresses, new PushSenders(config.pushServices ?? {}), app.log);
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
-  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const friendRooms = new FriendRooms(db);
+  metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
+  const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
   const context: ServicesContext = {
     db,
     settings,
-    limits: await installRateLimits(app, settings.rateLimits),
+    limits,
     accounts: new AccountStore(db),
     codes: new SignInCodes(db, settings.signInLinkTtlMs),
     sessions,
@@ -86,6 +97,8 @@ export async function registerServices(
     installations,
     pushAddresses,
     memberGrants,
+    friendRooms,
+    diskGuard: new DiskGuard(config.dataDir, settings.storage.diskMinFreeMb * 1024 * 1024, app.log),
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
   };
@@ -93,6 +106,19 @@ export async function registerServices(
   // Invitations past the ten-minute rule can no longer be accepted; they are removed so they stop showing as pending.
   const sweeper = setInterval(() => live.changed(documents.removeExpiredInvitations(Date.now())), settings.invitationSweepMs);
   sweeper.unref();
+  // What has outlived its bound goes, at start and then on a schedule.
+  const prune = () => {
+    try {
+      const pruned = pruneExpired(db, settings.storage, Date.now());
+      if (Object.values(pruned).some((count) => count > 0)) app.log.info({ pruned }, 'expired rows removed');
+    } catch (error) {
+      // A busy or full disk fails one pass; the next one tries again.
+      app.log.error({ err: (error as Error).message }, 'pruning expired rows failed');
+    }
+  };
+  prune();
+  const pruner = setInterval(prune, settings.storage.pruneIntervalMs);
+  pruner.unref();
 
   await app.register(async (scope) => {
     installErrorHandler(scope);
@@ -102,17 +128,31 @@ export async function registerServices(
     registerMessagingRoutes(scope, context);
     registerLinkRoutes(scope, context);
     registerAnalyticsRoutes(scope, context);
-    if (settings.devPages) registerDevRoutes(scope, context);
+    if (settings.devPages !== 'off') registerDevRoutes(scope, context);
   });
 
   return {
     admission: memberGrants,
+    friendRooms,
+    checks: {
+      database: () => {
+        db.prepare('SELECT count(*) FROM accounts').get();
+      },
+      // The outbox is read only through the dev pages; without them a mail would reach nobody.
+      mailer: () => {
+        if (outbox && settings.devPages === 'off') throw new Error('no SMTP_URL and no outbox served (DEV_PAGES off): sign-in mails would be lost');
+      },
+    },
     async close() {
       clearInterval(sweeper);
+      clearInterval(pruner);
       live.close();
       push.close();
       await platformPushes.close();
       mailer.close();
+      await limits.close();
+      // Everything in the write-ahead log goes into the database file, so that the file alone is whole.
+      db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();
     },
   };

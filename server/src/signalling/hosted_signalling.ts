@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import type { ServerLog } from '../log';
 import type { SignallingAdmission } from './admission';
 import { HostedAdmission, hostedFirestore } from './hosted_admission';
 import { loadSignallingSecret } from './signalling_credential';
@@ -9,10 +10,10 @@ import { loadSignallingSecret } from './signalling_credential';
  * credentials under, so it comes from the setting only, never from a file of
  * this machine.
  */
-export function hostedSignalling(projectId: string, config: ServerConfig): { admission: SignallingAdmission; close(): Promise<void> } {
+export function hostedSignalling(projectId: string, config: ServerConfig, log?: ServerLog): { admission: SignallingAdmission; close(): Promise<void> } {
   if (!config.signallingSecret)
     throw new Error('HOSTED_PROJECT_ID needs SIGNALLING_SECRET: the secret the hosted functions grant signalling credentials under');
   const secret = loadSignallingSecret(config.dataDir, config.signallingSecret);
   const firestore = hostedFirestore(projectId);
-  return { admission: new HostedAdmission(firestore.db, secret), close: () => firestore.close() };
+  return { admission: new HostedAdmission(firestore.db, secret, log), close: () => firestore.close() };
 }

@@ -4,7 +4,9 @@ import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-re
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
+import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
+import { quietObserver, type SignallingObserver } from './observer';
 
 interface MemberData {
   id: string;
@@ -51,6 +53,13 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
+ * - A refused connection is closed at once (unless the same transport
+ *   carries another namespace), so that refusals hold no descriptors.
+ * - Every event a member sends takes a token of its publish limit (joins and
+ *   leaves from a bucket of their own, deep enough for every room a member
+ *   may be in); beyond it events are dropped and counted, and the member is
+ *   told once per connection by "throttled" (clients that do not know it
+ *   ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -66,43 +75,73 @@ export function announceLocalDepartures(nsp: SignallingNamespace): void {
   }
 }
 
-export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimits, isClosing: () => boolean, admission?: SignallingAdmission): void {
+export function serveSignalling(
+  nsp: SignallingNamespace,
+  limits: SignallingLimits,
+  isClosing: () => boolean,
+  admission?: SignallingAdmission,
+  observer: SignallingObserver = quietObserver(),
+  publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
+): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
     if (local) closeReplaced(local);
   });
 
   nsp.use((socket, next) => {
+    const refuse = (error: Error) => {
+      next(error);
+      // Socket.IO sends the refusal on the next tick; the transport closes once it is written.
+      setImmediate(() => closeIfUnused(socket));
+    };
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
-      next(new Error('the connection query must carry a member id "id"'));
+      observer.refused('no-id');
+      refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
-    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
-      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
-      return;
-    }
-    socket.data.id = id;
-    takeOver(nsp, id).then(
-      () => next(),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
+    const credential = isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined;
+    Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
+      .then(async (matches) => {
+        if (!matches) {
+          observer.refused('credential');
+          refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
+          return;
+        }
+        socket.data.id = id;
+        await takeOver(nsp, id);
+        next();
+      })
+      .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   });
 
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
-    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+    let dropped = 0;
+    const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
+      if (limit && !limit.take(id)) {
+        observer.dropped('publish-limit');
+        if (dropped++ === 0) {
+          observer.log.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
+          (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
+        }
+        return;
+      }
       try {
         handler(data);
       } catch (error) {
-        console.warn(`signalling: dropped an event of ${id}:`, error);
+        observer.dropped('failed');
+        observer.log.warn({ err: error }, 'signalling: dropped an event that failed');
       }
     };
 
     const enter = (room: string) => {
-      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) return;
+      if (signallingRooms(socket.rooms).length >= limits.maxRoomsPerMember) {
+        observer.dropped('room-limit');
+        return;
+      }
       socket.join(roomKey(room));
       socket.emit('joined', { room });
       socket.to(roomKey(room)).emit('joinedBy', { room, id });
@@ -110,20 +149,28 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
 
     socket.on(
       'join',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
-        if (room === undefined) return;
+        if (room === undefined) {
+          observer.dropped('malformed');
+          return;
+        }
         // Already in: the first "joined" answered it, and the room knows the member.
         if (socket.rooms.has(roomKey(room))) return;
         const admitted = admission ? admission.mayJoin(id, room) : true;
         if (admitted === true) enter(room);
-        else if (admitted !== false) {
+        else if (admitted === false) observer.refused('join');
+        else {
           admitted.then(
             (yes) => {
+              if (!yes) observer.refused('join');
               // The member may have left, or joined the room by another request, meanwhile.
-              if (yes && socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
+              else if (socket.connected && !socket.rooms.has(roomKey(room))) enter(room);
             },
-            (error: unknown) => console.warn(`signalling: dropped a join of ${id}:`, error),
+            (error: unknown) => {
+              observer.refused('join');
+              observer.log.warn({ err: error }, 'signalling: dropped a join whose admission failed');
+            },
           );
         }
       }),
@@ -131,7 +178,7 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
 
     socket.on(
       'leave',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
@@ -141,30 +188,45 @@ export function serveSignalling(nsp: SignallingNamespace, limits: SignallingLimi
 
     socket.on(
       'publish',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const toRoom = socket.rooms.has(roomKey(message.dst));
         // A presence reply names the room it answers for; members take it as
         // membership of that room, so only a member of the room may send one.
         const claimedRoom = message.payload.cmd === 'presenceShare' ? message.payload.room : undefined;
-        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) return;
+        if (!toRoom && typeof claimedRoom === 'string' && !socket.rooms.has(roomKey(claimedRoom))) {
+          observer.dropped('presence-claim');
+          return;
+        }
         const targets = [memberKey(message.dst)];
         if (toRoom) targets.push(roomKey(message.dst));
         nsp.to(targets).emit('published', { dst: message.dst, src: id, payload: message.payload });
+        observer.relayed('publish');
       }),
     );
 
     socket.on(
       'broadcast',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
-        if (!message) return;
+        if (!message) {
+          observer.dropped('malformed');
+          return;
+        }
         const rooms = signallingRooms(socket.rooms).map(roomKey);
         if (rooms.length === 0) return;
         socket.to(rooms).emit('published', { dst: '', src: id, payload: message.payload });
+        observer.relayed('broadcast');
       }),
     );
+
+    socket.on('disconnect', () => {
+      if (dropped > 0) observer.log.warn({ dropped }, 'signalling: dropped messages of a member over its publish limit');
+    });
 
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
@@ -191,6 +253,13 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     if (local) closeReplaced(local);
     else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/** Closes the transport of a refused socket, unless it carries another namespace (the default one aside). */
+function closeIfUnused(socket: MemberSocket): void {
+  const client = socket.client as unknown as { nsps: Map<string, unknown>; conn: { readyState: string; close(): void } };
+  if ([...client.nsps.keys()].some((name) => name !== '/')) return;
+  if (client.conn.readyState === 'open') client.conn.close();
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../http_errors';
 import { bodyMap, optionalUid, type ServicesContext } from '../context';
+import { clientKey } from '../rate_limits';
+import { trimAnalytics } from '../storage/pruning';
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 const MAX_PARAMETERS = 25;
+// The app's events carry a few short words; this bounds what one stored row can weigh.
+const MAX_PARAMETERS_LENGTH = 2000;
 
 function parametersOf(value: unknown): Record<string, string | number | boolean> | undefined {
   if (value === undefined || value === null) return undefined;
@@ -16,13 +20,21 @@ function parametersOf(value: unknown): Record<string, string | number | boolean>
       throw new ServiceError('invalid-argument', `parameter "${key}" must be a text, number or boolean`);
     if (typeof item === 'string' && item.length > 500) throw new ServiceError('invalid-argument', `parameter "${key}" is too long`);
   }
+  if (JSON.stringify(value).length > MAX_PARAMETERS_LENGTH) {
+    throw new ServiceError('invalid-argument', `"parameters" are longer than ${MAX_PARAMETERS_LENGTH} characters in all`);
+  }
   return value as Record<string, string | number | boolean>;
 }
 
 /** Analytics events and screen views, stored and listed at /dev/analytics.json. */
 export function registerAnalyticsRoutes(app: FastifyInstance, context: ServicesContext): void {
   app.post('/api/analytics', async (request) => {
+    // Anyone may send events, so each address and each account is held to a rate,
+    // the table to a row cap (oldest first), and the disk keeps room for what matters.
+    await context.limits.enforce('analyticsPerClient', clientKey(request), request);
     const uid = optionalUid(context, request);
+    if (uid !== undefined) await context.limits.enforce('analyticsPerAccount', uid, request);
+    context.diskGuard.refuseWhenLow('analytics');
     const body = bodyMap(request);
     const { kind, name } = body;
     if (kind !== 'event' && kind !== 'screen_view') throw new ServiceError('invalid-argument', '"kind" must be "event" or "screen_view"');
@@ -36,6 +48,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: ServicesC
     context.db
       .prepare('INSERT INTO analytics (kind, name, params, uid, time) VALUES (?, ?, ?, ?, ?)')
       .run(kind, name, parameters ? JSON.stringify(parameters) : null, uid ?? null, context.now());
+    trimAnalytics(context.db, context.settings.storage.analyticsMaxRows);
     return { ok: true };
   });
 }

@@ -55,7 +55,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
     const now = context.now();
     context.codes.consume(code, email, now);
     const account = context.accounts.findOrCreate(email, now);
-    const session = context.sessions.create(account.uid, now);
+    const { token: session, ended } = context.sessions.create(account.uid, now, context.settings.storage.sessionsPerAccount);
+    for (const hash of ended) context.live.revokeSession(hash);
     return { session, user: account };
   });
 
@@ -68,6 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
 
   app.post('/api/auth/profile', async (request) => {
     const uid = requireUid(context, request);
+    await context.limits.enforce('writePerAccount', uid, request);
     // The account screen puts no limit on the name and every sign-in copies it here,
     // so a tight bound would make every later sign-in fail; this one only stops abuse.
     const displayName = textField(bodyMap(request), 'displayName', MAX_DISPLAY_NAME_LENGTH);
@@ -77,7 +79,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
 
   app.post('/api/auth/sign-out', async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) context.live.revokeSession(context.sessions.revoke(token));
+    if (token === undefined) return { ok: true };
+    // The account's signalling credentials end with the session; its other devices renew theirs.
+    const session = context.sessions.resolve(token);
+    if (session) context.memberGrants.generations.advanceAccount(session.uid);
+    context.live.revokeSession(context.sessions.revoke(token));
     return { ok: true };
   });
 }

@@ -5,10 +5,23 @@ import { hashSecret, randomSecret } from '../secrets';
 export class Sessions {
   constructor(private readonly db: ServicesDatabase) {}
 
-  create(uid: string, now: number): string {
+  /**
+   * A new session of `uid`. An account keeps at most `keep` sessions: the
+   * oldest beyond them end, and their hashes are returned so that their live
+   * subscriptions end too.
+   */
+  create(uid: string, now: number, keep = Infinity): { token: string; ended: string[] } {
     const token = randomSecret();
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hashSecret(token), uid, now);
-    return token;
+    return this.db.transaction(() => {
+      this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hashSecret(token), uid, now);
+      if (!Number.isFinite(keep)) return { token, ended: [] };
+      const old = this.db.prepare('SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?').all(uid, keep) as {
+        token_hash: string;
+      }[];
+      const remove = this.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+      for (const row of old) remove.run(row.token_hash);
+      return { token, ended: old.map((row) => row.token_hash) };
+    })();
   }
 
   /** The account of a session token, or undefined for an unknown one. */

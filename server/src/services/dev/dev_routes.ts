@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServicesContext } from '../context';
-import { errorBody } from '../http_errors';
+import { installDevGuard } from './dev_guard';
 import { listAnalytics } from '../analytics/analytics_routes';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -16,35 +16,19 @@ function mailBody(text: string, links: readonly string[]): string {
 }
 
 /**
- * The Host names under which the server's own address reaches it: the public
- * address, and the loopback names with the port it listens on. A page of
- * another site that rebinds its name to this machine sends its own name as
- * Host, so it is refused.
+ * Development pages: the mail outbox and the stored analytics. The outbox
+ * holds live sign-in links, so the pages live in a plugin of their own whose
+ * guard (see dev_guard.ts) runs for every request the router hands to one of
+ * them, however its path was spelt.
  */
-function ownHosts(app: FastifyInstance, context: ServicesContext): Set<string> {
-  const hosts = new Set(context.settings.devHosts);
-  hosts.add(new URL(context.publicUrl()).host.toLowerCase());
-  const address = app.server.address();
-  if (typeof address === 'object' && address) {
-    for (const name of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${name}:${address.port}`);
-  }
-  return hosts;
+export function registerDevRoutes(parent: FastifyInstance, context: ServicesContext): void {
+  void parent.register(async (app) => {
+    installDevGuard(app, context);
+    devRoutes(app, context);
+  });
 }
 
-/**
- * Development pages: the mail outbox and the stored analytics. The outbox
- * holds live sign-in links, so the pages answer only requests addressed to
- * this server by its own name.
- */
-export function registerDevRoutes(app: FastifyInstance, context: ServicesContext): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/')) return;
-    const host = (request.headers.host ?? '').toLowerCase();
-    if (!ownHosts(app, context).has(host)) {
-      return reply.code(403).send(errorBody('permission-denied', "the development pages answer only under the server's own address"));
-    }
-  });
-
+function devRoutes(app: FastifyInstance, context: ServicesContext): void {
   const mails = () =>
     (context.outbox?.list() ?? []).map((mail) => ({
       to: mail.to,

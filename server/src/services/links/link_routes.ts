@@ -28,8 +28,13 @@ export function registerLinkRoutes(app: FastifyInstance, context: ServicesContex
     return { shortLink: `${context.publicUrl()}/l/${code}` };
   });
 
+  // A short link past its lifetime leads nowhere, even before the pruning removes it.
   const longLinkOf = (code: string) =>
-    (context.db.prepare('SELECT long_link FROM short_links WHERE code = ?').get(code) as { long_link: string } | undefined)?.long_link;
+    (
+      context.db
+        .prepare('SELECT long_link FROM short_links WHERE code = ? AND created_at >= ?')
+        .get(code, context.now() - context.settings.storage.shortLinkLifetimeMs) as { long_link: string } | undefined
+    )?.long_link;
 
   app.get('/l/:code', async (request, reply) => {
     const longLink = longLinkOf((request.params as { code: string }).code);

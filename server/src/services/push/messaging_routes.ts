@@ -24,6 +24,7 @@ export function registerMessagingRoutes(app: FastifyInstance, context: ServicesC
   // PushKit VoIP token), through which a call push also wakes an app that is not running.
   // An empty address removes it.
   app.post('/api/messaging/tokens/address', async (request) => {
+    await context.limits.enforce('installationPerClient', clientKey(request), request);
     const body = bodyMap(request);
     const token = textField(body, 'token', 200);
     const secret = textField(body, 'secret', 200);

@@ -59,6 +59,13 @@ export class PushRelay {
     if (set?.size === 0) this.sockets.delete(token);
   }
 
+  /** Pushes waiting for their device, over every token. */
+  waiting(): number {
+    let count = 0;
+    for (const queue of this.queues.values()) count += queue.length;
+    return count;
+  }
+
   close(): void {
     clearInterval(this.sweeper);
     this.queues.clear();

@@ -46,7 +46,7 @@ export function VideoChatPage() {
         <RemoteVideoWidget />
       </Pressable>
       <OverlayCanvas onTap={toggleHint}>
-        <ReconnectingBanner />
+        <ReconnectingBanner interrupted={linkQuality?.stalled === true} />
         {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
         {isZorbit ? <VideoChatSuggestion /> : null}
         <View style={styles.topLeft} pointerEvents="box-none">
