@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
 import { useAppStore } from '../../store_context/store_context';
 import { OperatorExtrasComponent } from './component/operator_extras_component';
@@ -10,9 +10,12 @@ import { VideoControlComponent } from './component/video_control_component';
 import { VideoExpandShrinkComponent } from './component/video_expand_shrink_component';
 import { ZorbitFlashCtrlComponent } from './component/zorbit_flash_ctrl_component';
 import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
+import { PointTurnContext } from './point_turn_context';
 import { useLinkQuality } from './use_link_quality';
+import { usePointTurnDriver } from './use_point_turn_driver';
 import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
 import { LinkQualityWidget } from './widget/link_quality_widget';
+import { PointTurnMarker } from './widget/point_turn_marker';
 import { ReconnectingBanner } from './widget/reconnecting_banner';
 import { RemoteVideoWidget } from './widget/remote_video_widget';
 
@@ -26,6 +29,8 @@ export function VideoChatPage() {
   const facades = useVideoChatFacades();
   const [isZorbit] = useState(() => store.state.zorbitControlState.isZorbit);
   const linkQuality = useLinkQuality(facades.media);
+  const pointTurn = usePointTurnDriver(store, facades);
+  const surfaceWidth = useRef(0);
 
   useEffect(() => {
     store.dispatch(new ToggleSuggestionVisibility(true));
@@ -36,14 +41,33 @@ export function VideoChatPage() {
   }, []);
 
   const toggleHint = () => store.dispatch(new ToggleSuggestionVisibility(!store.state.videoChatState.suggestionVisible));
+  // The operator's tap on the device's picture also turns the base toward that point.
+  const tapVideo = (event: GestureResponderEvent) => {
+    toggleHint();
+    if (isZorbit) return;
+    const point = tapPoint(event);
+    if (point) pointTurn.tap(point.x, point.y, surfaceWidth.current);
+  };
 
   return (
     <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={toggleHint} testID="video-chat-surface" accessible={false} tabIndex={-1}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={tapVideo}
+        onLayout={(event) => (surfaceWidth.current = event.nativeEvent.layout.width)}
+        testID="video-chat-surface"
+        accessible={false}
+        tabIndex={-1}
+      >
         <RemoteVideoWidget />
       </Pressable>
+      {isZorbit ? null : <PointTurnMarker driver={pointTurn} />}
       <ReconnectingBanner />
-      {isZorbit ? null : <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />}
+      {isZorbit ? null : (
+        <PointTurnContext.Provider value={pointTurn}>
+          <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />
+        </PointTurnContext.Provider>
+      )}
       {isZorbit ? <VideoChatSuggestion /> : null}
       <View style={styles.topLeft} pointerEvents="box-none">
         <FriendMuteStatusWidget />
@@ -74,6 +98,21 @@ export function VideoChatPage() {
       ) : null}
     </View>
   );
+}
+
+type TapCoordinates = Partial<Record<'locationX' | 'locationY' | 'offsetX' | 'offsetY', unknown>>;
+
+/**
+ * Where on the full-screen surface a tap landed: phones report it as the
+ * location, a browser's click as its offset (every layer under the tap fills
+ * the surface, so the two agree).
+ */
+function tapPoint(event: GestureResponderEvent): { x: number; y: number } | undefined {
+  const at = event.nativeEvent as TapCoordinates;
+  const pick = (a: unknown, b: unknown) => (typeof a === 'number' ? a : typeof b === 'number' ? b : undefined);
+  const x = pick(at.locationX, at.offsetX);
+  const y = pick(at.locationY, at.offsetY);
+  return x === undefined || y === undefined ? undefined : { x, y };
 }
 
 const styles = StyleSheet.create({
