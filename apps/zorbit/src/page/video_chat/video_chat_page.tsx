@@ -11,8 +11,10 @@ import { VideoExpandShrinkComponent } from './component/video_expand_shrink_comp
 import { ZorbitFlashCtrlComponent } from './component/zorbit_flash_ctrl_component';
 import { logVideoChat, useVideoChatFacades } from './video_chat_facades';
 import { PointTurnContext } from './point_turn_context';
+import { useBaseStatusSharing } from './use_base_status_sharing';
 import { useLinkQuality } from './use_link_quality';
 import { usePointTurnDriver } from './use_point_turn_driver';
+import { BaseStatusWidget } from './widget/base_status_widget';
 import { FriendMuteStatusWidget } from './widget/friend_mute_status_widget';
 import { LinkQualityWidget } from './widget/link_quality_widget';
 import { PointTurnMarker } from './widget/point_turn_marker';
@@ -31,6 +33,7 @@ export function VideoChatPage() {
   const linkQuality = useLinkQuality(facades.media);
   const pointTurn = usePointTurnDriver(store, facades);
   const surfaceWidth = useRef(0);
+  useBaseStatusSharing(facades.core, isZorbit);
 
   useEffect(() => {
     store.dispatch(new ToggleSuggestionVisibility(true));
@@ -89,6 +92,7 @@ export function VideoChatPage() {
         </View>
       </View>
       <View style={styles.bottomRight} pointerEvents="box-none">
+        {isZorbit ? null : <BaseStatusWidget />}
         <LinkQualityWidget quality={linkQuality} />
       </View>
       {isZorbit ? (
@@ -122,6 +126,6 @@ const styles = StyleSheet.create({
   extras: { marginTop: 12, marginLeft: 12 },
   topRight: { position: 'absolute', top: 0, right: 0, alignItems: 'flex-end' },
   controls: { marginTop: 10 },
-  bottomRight: { position: 'absolute', bottom: 8, right: 8 },
+  bottomRight: { position: 'absolute', bottom: 8, right: 8, flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   bottomCentre: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
 });
