@@ -2,8 +2,5 @@ import type { WatchBaseStatus } from './base_status_source';
 
 export type { WatchBaseStatus } from './base_status_source';
 
-/**
- * Phones tell nothing yet: their battery and network modules are not part of
- * the build, so a phone on the base stays "unknown" to the operator.
- */
+/** Where neither the browser's nor the phone's battery and network are at hand, nothing is known. */
 export const watchBaseStatus: WatchBaseStatus = () => () => {};
