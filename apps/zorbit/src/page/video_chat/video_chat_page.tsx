@@ -112,7 +112,7 @@ type TapCoordinates = Partial<Record<'locationX' | 'locationY' | 'offsetX' | 'of
  * the surface, so the two agree).
  */
 function tapPoint(event: GestureResponderEvent): { x: number; y: number } | undefined {
-  const at = event.nativeEvent as TapCoordinates;
+  const at = (event?.nativeEvent ?? {}) as TapCoordinates;
   const pick = (a: unknown, b: unknown) => (typeof a === 'number' ? a : typeof b === 'number' ? b : undefined);
   const x = pick(at.locationX, at.offsetX);
   const y = pick(at.locationY, at.offsetY);
