@@ -15,8 +15,6 @@ export interface BaseStatus {
 /** At or below this the operator is told the device's battery is low. */
 export const LOW_BATTERY_PERCENT = 15;
 
-export const UNKNOWN_BASE_STATUS: BaseStatus = { network: 'unknown' };
-
 export function isLowBattery(status: BaseStatus | undefined): boolean {
   return status?.batteryPercent !== undefined && status.batteryPercent <= LOW_BATTERY_PERCENT;
 }

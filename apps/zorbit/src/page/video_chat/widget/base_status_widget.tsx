@@ -63,7 +63,7 @@ export function BaseStatusWidget() {
           {`バッテリー残量が少なくなっています (${status.batteryPercent}%)`}
         </Text>
       ) : null}
-      <View style={styles.row} testID="base-status" accessible accessibilityRole="text" accessibilityLabel={text}>
+      <View style={styles.row} testID="base-status" accessible accessibilityRole="image" accessibilityLabel={text}>
         {status.batteryPercent !== undefined ? (
           <>
             <MaterialIcons name={batteryGlyph(status)} size={16} color={colour} aria-hidden />
