@@ -25,6 +25,7 @@ import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
+import { FriendRooms } from './signalling/friend_rooms';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 import { DiskGuard } from './storage/disk_guard';
@@ -62,7 +63,7 @@ export async function registerServices(
   io: Server,
   config: ServerConfig,
   metrics?: ServerMetrics,
-): Promise<{ admission: SignallingAdmission; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
+): Promise<{ admission: SignallingAdmission; friendRooms: FriendRooms; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
   if (metrics) timeWrites(db, (seconds) => metrics.sqliteWrite.observe(seconds));
@@ -77,6 +78,7 @@ export async function registerServices(
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
+  const friendRooms = new FriendRooms(db);
   metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
   const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
@@ -95,6 +97,7 @@ export async function registerServices(
     installations,
     pushAddresses,
     memberGrants,
+    friendRooms,
     diskGuard: new DiskGuard(config.dataDir, settings.storage.diskMinFreeMb * 1024 * 1024, app.log),
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
@@ -130,6 +133,7 @@ export async function registerServices(
 
   return {
     admission: memberGrants,
+    friendRooms,
     checks: {
       database: () => {
         db.prepare('SELECT count(*) FROM accounts').get();

@@ -4,6 +4,7 @@ import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-re
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
+import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 import { quietObserver, type SignallingObserver } from './observer';
 
@@ -52,6 +53,13 @@ const TAKEN_OVER = 'server namespace disconnect';
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
+ * - A refused connection is closed at once (unless the same transport
+ *   carries another namespace), so that refusals hold no descriptors.
+ * - Every event a member sends takes a token of its publish limit (joins and
+ *   leaves from a bucket of their own, deep enough for every room a member
+ *   may be in); beyond it events are dropped and counted, and the member is
+ *   told once per connection by "throttled" (clients that do not know it
+ *   ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -73,6 +81,7 @@ export function serveSignalling(
   isClosing: () => boolean,
   admission?: SignallingAdmission,
   observer: SignallingObserver = quietObserver(),
+  publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
 ): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
@@ -80,29 +89,46 @@ export function serveSignalling(
   });
 
   nsp.use((socket, next) => {
+    const refuse = (error: Error) => {
+      next(error);
+      // Socket.IO sends the refusal on the next tick; the transport closes once it is written.
+      setImmediate(() => closeIfUnused(socket));
+    };
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
       observer.refused('no-id');
-      next(new Error('the connection query must carry a member id "id"'));
+      refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
-    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
-      observer.refused('credential');
-      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
-      return;
-    }
-    socket.data.id = id;
-    takeOver(nsp, id).then(
-      () => next(),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
+    const credential = isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined;
+    Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
+      .then(async (matches) => {
+        if (!matches) {
+          observer.refused('credential');
+          refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
+          return;
+        }
+        socket.data.id = id;
+        await takeOver(nsp, id);
+        next();
+      })
+      .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   });
 
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
-    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+    let dropped = 0;
+    const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
+      if (limit && !limit.take(id)) {
+        observer.dropped('publish-limit');
+        if (dropped++ === 0) {
+          observer.log.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
+          (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
+        }
+        return;
+      }
       try {
         handler(data);
       } catch (error) {
@@ -123,7 +149,7 @@ export function serveSignalling(
 
     socket.on(
       'join',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined) {
           observer.dropped('malformed');
@@ -152,7 +178,7 @@ export function serveSignalling(
 
     socket.on(
       'leave',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
@@ -162,7 +188,7 @@ export function serveSignalling(
 
     socket.on(
       'publish',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -185,7 +211,7 @@ export function serveSignalling(
 
     socket.on(
       'broadcast',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -197,6 +223,10 @@ export function serveSignalling(
         observer.relayed('broadcast');
       }),
     );
+
+    socket.on('disconnect', () => {
+      if (dropped > 0) observer.log.warn({ dropped }, 'signalling: dropped messages of a member over its publish limit');
+    });
 
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
@@ -223,6 +253,13 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     if (local) closeReplaced(local);
     else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/** Closes the transport of a refused socket, unless it carries another namespace (the default one aside). */
+function closeIfUnused(socket: MemberSocket): void {
+  const client = socket.client as unknown as { nsps: Map<string, unknown>; conn: { readyState: string; close(): void } };
+  if ([...client.nsps.keys()].some((name) => name !== '/')) return;
+  if (client.conn.readyState === 'open') client.conn.close();
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { ToggleSuggestionVisibility } from '../../redux/video_chat/video_chat_action';
 import { useAppStore } from '../../store_context/store_context';
+import { useScreenFocus } from '../../navigation/screen_focus';
 import { OperatorExtrasComponent } from './component/operator_extras_component';
 import { OperatorVideoChatComponent } from './component/operator_video_chat_component';
 import { SwitchCamera } from './component/switch_camera';
@@ -34,6 +35,8 @@ export function VideoChatPage() {
   const pointTurn = usePointTurnDriver(store, facades);
   const surfaceWidth = useRef(0);
   useBaseStatusSharing(facades.core, isZorbit);
+  // The screen has no title: focus goes to its first control when it comes to the top.
+  const pageRef = useScreenFocus<View>();
 
   useEffect(() => {
     store.dispatch(new ToggleSuggestionVisibility(true));
@@ -53,7 +56,7 @@ export function VideoChatPage() {
   };
 
   return (
-    <View style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'}>
+    <View ref={pageRef} style={styles.page} testID={isZorbit ? 'video-chat-device' : 'video-chat-operator'} role="main">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={tapVideo}
@@ -65,36 +68,38 @@ export function VideoChatPage() {
         <RemoteVideoWidget />
       </Pressable>
       {isZorbit ? null : <PointTurnMarker driver={pointTurn} />}
-      <ReconnectingBanner />
-      {isZorbit ? null : (
-        <PointTurnContext.Provider value={pointTurn}>
-          <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />
-        </PointTurnContext.Provider>
-      )}
-      {isZorbit ? <VideoChatSuggestion /> : null}
-      <View style={styles.topLeft} pointerEvents="box-none">
-        <FriendMuteStatusWidget />
+      <OverlayCanvas onTap={tapVideo}>
+        <ReconnectingBanner interrupted={linkQuality?.stalled === true} />
         {isZorbit ? null : (
-          <>
-            <View style={styles.switchCamera}>
-              <SwitchCamera />
-            </View>
-            <View style={styles.extras}>
-              <OperatorExtrasComponent />
-            </View>
-          </>
+          <PointTurnContext.Provider value={pointTurn}>
+            <OperatorVideoChatComponent rttMs={linkQuality?.figures.rttMs} />
+          </PointTurnContext.Provider>
         )}
-      </View>
-      <View style={styles.topRight} pointerEvents="box-none">
-        <VideoExpandShrinkComponent />
-        <View style={styles.controls}>
-          <VideoControlComponent />
+        {isZorbit ? <VideoChatSuggestion /> : null}
+        <View style={styles.topLeft} pointerEvents="box-none">
+          <FriendMuteStatusWidget />
+          {isZorbit ? null : (
+            <>
+              <View style={styles.switchCamera}>
+                <SwitchCamera />
+              </View>
+              <View style={styles.extras}>
+                <OperatorExtrasComponent />
+              </View>
+            </>
+          )}
         </View>
-      </View>
-      <View style={styles.bottomRight} pointerEvents="box-none">
-        {isZorbit ? null : <BaseStatusWidget />}
-        <LinkQualityWidget quality={linkQuality} />
-      </View>
+        <View style={styles.topRight} pointerEvents="box-none">
+          <VideoExpandShrinkComponent />
+          <View style={styles.controls}>
+            <VideoControlComponent />
+          </View>
+        </View>
+        <View style={styles.bottomRight} pointerEvents="box-none">
+          {isZorbit ? null : <BaseStatusWidget />}
+          <LinkQualityWidget quality={linkQuality} />
+        </View>
+      </OverlayCanvas>
       {isZorbit ? (
         <View style={styles.bottomCentre} pointerEvents="none">
           <ZorbitFlashCtrlComponent />
@@ -117,6 +122,26 @@ function tapPoint(event: GestureResponderEvent): { x: number; y: number } | unde
   const x = pick(at.locationX, at.offsetX);
   const y = pick(at.locationY, at.offsetY);
   return x === undefined || y === undefined ? undefined : { x, y };
+}
+
+/** The height the screen's controls are laid out for: a landscape phone's. */
+const OVERLAY_HEIGHT = 390;
+
+/**
+ * The controls over the video. On a screen shorter than the layout asks
+ * (a small phone, or a large zoom) they are laid out at the full height in a
+ * canvas that scrolls over the video, so every control can still be reached;
+ * a tap on the canvas does what a tap on the video does.
+ */
+function OverlayCanvas({ onTap, children }: { onTap: (event: GestureResponderEvent) => void; children: React.ReactNode }) {
+  const { height } = useWindowDimensions();
+  if (height >= OVERLAY_HEIGHT) return <>{children}</>;
+  return (
+    <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={{ height: OVERLAY_HEIGHT }} testID="video-chat-canvas">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onTap} accessible={false} tabIndex={-1} />
+      {children}
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({
