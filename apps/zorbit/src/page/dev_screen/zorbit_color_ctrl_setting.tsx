@@ -3,11 +3,12 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SetZorbitCtrlSettingAction } from '../../redux/zorbitControl/zorbit_control_action';
 import { useAppStore } from '../../store_context/store_context';
-import { initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
+import { TurnCalibration } from './turn_calibration';
+import { formatValue, initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { OkCancelButtonsWidget } from '../../common_component/ok_cancel_buttons_widget';
 
-/** Developer screen: the drive patch's geometry and periods. No button of the app leads here. */
+/** Developer screen: the drive patch's geometry and periods, and how the base turns. No button of the app leads here. */
 export function ZorbitColorCtrlSetting() {
   const store = useAppStore();
   const navigation = useNavigation();
@@ -48,6 +49,7 @@ export function ZorbitColorCtrlSetting() {
                 ) : null}
               </View>
             ))}
+            <TurnCalibration onRate={(rate) => setTexts((current) => ({ ...current, turnRateDegPerS: formatValue(Math.round(rate * 100) / 100, 'real') }))} />
             <View style={styles.buttons}>
               <OkCancelButtonsWidget onOk={decide} onCancel={() => navigation.goBack()} okLabel="決定" cancelLabel="キャンセル" />
             </View>
