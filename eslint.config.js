@@ -5,6 +5,23 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
+// The walls of the house. A package is imported only through the names its package.json `exports` lists,
+// never past them into its folders; the back end and the packages never import the app.
+const packageFrontDoors = [
+  {
+    regex: '^@zorbit/[^/]+/(src|tests|lib)(/|$)',
+    message: 'Import the package through a name its package.json `exports` lists (add one there if it is missing).',
+  },
+  {
+    regex: '^(\\.\\./)+packages/',
+    message: 'Import a workspace package by its name (@zorbit/...), through its `exports`.',
+  },
+];
+const appFromOutside = {
+  regex: '^((\\.\\./)+apps/|zorbit(/|$))',
+  message: 'The back end and the packages never import the app: move what both need into a package.',
+};
+
 module.exports = defineConfig([
   globalIgnores([
     '**/node_modules/**',
@@ -25,6 +42,24 @@ module.exports = defineConfig([
       // It resolves "./x" and "./x.web" to one file, so its fix merges a test's two platform imports.
       'import/no-duplicates': 'off',
     },
+  },
+  {
+    rules: {
+      'no-restricted-imports': ['error', { patterns: packageFrontDoors }],
+    },
+  },
+  {
+    // Import circles make a module's value depend on which file loaded first. The rule parses every
+    // file an import reaches, so it runs on the shipped source only (tests are leaves nobody imports).
+    files: ['apps/zorbit/src/**', 'packages/*/src/**', 'server/src/**', 'functions/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'apps/zorbit/src/test_support/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['server/**', 'functions/**', 'packages/**'],
+    // The back end's and the hosted functions' tests still borrow the app's test fakes and emulator harnesses.
+    ignores: ['server/tests/**', 'functions/tests/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...packageFrontDoors, appFromOutside] }] },
   },
   {
     // Build scripts, configuration and test set-up run in Node (jest's set-up with its globals).

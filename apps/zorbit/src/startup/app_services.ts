@@ -1,5 +1,5 @@
 import type { KovaCore } from '@zorbit/kova-redux-core';
-import type { KovaWebRTC } from '@zorbit/kova-web-rtc/src/media';
+import type { KovaWebRTC } from '@zorbit/kova-web-rtc/media';
 import type { AppSettings } from '../config/settings';
 import type { Analytics } from '../platform/analytics';
 import type { CallScreen } from '../platform/call_screen';
