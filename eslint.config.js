@@ -49,6 +49,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // Inside the app the ports know only their contracts: start-up, settings and stores build on them,
+    // never the other way. The logger and the id maker are leaves every layer may use.
+    files: ['apps/zorbit/src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...packageFrontDoors,
+            {
+              regex: '^(\\.\\./)+(startup|config|redux|utils/(?!logger$|uuid$))',
+              message: 'The platform ports depend on their contracts only; what start-up or a store needs is handed to them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['apps/zorbit/src/redux/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...packageFrontDoors,
+            { regex: '^(\\.\\./)+startup/', message: 'The stores are built by start-up and never import it: take what is needed as a service.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Import circles make a module's value depend on which file loaded first. The rule parses every
     // file an import reaches, so it runs on the shipped source only (tests are leaves nobody imports).
     files: ['apps/zorbit/src/**', 'packages/*/src/**', 'server/src/**', 'functions/src/**'],

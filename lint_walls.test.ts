@@ -26,6 +26,19 @@ describe('the walls lint keeps', () => {
     ],
     ['the app from the back end', 'server/src/x.ts', "export { logger } from '../../apps/zorbit/src/utils/logger';\n", /never import the app/],
     ['the app from a package', 'packages/store/src/x.ts', "export * from 'zorbit/src/utils/logger';\n", /never import the app/],
+    ['start-up from a port', 'apps/zorbit/src/platform/x.ts', "export type { AppServices } from '../startup/app_services';\n", /contracts only/],
+    [
+      'a store from a port',
+      'apps/zorbit/src/platform/firebase/x.ts',
+      "export { ZorbitDirection } from '../../redux/zorbitControl/zorbit_direction';\n",
+      /contracts only/,
+    ],
+    [
+      'start-up from a store',
+      'apps/zorbit/src/redux/call/x.ts',
+      "export { signallingCredentials } from '../../startup/signalling_credentials';\n",
+      /built by start-up/,
+    ],
   ])('refuses %s', async (_case, file, code, reason) => {
     const found = await problems(file, code);
     expect(
@@ -38,6 +51,8 @@ describe('the walls lint keeps', () => {
     ['a named entry point', 'apps/zorbit/src/redux/call/x.ts', "export { KovaWebRTC } from '@zorbit/kova-web-rtc/media';\n"],
     ['a package test helper by its entry point', 'e2e/tests/x.test.ts', "export { UdpPath } from '@zorbit/kova-web-rtc/testing/udp_path';\n"],
     ['the app from its own folders', 'apps/zorbit/src/redux/x.ts', "export { logger } from '../utils/logger';\n"],
+    ['the logger from a port', 'apps/zorbit/src/platform/local/x.ts', "export { logger } from '../../utils/logger';\n"],
+    ['a port from start-up', 'apps/zorbit/src/startup/x.ts', "export type { StartupPlatform } from '../platform/startup_platform';\n"],
   ])('lets through %s', async (_case, file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });
