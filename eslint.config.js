@@ -19,7 +19,7 @@ const packageFrontDoors = [
 ];
 const appFromOutside = {
   regex: '^((\\.\\./)+apps/|zorbit(/|$))',
-  message: 'The back end and the packages never import the app: move what both need into a package.',
+  message: 'Nothing outside the app imports it: move what both need into a package (tests: @zorbit/test-support).',
 };
 
 module.exports = defineConfig([
@@ -91,9 +91,9 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['server/**', 'functions/**', 'packages/**'],
-    // The back end's and the hosted functions' tests still borrow the app's test fakes and emulator harnesses.
-    ignores: ['server/tests/**', 'functions/tests/**'],
+    files: ['server/**', 'functions/**', 'packages/**', 'e2e/**', 'bench/**'],
+    // The one door: what other folders' tests share with the app's tests, re-exported from where it lives.
+    ignores: ['packages/test-support/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...packageFrontDoors, appFromOutside] }] },
   },
   {

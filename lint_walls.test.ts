@@ -24,8 +24,10 @@ describe('the walls lint keeps', () => {
       "export { UdpPath } from '../../packages/kova-web-rtc/tests/support/udp_path';\n",
       /by its name/,
     ],
-    ['the app from the back end', 'server/src/x.ts', "export { logger } from '../../apps/zorbit/src/utils/logger';\n", /never import the app/],
-    ['the app from a package', 'packages/store/src/x.ts', "export * from 'zorbit/src/utils/logger';\n", /never import the app/],
+    ['the app from the back end', 'server/src/x.ts', "export { logger } from '../../apps/zorbit/src/utils/logger';\n", /Nothing outside the app imports it/],
+    ['the app from a package', 'packages/store/src/x.ts', "export * from 'zorbit/src/utils/logger';\n", /Nothing outside the app imports it/],
+    ['the app from a back-end test', 'server/tests/x.test.ts', "export { befriend } from '../../apps/zorbit/src/test_support/friendship';\n", /test-support/],
+    ['the app from a benchmark', 'bench/x/run.ts', "export { befriend } from '../../apps/zorbit/src/test_support/friendship';\n", /test-support/],
     ['start-up from a port', 'apps/zorbit/src/platform/x.ts', "export type { AppServices } from '../startup/app_services';\n", /contracts only/],
     [
       'a store from a port',
@@ -51,6 +53,7 @@ describe('the walls lint keeps', () => {
     ['a named entry point', 'apps/zorbit/src/redux/call/x.ts', "export { KovaWebRTC } from '@zorbit/kova-web-rtc/media';\n"],
     ['a package test helper by its entry point', 'e2e/tests/x.test.ts', "export { UdpPath } from '@zorbit/kova-web-rtc/testing/udp_path';\n"],
     ['the app from its own folders', 'apps/zorbit/src/redux/x.ts', "export { logger } from '../utils/logger';\n"],
+    ['shared test support through its package', 'functions/tests/x.test.ts', "export { befriend } from '@zorbit/test-support/friendship';\n"],
     ['the logger from a port', 'apps/zorbit/src/platform/local/x.ts', "export { logger } from '../../utils/logger';\n"],
     ['a port from start-up', 'apps/zorbit/src/startup/x.ts', "export type { StartupPlatform } from '../platform/startup_platform';\n"],
   ])('lets through %s', async (_case, file, code) => {

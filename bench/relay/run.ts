@@ -12,7 +12,7 @@
 
 import os from 'node:os';
 import type { Page } from 'playwright-core';
-import { startTestRelay } from '../../server/tests/relay_support';
+import { startTestRelay } from '@zorbit/test-support/relay';
 import { VIEWPORT } from '@zorbit/e2e/support/backend_and_browser';
 import { launchChromium } from '@zorbit/e2e/support/browser';
 import { FRIEND_LIST, becomeFriends, callable, onScreen, ringing, startCall } from '@zorbit/e2e/support/friends';
