@@ -3,6 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, onRequest, type CallableOptions } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
+import { takeOverFunction } from './take_over';
 import { asHttpsError, requestMap, requireCaller } from './errors';
 import { pushSenders } from './platform_push';
 import { pushAddressFunction } from './push_address';
@@ -54,6 +55,7 @@ export const iceServers = callable(
     ),
   { secrets: [SECRETS.turnSecret] },
 );
+export const takeOverDevice = callable((uid, data) => takeOverFunction(db(), uid, data));
 export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
 
 // The installation's secret is the proof here, not a sign-in: a phone registers its address before anyone signs in.

@@ -28,7 +28,7 @@ export async function runServer(prepare: (config: ServerConfig, log: ServerLog) 
     log.fatal(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
-  const outbox = !config.smtpUrl && !config.hostedProjectId && serviceSettings(config).devPages !== 'off';
+  const outbox = !config.smtpUrl && !config.hostedProjectId && !config.servicesUrl && serviceSettings(config).devPages !== 'off';
   server.log.info(
     { app: `${server.url}/`, ...(outbox ? { mailOutbox: `${server.url}/dev/mail` } : {}), dataFolder: config.dataDir, metrics: server.metricsUrl },
     'Zorbit back end running',

@@ -10,7 +10,7 @@ import { registeredDevice, type World } from '@zorbit/test-support/contract_worl
 import { befriend } from '@zorbit/test-support/friendship';
 import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
 import { hostAndPort } from '@zorbit/test-support/app_platform';
-import { EMULATOR_SIGNALLING_SECRET } from '@zorbit/test-support/firebase_emulators';
+import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '@zorbit/test-support/firebase_emulators';
 import { sleep, startTestServer } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 
@@ -153,6 +153,26 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
         ['an id nobody claimed', `nobody-${run}`, room, false],
       ];
       for (const [who, id, name, admitted] of cases) expect({ who, admitted: await hosted.mayJoin(id, name) }).toEqual({ who, admitted });
+    });
+
+    it('refuses a credential granted before the cleaning function ran, and admits the one granted after', async () => {
+      const id = `hosted-dave-${run}`;
+      const dave = await registeredDevice(world, 'dave@example.com', 'android', id);
+      const old = ((await grant(dave, id)) as { credential: string }).credential;
+      expect(old).toBe(credentialFor(secret, id));
+      const before = wire(id, { credential: old });
+      await before.connected();
+      before.close();
+      await dave.app.functions.call('clean', { deviceToken: dave.token, key: EMULATOR_CLEAN_KEY });
+      const after = wire(id, { credential: old });
+      await after.waitFor(() => after.count('error') > 0);
+      expect(String(after.of('error')[0])).toMatch(new RegExp(`^${REFUSAL_REASONS.credential}`));
+      // Signed in again, the device document written again: the renewed credential is of the next generation.
+      await dave.app.documents.set(`deviceTokens/${dave.token}`, { id, token: dave.token, deviceType: 'android', name: 'dave' });
+      const renewed = ((await grant(dave, id)) as { credential: string }).credential;
+      expect(renewed).toBe(credentialFor(secret, id, 1));
+      const back = wire(id, { credential: renewed });
+      await back.connected();
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {

@@ -60,6 +60,27 @@ describe('commands', () => {
     ]);
   });
 
+  it('a control command only the application knows travels as the others do, and changes nothing in a core that receives it', async () => {
+    const { core, socket } = await started();
+    receiveCmd(socket, 'A', 'call_invite', {});
+    core.acceptTeleport();
+    const status = { battery: 12, charging: false, network: 'wifi' };
+    core.sendCtrlCmd('zorbit_base_status', status, { volatile: true });
+    expect(socket.emitted.at(-1)).toEqual({
+      event: 'publish',
+      data: { dst: 'A', payload: { cmd: 'call_send_cmd', data: { cmd: 'zorbit_base_status', data: status } } },
+      volatile: true,
+    });
+    const { controller, remoteController } = core.store.state;
+    const sent = socket.emitted.length;
+    receiveCmd(socket, 'A', 'call_send_cmd', { cmd: 'zorbit_base_status', data: status });
+    // The call keeps going (it only notes the command it last received).
+    expect(core.getCallState()).toMatchObject({ status: 'teleportConnect', dest: 'A', teleportStatus: 'switchNothing' });
+    expect(core.store.state.controller).toBe(controller);
+    expect(core.store.state.remoteController).toBe(remoteController);
+    expect(socket.emitted.length).toBe(sent);
+  });
+
   it('setShareData merges one key and broadcasts the whole info', async () => {
     const { core, socket } = await started();
     core.setShareData({ isZorbit: true }, 'myApp');

@@ -14,3 +14,4 @@ export * from './ringtone_channels';
 export * from './functions/function_requests';
 export * from './functions/call_limits';
 export * from './live/services_events';
+export * from './functions/take_over';

@@ -23,4 +23,6 @@ export interface StoreServices {
   readonly incomingCall: IncomingCallDisplay;
   /** The signalling credential of this phone's member id, kept beside the user record. */
   readonly signallingCredentials: { load(): Promise<void>; ensure(id: string): Promise<unknown> };
+  /** How many cameras this phone has (undefined: cannot tell). */
+  readonly cameraCount?: () => Promise<number | undefined>;
 }

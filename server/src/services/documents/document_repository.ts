@@ -1,6 +1,7 @@
 import type { ServicesDatabase } from '../database';
 import {
   applyBatch,
+  parseDocumentPath,
   checkWrites,
   checkList,
   checkRead,
@@ -8,6 +9,9 @@ import {
   type CollectionRef,
   type WireMap,
   type DocumentTable,
+  planTakeOver,
+  type RetiringDevice,
+  type TakeOverPlan,
 } from '@zorbit/services-contract';
 
 export interface StoredDocument {
@@ -126,5 +130,53 @@ export class DocumentRepository {
       return removed;
     });
     return run.immediate();
+  }
+
+  /**
+   * Moves the account's other device documents onto `token` in one
+   * transaction (see `planTakeOver`); the retired tokens are released as
+   * "clean" releases them, so a friend whose list still names one reads that
+   * the device is gone.
+   */
+  takeOver(uid: string, token: string): TakeOverPlan {
+    const run = this.db.transaction(() => {
+      const newDevice = this.table.read(`deviceTokens/${token}`);
+      if (!newDevice || this.table.ownerOf(token) !== uid) return undefined;
+      const rows = this.db
+        .prepare(
+          "SELECT d.id AS token, d.data AS data, d.update_time AS updated FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = 'deviceTokens' AND o.uid = ? AND d.id <> ?",
+        )
+        .all(uid, token) as { token: string; data: string; updated: number }[];
+      const sub = this.db.prepare('SELECT id, data FROM documents WHERE collection = ?');
+      const docs = (collection: string) =>
+        (sub.all(collection) as { id: string; data: string }[]).map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+      const sources: RetiringDevice[] = rows.map((row) => {
+        const friends = docs(`deviceTokens/${row.token}/friends`);
+        const friendSide = new Map<string, WireMap>();
+        for (const friend of friends) {
+          const entry = this.table.read(`deviceTokens/${friend.id}/friends/${row.token}`);
+          if (entry) friendSide.set(friend.id, entry);
+        }
+        return {
+          token: row.token,
+          device: JSON.parse(row.data) as WireMap,
+          updated: row.updated,
+          friends,
+          inviting: docs(`deviceTokens/${row.token}/inviting`),
+          friendSide,
+        };
+      });
+      const newFriends = new Set(docs(`deviceTokens/${token}/friends`).map((doc) => doc.id));
+      const plan = planTakeOver(token, newDevice, newFriends, sources);
+      for (const write of plan.writes) {
+        const ref = parseDocumentPath(write.path);
+        if (write.op === 'set') this.table.put(ref, write.data as WireMap);
+        else this.table.remove(ref);
+      }
+      const release = this.db.prepare('DELETE FROM device_owners WHERE token = ?');
+      for (const retired of plan.retired) release.run(retired);
+      return plan;
+    });
+    return run.immediate() ?? { id: undefined, writes: [], retired: [], changed: [] };
   }
 }

@@ -15,6 +15,9 @@ import {
   deviceAccount,
   parseCallRequest,
   parseCleanRequest,
+  parseTakeOverRequest,
+  planTakeOver,
+  type RetiringDevice,
   type DocumentRef,
   type WireMap,
   type DocumentTable,
@@ -209,10 +212,42 @@ export class MemoryBackend {
   // Functions
 
   callFunction(session: string | undefined, name: string, data: Record<string, unknown>): Record<string, unknown> {
-    if (name !== 'call' && name !== 'clean') throw new ServiceError('not-found', `no function named "${name}"`);
+    if (name !== 'call' && name !== 'clean' && name !== 'takeOverDevice') throw new ServiceError('not-found', `no function named "${name}"`);
     const uid = this.uidOf(session);
     if (uid === undefined) throw new ServiceError('unauthenticated', 'sign in first');
+    if (name === 'takeOverDevice') return this.takeOver(uid, data);
     return name === 'call' ? this.call(uid, data) : this.clean(uid, data);
+  }
+
+  private takeOver(uid: string, data: Record<string, unknown>): Record<string, unknown> {
+    const { deviceToken } = parseTakeOverRequest(data);
+    const newDevice = this.documents.get(`deviceTokens/${deviceToken}`)?.data;
+    if (!newDevice || this.owners.get(deviceToken) !== uid) throw new ServiceError('permission-denied', "the device document is not this account's");
+    const under = (collection: string) =>
+      [...this.documents.values()].filter((doc) => doc.ref.collection === collection).map((doc) => ({ id: doc.ref.id, data: doc.data }));
+    // Insertion order stands in for the write time: later devices were written later.
+    const devices = [...this.documents.values()].filter(
+      (doc) => doc.ref.kind === 'device' && doc.ref.id !== deviceToken && this.owners.get(doc.ref.id) === uid,
+    );
+    const sources: RetiringDevice[] = devices.map((doc, index) => {
+      const friends = under(`deviceTokens/${doc.ref.id}/friends`);
+      const friendSide = new Map<string, WireMap>();
+      for (const friend of friends) {
+        const entry = this.documents.get(`deviceTokens/${friend.id}/friends/${doc.ref.id}`)?.data;
+        if (entry) friendSide.set(friend.id, entry);
+      }
+      return { token: doc.ref.id, device: doc.data, updated: index, friends, inviting: under(`deviceTokens/${doc.ref.id}/inviting`), friendSide };
+    });
+    const newFriends = new Set(under(`deviceTokens/${deviceToken}/friends`).map((doc) => doc.id));
+    const plan = planTakeOver(deviceToken, newDevice, newFriends, sources);
+    for (const write of plan.writes) {
+      const ref = parseDocumentPath(write.path);
+      if (write.op === 'set') this.documents.set(ref.path, { ref, data: write.data as WireMap });
+      else this.documents.delete(ref.path);
+    }
+    for (const retired of plan.retired) this.owners.delete(retired);
+    this.notify(new Set(plan.changed));
+    return { id: plan.id ?? '' };
   }
 
   private call(uid: string, data: Record<string, unknown>): Record<string, unknown> {

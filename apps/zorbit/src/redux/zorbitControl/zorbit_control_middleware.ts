@@ -5,7 +5,8 @@ import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
 import type { CoreCalls, MediaCalls } from '../call/call_facades';
 import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction, ZorbitPatchUnsteadyEvent } from './zorbit_control_action';
-import { MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { CAMERA_COUNT_ENTRY, MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { logger } from '../../utils/logger';
 import { directionFromWire, ZorbitDirection } from './zorbit_direction';
 import { MoveFreshness } from './move_freshness';
 import { moveStampFrom } from './move_stamp';
@@ -18,6 +19,8 @@ export interface ZorbitControlDeps {
   media: () => Pick<MediaCalls, 'switchCamera'>;
   /** Quiet time after the last move command before the base stops. */
   stopAfterMs?: () => number;
+  /** How many cameras this phone has (undefined: cannot tell), shared when it becomes the device end. */
+  cameraCount?: () => Promise<number | undefined>;
   /** The device's clock, against which the operator's send times are compared. */
   now?: () => number;
 }
@@ -35,12 +38,14 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
   private readonly core: ZorbitControlDeps['core'];
   private readonly media: ZorbitControlDeps['media'];
   private readonly stopAfterMs: () => number;
+  private readonly cameraCount: ZorbitControlDeps['cameraCount'];
   private readonly freshness: MoveFreshness;
 
   constructor(deps: ZorbitControlDeps) {
     this.core = deps.core;
     this.media = deps.media;
     this.stopAfterMs = deps.stopAfterMs ?? (() => settings().deviceStopMs);
+    this.cameraCount = deps.cameraCount;
     // A command later than the stop time would have stopped the base before it came.
     this.freshness = new MoveFreshness({ now: deps.now ?? (() => performance.now()), lateMs: this.stopAfterMs, relearnMs: RELEARN_LATENESS_MS });
   }
@@ -52,6 +57,7 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       this.media().switchCamera();
     } else if (action instanceof SetIsZorbitAction) {
       this.core().setShareData({ isZorbit: action.isZorbit }, MY_APP_SHARE_KEY);
+      if (action.isZorbit) this.shareCameraCount();
     } else if (action instanceof ZorbitPatchUnsteadyEvent) {
       this.core().setShareData({ [PATCH_UNSTEADY_ENTRY]: action.unsteady }, MY_APP_SHARE_KEY);
     }
@@ -91,6 +97,16 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       store.dispatch(new MoveZorbitAction(direction));
       this.shareDirection(text);
     }
+  }
+
+  /** The operator's camera switch is of no use with one camera: the device says how many it has. */
+  private shareCameraCount(): void {
+    this.cameraCount?.().then(
+      (count) => {
+        if (count !== undefined) this.core().setShareData({ [CAMERA_COUNT_ENTRY]: count }, MY_APP_SHARE_KEY);
+      },
+      (error) => logger.d(`the cameras could not be counted: ${String(error)}`),
+    );
   }
 
   /** The operator let go: the base stops now instead of at the end of the stop time. */

@@ -6,6 +6,7 @@ import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
+import { SINGLE_CAMERA_HINT } from '../component/switch_camera';
 import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
@@ -101,6 +102,23 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
+  it('disables the camera switch, saying why, while the device reports one camera', async () => {
+    const { calls, share, view } = showPage(false);
+    await flush();
+    const button = () => screen.getByTestId('switch-camera');
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => share('peer', { myApp: { cameraCount: 1 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button().props.accessibilityHint).toBe(SINGLE_CAMERA_HINT);
+    fireEvent.press(button());
+    expect(calls).toEqual([]);
+    await act(async () => share('peer', { myApp: { cameraCount: 2 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button());
+    expect(calls).toEqual(['ctrl zorbit_switch_camera {}']);
+    view.unmount();
+  });
+
   it("shows the peer's microphone as it shares it, on until it says otherwise", async () => {
     const { share, view } = showPage(false);
     await flush();
@@ -164,6 +182,35 @@ describe('VideoChatPage', () => {
       expect(screen.queryByText('再接続しています…')).toBeNull();
       view.unmount();
     }
+  });
+
+  it('shows the link interrupted, at its worst level, once no media has come from the peer for 2 s, and clears when media comes again', async () => {
+    jest.useFakeTimers(CLOCK_ONLY);
+    const fakes = fakeFacades('peer');
+    let bytes = 1000;
+    fakes.facades.media.getStats = async () => [
+      { id: 'in-v', type: 'inbound-rtp', kind: 'video', bytesReceived: bytes, timestamp: Date.now(), framesPerSecond: 30 },
+    ];
+    const { store } = recordingStore(false);
+    const view = render(withFakes(store, fakes.facades, <VideoChatPage />));
+    const tick = async (ms: number, flowing: boolean) => {
+      for (let left = ms; left > 0; left -= 500) {
+        if (flowing) bytes += 5000;
+        await act(async () => void jest.advanceTimersByTime(500));
+      }
+    };
+    await tick(2000, true);
+    expect(has('link-quality-good')).toBe(true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1500, false);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1000, false);
+    expect(has('link-quality-poor')).toBe(true);
+    expect(screen.getByTestId('video-chat-reconnecting')).toHaveTextContent('再接続しています…');
+    await tick(500, true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    expect(has('link-quality-good')).toBe(true);
+    view.unmount();
   });
 
   it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {

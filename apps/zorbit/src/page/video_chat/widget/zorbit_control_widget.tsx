@@ -3,13 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { listenToDriveKeys } from '../../../platform/drive_keys';
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
-import { MY_APP_SHARE_KEY } from '../../../redux/zorbitControl/zorbit_control_commands';
+import { MY_APP_SHARE_KEY, ZORBIT_SWITCH_CAMERA } from '../../../redux/zorbitControl/zorbit_control_commands';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { useAppStore } from '../../../store_context/store_context';
 import { ControlLatency } from '../control_latency';
 import { KeyboardDriving } from '../keyboard_driving';
+import { usePointTurn } from '../point_turn_context';
+import { useGamepadDriving } from '../use_gamepad_driving';
 import { useObservable } from '../use_observable';
 import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
+import { GamepadGlyph } from './gamepad_glyph';
 import { MoveButtonWidget } from './move_button_widget';
 
 type Turn = ZorbitDirection.left | ZorbitDirection.right;
@@ -37,9 +40,12 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
     () => facades.core.isLinked(),
   );
   const keys = useRef<KeyboardDriving | undefined>(undefined);
+  const pointTurn = usePointTurn();
 
   const drive = (direction: Turn) => {
     if (!facades.core.isLinked()) return;
+    // A button, a key or the pad takes over from a turn toward a tapped point.
+    pointTurn?.yieldToManual();
     setPressed(direction);
     latency.pressed(direction);
     store.dispatch(new StartMovingAction(direction, deviceId));
@@ -66,8 +72,19 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
     };
   }, []);
 
+  const padPresent = useGamepadDriving({
+    drive,
+    stop,
+    switchCamera: () => {
+      // As the camera switch does: a switch asked for during an outage is not carried out later.
+      facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {}, { volatile: true });
+      logVideoChat(facades, 'switch_camera');
+    },
+  });
+
   const linkLost = useEffectEvent(() => {
     latency.linkLost();
+    pointTurn?.yieldToManual();
     keys.current?.releaseAll();
     if (pressed !== ZorbitDirection.none) stop();
   });
@@ -108,6 +125,7 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
         />
       </View>
       <View style={styles.figures}>
+        {padPresent ? <GamepadGlyph /> : null}
         {measured ? (
           // A new element per turn, so that the same figure twice still reads as a new measurement.
           <Text
@@ -142,7 +160,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  figures: { flexDirection: 'row', gap: 12, marginTop: 4, minHeight: 16 },
+  figures: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4, minHeight: 16 },
   figure: { ...japaneseFont, color: '#FFFFFF', fontSize: 12, textShadowColor: '#000000', textShadowRadius: 3 },
   paused: { opacity: 0.45 },
 });

@@ -15,7 +15,7 @@ import { ZorbitDirection } from '../zorbit_direction';
 const { left, right, none } = ZorbitDirection;
 
 /** A device-end store whose call peer is "op". */
-function device() {
+function device(cameraCount?: () => Promise<number | undefined>) {
   const core = new FakeCore();
   core.dest = 'op';
   const media = new FakeMedia();
@@ -29,7 +29,7 @@ function device() {
   };
   const store = new Store(appReducer, {
     initialState: AppState.initial(),
-    middleware: [recorder, new ZorbitControlMiddleWare({ core: () => core, media: () => media })],
+    middleware: [recorder, new ZorbitControlMiddleWare({ core: () => core, media: () => media, cameraCount })],
   });
   const move = (direction: unknown, from = 'op') => store.dispatch(new PresenceReceiveCmdEvent('me', from, 'zorbit_move', { direction } as never));
   const shared = () => core.calls.filter((c) => c.startsWith('share'));
@@ -146,6 +146,27 @@ describe('device end follows the move commands', () => {
     store.dispatch(new SetIsZorbitAction(true));
     expect(core.calls).toEqual(['share myApp {"isZorbit":true}']);
     expect(store.state.zorbitControlState.isZorbit).toBe(true);
+  });
+});
+
+describe('the device end tells the operator how many cameras it has', () => {
+  it.each([
+    { name: 'one camera', count: async () => 1, shares: ['share myApp {"isZorbit":true}', 'share myApp {"cameraCount":1}'] },
+    { name: 'a platform that cannot tell', count: async () => undefined, shares: ['share myApp {"isZorbit":true}'] },
+    { name: 'counting that fails', count: () => Promise.reject(new Error('no devices')), shares: ['share myApp {"isZorbit":true}'] },
+  ])('$name', async ({ count, shares }) => {
+    const { core, store } = device(count);
+    store.dispatch(new SetIsZorbitAction(true));
+    await vi.runAllTimersAsync();
+    expect(core.calls).toEqual(shares);
+  });
+
+  it('the operator end counts nothing', async () => {
+    let counted = 0;
+    const { store } = device(async () => ++counted);
+    store.dispatch(new SetIsZorbitAction(false));
+    await vi.runAllTimersAsync();
+    expect(counted).toBe(0);
   });
 });
 
