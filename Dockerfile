@@ -20,6 +20,7 @@ COPY packages/services-contract/package.json packages/services-contract/
 COPY packages/kova-redux-core/package.json packages/kova-redux-core/
 COPY packages/kova-web-rtc/package.json packages/kova-web-rtc/
 COPY packages/push-senders/package.json packages/push-senders/
+COPY packages/test-support/package.json packages/test-support/
 COPY apps/zorbit/package.json apps/zorbit/
 COPY server/package.json server/
 COPY functions/package.json functions/

@@ -12,6 +12,8 @@ export default defineConfig({
       'apps/zorbit/*.test.ts',
       'functions/tests/**/*.test.ts',
       'bench/**/*.test.ts',
+      // The lint rules that keep the packages' front doors and the walls between the folders.
+      'lint_walls.test.ts',
     ],
     // The hosted back end's emulators, started once per run for the suites that use them.
     globalSetup: ['apps/zorbit/src/platform/__tests__/firebase/emulators_global_setup.ts'],

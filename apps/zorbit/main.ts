@@ -19,6 +19,7 @@ import { createCallScreen } from './src/platform/call_screen_adapter';
 import { setPlatformServices } from './src/platform/platform_services_registry';
 import type { AppServices } from './src/startup/app_services';
 import { configureFacades } from './src/startup/facade_setup';
+import { signallingCredentials } from './src/startup/signalling_credentials';
 import { callTestHooks } from './src/redux/call/call_test_hooks';
 import { keepsVideoChatDuringCall } from './src/redux/call/video_chat_during_call';
 import type { DeviceType } from './src/redux/userinfo/directory_ports';
@@ -88,6 +89,7 @@ function buildServices(): AppServices {
     incomingCall: { kind: NotificationController.kind, clear: () => NotificationController.endCall() },
     accounts: accountRootServices(hosted, FirebaseAuthUtils.instance),
     cameraCount,
+    signallingCredentials,
   };
 }
 

@@ -17,9 +17,9 @@
 
 import os from 'node:os';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/browser';
-import { becomeFriends, callAsOperator, memberId } from '../../e2e/support/friends';
-import { startTestServer } from '../../e2e/support/server';
+import { launchChromium } from '@zorbit/e2e/support/browser';
+import { becomeFriends, callAsOperator, memberId } from '@zorbit/e2e/support/friends';
+import { startTestServer } from '@zorbit/e2e/support/server';
 import { DEVICE_PROBE, OPERATOR_PROBE } from './page_probes';
 import { summarise, type Summary } from './summary';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaintedFrame } from '../../e2e/support/screencast';
+import type { PaintedFrame } from '@zorbit/e2e/support/screencast';
 import { fitPhase, onSchedule } from './on_schedule';
 
 const PERIOD = 250;

@@ -1,4 +1,4 @@
-import type { PaintedFrame } from '../../e2e/support/screencast';
+import type { PaintedFrame } from '@zorbit/e2e/support/screencast';
 
 /**
  * The drive patch as captured frames show it, judged against the schedule it

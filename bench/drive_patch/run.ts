@@ -17,12 +17,12 @@
 
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/browser';
-import { driveDevice, patchCentre, startLoad, stopLoad } from '../../e2e/support/call';
-import { becomeFriends, callAsOperator } from '../../e2e/support/friends';
-import { visibleTestId, waitForSignedOutStart } from '../../e2e/support/screens';
-import { frameInterval, startScreencast } from '../../e2e/support/screencast';
-import { startTestServer } from '../../e2e/support/server';
+import { launchChromium } from '@zorbit/e2e/support/browser';
+import { driveDevice, patchCentre, startLoad, stopLoad } from '@zorbit/e2e/support/call';
+import { becomeFriends, callAsOperator } from '@zorbit/e2e/support/friends';
+import { visibleTestId, waitForSignedOutStart } from '@zorbit/e2e/support/screens';
+import { frameInterval, startScreencast } from '@zorbit/e2e/support/screencast';
+import { startTestServer } from '@zorbit/e2e/support/server';
 import { COMPOSITOR_CONTROL_PATCH, JS_DRAWN_PATCH } from './js_drawn_patch';
 import { onSchedule, type ScheduleFigures } from './on_schedule';
 

@@ -13,9 +13,8 @@
 // ratio long / short.
 import { fork } from 'node:child_process';
 import path from 'node:path';
-import { setKeyValueStore } from '../../apps/zorbit/src/platform/key_value_store_registry';
-import { MemoryKeyValueStore } from '../../apps/zorbit/src/platform/key_value_store_memory';
-import { countTraffic, friendsWorld } from '../../apps/zorbit/src/test_support/friend_rooms_fixture';
+import { MemoryKeyValueStore, setKeyValueStore } from '@zorbit/test-support/app_platform';
+import { countTraffic, friendsWorld } from '@zorbit/test-support/friend_rooms_fixture';
 
 interface Result {
   median: number;

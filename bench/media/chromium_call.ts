@@ -7,8 +7,8 @@
 
 import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/browser';
-import { startTestServer } from '../../e2e/support/server';
+import { launchChromium } from '@zorbit/e2e/support/browser';
+import { startTestServer } from '@zorbit/e2e/support/server';
 
 export interface ChromiumSample {
   /** Answer → the first frame of the peer's video, on the caller (operator) and on the callee (device). */

@@ -16,8 +16,8 @@ import { performance } from 'node:perf_hooks';
 import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import type { KovaCoreState } from '@zorbit/kova-redux-core';
 import { configFromEnv, startServer } from '@zorbit/server';
-import { KovaWebRTC, RTCIceConnectionState, createWeriftRtcPort, defaultKovaWebRTCSettings, firstRtpPacket } from '@zorbit/kova-web-rtc/src/node';
-import type { KovaWebRTCState } from '@zorbit/kova-web-rtc/src/node';
+import { KovaWebRTC, RTCIceConnectionState, createWeriftRtcPort, defaultKovaWebRTCSettings, firstRtpPacket } from '@zorbit/kova-web-rtc/node';
+import type { KovaWebRTCState } from '@zorbit/kova-web-rtc/node';
 import type { Observable } from 'rxjs';
 import { chromiumCalls, type ChromiumSample } from './chromium_call';
 

@@ -15,7 +15,7 @@
 // and the first move received by the device (driving back). Prints the
 // medians and worst values, and the ratio former / now of driving back.
 import { KovaCore, PresenceJoinedEvent, PresenceReceiveCmdEvent, SocketConnectEvent, defaultSettings } from '@zorbit/kova-redux-core';
-import { SignallingChild } from '../../apps/zorbit/src/test_support/signalling_child';
+import { SignallingChild } from '@zorbit/test-support/signalling_child';
 
 const restarts = Number(process.argv[2] ?? 10);
 const downMs = Number(process.argv[3] ?? 700);

@@ -12,13 +12,13 @@
 
 import os from 'node:os';
 import type { Page } from 'playwright-core';
-import { startTestRelay } from '../../server/tests/relay_support';
-import { VIEWPORT } from '../../e2e/support/backend_and_browser';
-import { launchChromium } from '../../e2e/support/browser';
-import { FRIEND_LIST, becomeFriends, callable, onScreen, ringing, startCall } from '../../e2e/support/friends';
-import { forceRelay, waitForSelectedPair, watchPeerConnections } from '../../e2e/support/relay';
-import { visibleTestId } from '../../e2e/support/screens';
-import { startTestServer } from '../../e2e/support/server';
+import { startTestRelay } from '@zorbit/test-support/relay';
+import { VIEWPORT } from '@zorbit/e2e/support/backend_and_browser';
+import { launchChromium } from '@zorbit/e2e/support/browser';
+import { FRIEND_LIST, becomeFriends, callable, onScreen, ringing, startCall } from '@zorbit/e2e/support/friends';
+import { forceRelay, waitForSelectedPair, watchPeerConnections } from '@zorbit/e2e/support/relay';
+import { visibleTestId } from '@zorbit/e2e/support/screens';
+import { startTestServer } from '@zorbit/e2e/support/server';
 
 // Plain JavaScript for the pages: stamps when ICE first connects and the first frame of the remote video
 // after the last reset.

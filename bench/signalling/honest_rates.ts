@@ -21,7 +21,7 @@ import path from 'node:path';
 import { KovaCore, TeleportStatus } from '@zorbit/kova-redux-core';
 import type { KovaCoreState } from '@zorbit/kova-redux-core';
 import { configFromEnv, serviceDefaults, startServer } from '@zorbit/server';
-import { KovaWebRTC, RTCIceConnectionState, createWeriftRtcPort } from '@zorbit/kova-web-rtc/src/node';
+import { KovaWebRTC, RTCIceConnectionState, createWeriftRtcPort } from '@zorbit/kova-web-rtc/node';
 import type { Observable } from 'rxjs';
 
 type Kind = 'rooms' | 'messages';

@@ -129,8 +129,14 @@ describe('accounts, invitations and friends in the browser', () => {
       (v) => v.startsWith(`${rig.server.url}/l/`),
       'short link',
     );
-    await alice.waitForTimeout(300);
-    assert.equal(await readQrCode(qr), shortLink);
+    assert.equal(
+      await until(
+        () => readQrCode(qr),
+        (code) => code !== null,
+        'QR code drawn',
+      ),
+      shortLink,
+    );
     await until(
       () => record(alice),
       (r) => r.friends.some((f) => !f.enable && f.name === 'ボブ'),

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
-import { startFakePushServices } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
-import { startMetadataTripwire } from '../../apps/zorbit/src/platform/__tests__/firebase/metadata_tripwire';
-import { applyTestCredentials } from '../../apps/zorbit/src/platform/__tests__/firebase/test_credentials';
+import { startFakePushServices } from '@zorbit/test-support/fake_push_services';
+import { startMetadataTripwire } from '@zorbit/test-support/metadata_tripwire';
+import { applyTestCredentials } from '@zorbit/test-support/test_credentials';
 import {
   EMULATOR_CLEAN_KEY,
   EMULATOR_PROJECT,
@@ -17,7 +17,7 @@ import {
   freePort,
   startEmulators,
   type EmulatorAddresses,
-} from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
+} from '@zorbit/test-support/firebase_emulators';
 import { VIEWPORT } from '../support/backend_and_browser';
 import { launchChromium } from '../support/browser';
 import { untilOnVideoChat } from '../support/friends';

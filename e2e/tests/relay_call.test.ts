@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { UdpPath } from '../../packages/kova-web-rtc/tests/support/udp_path';
-import { relayAvailable, startTestRelay, type TestRelay } from '../../server/tests/relay_support';
+import { UdpPath } from '@zorbit/kova-web-rtc/testing/udp_path';
+import { relayAvailable, startTestRelay, type TestRelay } from '@zorbit/test-support/relay';
 import { VIEWPORT } from '../support/backend_and_browser';
 import { launchChromium } from '../support/browser';
 import { becomeFriends, callAsOperator, callStatus, remoteVideoPlays } from '../support/friends';

@@ -7,6 +7,7 @@ import { untilOnVideoChat } from '../support/friends';
 import { currentScreen, visibleTestId, waitForApp } from '../support/screens';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
 import { mailedLink, until } from '../support/sign_up';
+import { resizeTo } from '../support/viewport';
 
 const FRIEND_LIST = 1;
 const PHONE = { width: 844, height: 390 };
@@ -19,14 +20,11 @@ const goTo = (page: Page, route: string) => page.evaluate((r) => ((globalThis as
 
 /** Saves the screen at the phone's landscape size and at a desktop's, then returns to the phone's. */
 async function shotsAtBothSizes(page: Page, name: string): Promise<void> {
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
+  await resizeTo(page, PHONE);
   await page.screenshot({ path: path.join(SHOTS, `${name}_phone.png`) });
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(150);
+  await resizeTo(page, DESKTOP);
   await page.screenshot({ path: path.join(SHOTS, `${name}_desktop.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
+  await resizeTo(page, PHONE);
 }
 
 /** WCAG contrast of two rendered colours, the first possibly translucent over white. */
@@ -105,8 +103,7 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
       'short link',
     );
     for (const size of [PHONE, DESKTOP]) {
-      await alice.setViewportSize(size);
-      await alice.waitForTimeout(200);
+      await resizeTo(alice, size);
       const page = visibleTestId(alice, 'page-invitation_confirmation');
       for (const id of ['cancel-button', 'ok-button']) {
         const box = (await page.getByTestId(id).boundingBox())!;
@@ -184,8 +181,7 @@ describe('the screens as a picky user sees them, on a phone in landscape and on 
     const dialog = alice.getByTestId('confirmation-dialog');
     await dialog.waitFor();
     for (const size of [DESKTOP, PHONE]) {
-      await alice.setViewportSize(size);
-      await alice.waitForTimeout(150);
+      await resizeTo(alice, size);
       // The rendered lines of the question: "か？" must close the line that starts with "友だち".
       const lines = await dialog.evaluate((el) => {
         const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_QUEUE_LIMIT } from '@zorbit/services-contract';
-import { serverTimestamp } from '../../apps/zorbit/src/platform/document_store';
-import { TEST_CLEAN_KEY, registeredDevice, type World } from '../../apps/zorbit/src/test_support/contract_worlds';
-import { befriend } from '../../apps/zorbit/src/test_support/friendship';
-import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
-import { seenPushRequests } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
+import { serverTimestamp } from '@zorbit/test-support/app_platform';
+import { TEST_CLEAN_KEY, registeredDevice, type World } from '@zorbit/test-support/contract_worlds';
+import { befriend } from '@zorbit/test-support/friendship';
+import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
+import { seenPushRequests } from '@zorbit/test-support/fake_push_services';
 
 const emulators = runningEmulators();
 type Device = Awaited<ReturnType<typeof registeredDevice>>;

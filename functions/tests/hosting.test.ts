@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLinkSettingsFromEnv } from '../../server/src/web/app_link_settings';
 import { registerWellKnownRoutes } from '../../server/src/web/well_known';
 import { WELL_KNOWN_FILES, writeWellKnownFiles } from '../../server/src/web/well_known_files';
-import { freePort } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
+import { freePort } from '@zorbit/test-support/firebase_emulators';
 import { repoRoot } from './support/staged_functions';
 
 const firebaseJson = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8'));

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registeredDevice, type World } from '../../apps/zorbit/src/test_support/contract_worlds';
-import { EMULATOR_RELAY } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
-import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
-import { allocate, relayAvailable, startTestRelay, type TestRelay } from '../../server/tests/relay_support';
+import { registeredDevice, type World } from '@zorbit/test-support/contract_worlds';
+import { EMULATOR_RELAY } from '@zorbit/test-support/firebase_emulators';
+import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
+import { allocate, relayAvailable, startTestRelay, type TestRelay } from '@zorbit/test-support/relay';
 
 const emulators = runningEmulators();
 interface Entry {

@@ -1,6 +1,6 @@
 import { inject, afterAll, describe, expect, it } from 'vitest';
 import { hostedFirestore } from '../src/signalling/hosted_admission';
-import { runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
+import { runningEmulators } from '@zorbit/test-support/firebase_world';
 
 // The hosted libraries of a test run (the admin SDK in this process, the
 // functions in their emulator) reach nothing off loopback: they never go

@@ -6,11 +6,11 @@ import { REFUSAL_REASONS } from '@zorbit/kova-redux-core';
 import { claimIdOf, credentialFor } from '@zorbit/services-contract/signalling_credential';
 import type { ZorbitServer } from '../src/app';
 import { HostedAdmission, hostedFirestore } from '../src/signalling/hosted_admission';
-import { registeredDevice, type World } from '../../apps/zorbit/src/test_support/contract_worlds';
-import { befriend } from '../../apps/zorbit/src/test_support/friendship';
-import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
-import { hostAndPort } from '../../apps/zorbit/src/platform/firebase/firebase_settings';
-import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
+import { registeredDevice, type World } from '@zorbit/test-support/contract_worlds';
+import { befriend } from '@zorbit/test-support/friendship';
+import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
+import { hostAndPort } from '@zorbit/test-support/app_platform';
+import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '@zorbit/test-support/firebase_emulators';
 import { sleep, startTestServer } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 

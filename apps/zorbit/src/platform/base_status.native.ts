@@ -1,8 +1,7 @@
 import * as Battery from 'expo-battery';
 import * as Network from 'expo-network';
-import type { BaseNetwork, BaseStatus } from '../redux/peer_base/base_status';
 import { logger } from '../utils/logger';
-import type { WatchBaseStatus } from './base_status_source';
+import type { BaseNetwork, BaseStatus, WatchBaseStatus } from './base_status_source';
 
 export type { WatchBaseStatus } from './base_status_source';
 

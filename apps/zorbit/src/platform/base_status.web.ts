@@ -1,5 +1,4 @@
-import type { BaseNetwork, BaseStatus } from '../redux/peer_base/base_status';
-import type { WatchBaseStatus } from './base_status_source';
+import type { BaseNetwork, BaseStatus, WatchBaseStatus } from './base_status_source';
 
 export type { WatchBaseStatus } from './base_status_source';
 

@@ -1,6 +1,5 @@
-import type { ZorbitDirection } from '../redux/zorbitControl/zorbit_direction';
-
-export type DriveTurn = ZorbitDirection.left | ZorbitDirection.right;
+/** A turn of the base, in the drive's wire texts (those of `ZorbitDirection.left` and `.right`). */
+export type DriveTurn = 'left' | 'right';
 
 /** What the operator's keyboard does to the drive: keys held and released, and focus lost. */
 export interface DriveKeyHandlers {

@@ -1,12 +1,11 @@
-import { ZorbitDirection } from '../redux/zorbitControl/zorbit_direction';
 import type { DriveKeyHandlers, DriveTurn } from './drive_key_handlers';
 
 export type { DriveKeyHandlers, DriveTurn } from './drive_key_handlers';
 
-const ARROWS: Record<string, DriveTurn> = { ArrowLeft: ZorbitDirection.left, ArrowRight: ZorbitDirection.right };
+const ARROWS: Record<string, DriveTurn> = { ArrowLeft: 'left', ArrowRight: 'right' };
 /** Space and Enter drive a focused move button, as a press on it would. */
 const BUTTON_KEYS = new Set([' ', 'Enter']);
-const BUTTONS: Record<string, DriveTurn> = { 'move-left': ZorbitDirection.left, 'move-right': ZorbitDirection.right };
+const BUTTONS: Record<string, DriveTurn> = { 'move-left': 'left', 'move-right': 'right' };
 
 function isTextEntry(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;

@@ -1,5 +1,5 @@
-import type { PlatformServicesContext } from './create_platform_services';
 import type { PlatformServices } from './platform_services';
+import type { PlatformServicesContext } from './platform_services_context';
 
 /**
  * Stands in for the hosted back end's adapters in a build on the embedded

@@ -1,6 +1,6 @@
-import type { PlatformServicesContext } from './create_platform_services';
 import { createFirebaseServices } from './firebase/create_firebase_services';
 import type { PlatformServices } from './platform_services';
+import type { PlatformServicesContext } from './platform_services_context';
 
 /** The hosted back end's adapters, from the project the build names. */
 export function createHostedServices(context: PlatformServicesContext): PlatformServices {

@@ -1,7 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { StartupPlatform } from '../startup/startup_platform';
+import type { StartupPlatform } from './startup_platform';
 
 async function requestAndroid(permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS]) {
   if (Platform.OS !== 'android') return true; // iOS asks on first capture, from the usage texts in Info.plist

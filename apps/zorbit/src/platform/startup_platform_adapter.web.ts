@@ -1,4 +1,4 @@
-import type { StartupPlatform } from '../startup/startup_platform';
+import type { StartupPlatform } from './startup_platform';
 
 /** Asks for one kind of media once, then releases the capture at once. */
 async function requestMedia(constraints: MediaStreamConstraints): Promise<boolean> {

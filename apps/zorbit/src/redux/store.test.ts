@@ -39,6 +39,7 @@ function wiredStore() {
     callScreen: undefined,
     incomingCall: { kind: 'notifications', clear: async () => void reached.push('incoming call cleared') },
     accounts: {} as AppServices['accounts'],
+    signallingCredentials: { load: async () => {}, ensure: async () => {} },
   } as unknown as AppServices;
   const store = new Store(appReducer, { initialState: AppState.initial(), middleware: createMiddleware(services) });
   return { store, core, media, reached };

@@ -12,17 +12,16 @@ import { ThemeState } from './theme/theme_state';
 import { UserInfoMiddleware } from './userinfo/userinfo_middleware';
 import { UserInfoState } from './userinfo/userinfo_state';
 import { ZorbitConfigMiddleware } from './zorbitConfig/zorbit_config_middleware';
-import type { AppServices } from '../startup/app_services';
-import { signallingCredentials } from '../startup/signalling_credentials';
 import { FirebaseAuthUtils } from '../utils/firebase_utils/firebase_auth_utils';
 import { InvitationUtils } from '../utils/firebase_utils/invitation_utils';
 import { directoryCoreOf } from './userinfo/directory_ports';
 import { ZorbitControlMiddleWare } from './zorbitControl/zorbit_control_middleware';
+import type { StoreServices } from './store_services';
 
 /** The ten middleware of the application store, in chain order, each given its part of the services. */
-export function createMiddleware(services: AppServices): Middleware<AppState>[] {
+export function createMiddleware(services: StoreServices): Middleware<AppState>[] {
   const { core, media, hosted, analytics } = services;
-  const directoryCore = directoryCoreOf(core, signallingCredentials);
+  const directoryCore = directoryCoreOf(core, services.signallingCredentials);
   return [
     new LoggerMiddleware(),
     new NavigationMiddleware(),
@@ -48,10 +47,10 @@ export function createMiddleware(services: AppServices): Middleware<AppState>[] 
 }
 
 /** Builds the application store over the stored user record and theme. */
-export async function createStore(services: AppServices): Promise<Store<AppState>> {
+export async function createStore(services: StoreServices): Promise<Store<AppState>> {
   const userInfo = (await UserInfoState.load()).removeExpiration();
   // Kept beside the record: start-up connects with the stored id before the back-end services are up.
-  await signallingCredentials.load();
+  await services.signallingCredentials.load();
   void userInfo.save();
   const theme = await ThemeState.load();
   const state = AppState.initial().copyWith({ themeState: theme, userInfoState: userInfo });

@@ -1,12 +1,6 @@
-import type { KovaCore } from '@zorbit/kova-redux-core';
-import type { KovaWebRTC } from '@zorbit/kova-web-rtc/src/media';
 import type { AppSettings } from '../config/settings';
-import type { Analytics } from '../platform/analytics';
 import type { CallScreen } from '../platform/call_screen';
-import type { PlatformServices } from '../platform/platform_services';
-import type { IncomingCallDisplay } from '../redux/call/call_facades';
-import type { DeviceType } from '../redux/userinfo/directory_ports';
-import type { ShareSheet } from '../utils/share_sheet/share_sheet';
+import type { StoreServices } from '../redux/store_services';
 import type { AccountRootServices } from '../utils/firebase_utils/account_services';
 
 /**
@@ -16,21 +10,10 @@ import type { AccountRootServices } from '../utils/firebase_utils/account_servic
  * (`KovaCore.instance`, `KovaWebRTC.instance`, `FirebaseAuthUtils.instance`,
  * …) are created behind it, before anything else uses them.
  */
-export interface AppServices {
-  readonly os: DeviceType;
+export interface AppServices extends StoreServices {
   readonly settings: AppSettings;
-  readonly core: KovaCore;
-  readonly media: KovaWebRTC;
-  /** The back-end services: the embedded back end or the hosted ones. */
-  readonly hosted: PlatformServices;
-  readonly analytics: Analytics;
-  readonly shareSheet: ShareSheet;
   /** The native call screen, where the phone has one (iOS). */
   readonly callScreen: CallScreen | undefined;
-  /** The call flow's hold on the incoming call's presentation. */
-  readonly incomingCall: IncomingCallDisplay;
   /** Sign-in state and links, for the root component. */
   readonly accounts: AccountRootServices;
-  /** How many cameras this phone has (undefined: cannot tell). */
-  readonly cameraCount?: () => Promise<number | undefined>;
 }

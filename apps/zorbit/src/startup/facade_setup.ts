@@ -1,5 +1,5 @@
 import { KovaCore, TeleportStatus, type KovaCoreSettings } from '@zorbit/kova-redux-core';
-import { KovaWebRTC, type IceTransportPolicy, type KovaWebRTCSettings } from '@zorbit/kova-web-rtc/src/media';
+import { KovaWebRTC, type IceTransportPolicy, type KovaWebRTCSettings } from '@zorbit/kova-web-rtc/media';
 import { filter } from 'rxjs';
 import type { AppSettings } from '../config/settings';
 import { platformServices } from '../platform/platform_services_registry';

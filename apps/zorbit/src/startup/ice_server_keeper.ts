@@ -1,4 +1,4 @@
-import type { IceServerEntry } from '@zorbit/kova-web-rtc/src/media';
+import type { IceServerEntry } from '@zorbit/kova-web-rtc/media';
 import type { CloudFunctions } from '../platform/cloud_functions';
 import { logger } from '../utils/logger';
 

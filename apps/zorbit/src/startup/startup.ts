@@ -2,7 +2,7 @@ import type { Store } from '@zorbit/store';
 import type { AppState } from '../redux/app_state';
 import { logger } from '../utils/logger';
 import type { CoreFacade, MediaFacade } from './facades';
-import type { StartupNotifications, StartupPlatform } from './startup_platform';
+import type { StartupNotifications, StartupPlatform } from '../platform/startup_platform';
 
 export interface StartupDependencies {
   initBindings(): void;

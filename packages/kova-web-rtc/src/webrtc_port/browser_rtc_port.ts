@@ -12,29 +12,23 @@ import type {
   RtcStatsEntry,
 } from './rtc_port';
 import { switchBrowserCamera } from './browser_camera_switch';
+import { TrackAnnouncer, candidateInit, replaceSenderTrack, statsEntries } from './peer_connection_core';
 import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
 import { StreamRenderer } from './stream_renderer';
 
 /** A browser peer connection behind the port's interface. */
 class BrowserPeerConnection implements RtcPeerConnection {
   private events: PeerConnectionEvents = {};
-  private readonly seenStreams = new Set<string>();
+  private readonly announcer = new TrackAnnouncer(() => this.events);
 
   constructor(private readonly pc: RTCPeerConnection) {
     pc.onicecandidate = (event) => {
-      const c = event.candidate;
-      if (!c || !c.candidate) return;
-      this.events.onIceCandidate?.({ candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 });
+      const candidate = candidateInit(event.candidate);
+      if (candidate) this.events.onIceCandidate?.(candidate);
     };
     pc.oniceconnectionstatechange = () => this.events.onIceConnectionStateChange?.(pc.iceConnectionState as IceConnectionStateName);
     pc.ontrack = (event) => {
-      const stream = event.streams[0] ?? new MediaStream([event.track]);
-      // Browsers have only the track-level event; the first track of a stream stands for the stream-level one.
-      if (!this.seenStreams.has(stream.id)) {
-        this.seenStreams.add(stream.id);
-        this.events.onAddStream?.(stream);
-      }
-      this.events.onTrack?.(stream, event.track);
+      this.announcer.track(event.streams[0] ?? new MediaStream([event.track]), event.track);
     };
     pc.onnegotiationneeded = () => this.events.onRenegotiationNeeded?.();
   }
@@ -74,13 +68,11 @@ class BrowserPeerConnection implements RtcPeerConnection {
   }
 
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
-    const sender = this.pc.getSenders().find((s) => s.track === current);
-    if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+    await replaceSenderTrack(this.pc.getSenders(), current, next as MediaStreamTrack);
   }
 
   async getStats(): Promise<RtcStatsEntry[]> {
-    const report = await this.pc.getStats();
-    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
+    return statsEntries(await this.pc.getStats());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

@@ -13,6 +13,7 @@ import type {
   SessionDescriptionInit,
   RtcStatsEntry,
 } from './rtc_port';
+import { TrackAnnouncer, candidateInit, replaceSenderTrack, statsEntries } from './peer_connection_core';
 import { toMediaStreamConstraints, toOfferOptions } from './standard_constraints';
 import { StreamRenderer } from './stream_renderer';
 
@@ -29,7 +30,7 @@ interface NativeEventTarget {
 /** A react-native-webrtc peer connection behind the port's interface. */
 class NativePeerConnection implements RtcPeerConnection {
   private events: PeerConnectionEvents = {};
-  private readonly seenStreams = new Set<string>();
+  private readonly announcer = new TrackAnnouncer(() => this.events);
 
   constructor(
     private readonly pc: RTCPeerConnection,
@@ -37,20 +38,14 @@ class NativePeerConnection implements RtcPeerConnection {
   ) {
     const target = pc as unknown as NativeEventTarget;
     target.addEventListener('icecandidate', (event: { candidate: NativeCandidate | null }) => {
-      const c = event.candidate;
-      if (!c || !c.candidate) return;
-      this.events.onIceCandidate?.({ candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 });
+      const candidate = candidateInit(event.candidate);
+      if (candidate) this.events.onIceCandidate?.(candidate);
     });
     target.addEventListener('iceconnectionstatechange', () => this.events.onIceConnectionStateChange?.(pc.iceConnectionState as IceConnectionStateName));
     target.addEventListener('track', (event: { streams: MediaStream[]; track: MediaStreamTrack | null }) => {
       const stream = event.streams[0];
       const track = event.track;
-      if (!stream || !track) return;
-      if (!this.seenStreams.has(stream.id)) {
-        this.seenStreams.add(stream.id);
-        this.events.onAddStream?.(stream as unknown as RtcStream);
-      }
-      this.events.onTrack?.(stream as unknown as RtcStream, track as unknown as RtcTrack);
+      if (stream && track) this.announcer.track(stream as unknown as RtcStream, track as unknown as RtcTrack);
     });
     target.addEventListener('negotiationneeded', () => this.events.onRenegotiationNeeded?.());
   }
@@ -90,13 +85,11 @@ class NativePeerConnection implements RtcPeerConnection {
   }
 
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
-    const sender = this.pc.getSenders().find((s) => (s.track as unknown) === current);
-    if (sender) await sender.replaceTrack(next as unknown as MediaStreamTrack);
+    await replaceSenderTrack(this.pc.getSenders(), current, next as unknown as MediaStreamTrack);
   }
 
   async getStats(): Promise<RtcStatsEntry[]> {
-    const report = await this.pc.getStats();
-    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
+    return statsEntries(await this.pc.getStats());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

@@ -12,6 +12,7 @@ import type {
   SessionDescriptionInit,
   RtcStatsEntry,
 } from './rtc_port';
+import { candidateInit, replaceSenderTrack, statsEntries } from './peer_connection_core';
 import { StreamRenderer } from './stream_renderer';
 
 /** A werift peer connection behind the port's interface. */
@@ -24,8 +25,8 @@ class WeriftPeerConnection implements RtcPeerConnection {
   constructor(private readonly pc: RTCPeerConnection) {
     this.unsubscribes.push(
       pc.onIceCandidate.subscribe((c) => {
-        if (!c || !c.candidate) return;
-        this.events.onIceCandidate?.({ candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 });
+        const candidate = candidateInit(c);
+        if (candidate) this.events.onIceCandidate?.(candidate);
       }).unSubscribe,
       pc.iceConnectionStateChange.subscribe((state) => this.events.onIceConnectionStateChange?.(state)).unSubscribe,
       pc.onNegotiationneeded.subscribe(() => this.events.onRenegotiationNeeded?.()).unSubscribe,
@@ -79,13 +80,11 @@ class WeriftPeerConnection implements RtcPeerConnection {
   }
 
   async replaceTrack(current: RtcTrack, next: RtcTrack): Promise<void> {
-    const sender = this.pc.getSenders().find((s) => s.track === current);
-    if (sender) await sender.replaceTrack(next as MediaStreamTrack);
+    await replaceSenderTrack(this.pc.getSenders(), current, next as MediaStreamTrack);
   }
 
   async getStats(): Promise<RtcStatsEntry[]> {
-    const report = await this.pc.getStats();
-    return Array.from((report as unknown as Map<string, RtcStatsEntry>).values());
+    return statsEntries(await this.pc.getStats());
   }
 
   async createRestartOffer(): Promise<SessionDescriptionInit> {

@@ -1,5 +1,5 @@
+import type { Turn } from './keyboard_driving';
 import { ZorbitDirection } from '../../redux/zorbitControl/zorbit_direction';
-import type { DriveTurn } from '../../platform/drive_key_handlers';
 
 /** What a poll of one connected pad shows, in the browser's standard mapping. */
 export interface PadSnapshot {
@@ -28,8 +28,8 @@ export function padTurn(pad: PadSnapshot, deadZone = STICK_DEAD_ZONE): ZorbitDir
 }
 
 export interface GamepadDrivingHandlers {
-  press(direction: DriveTurn): void;
-  release(direction: DriveTurn): void;
+  press(direction: Turn): void;
+  release(direction: Turn): void;
   switchCamera(): void;
   /** A pad appeared (true) or the last one went (false). */
   presence(present: boolean): void;
@@ -75,8 +75,8 @@ export class GamepadDriving {
     const previous = this.turn;
     this.turn = wanted;
     // Press the new turn before letting the old one go, so a swing from left to right never stops between.
-    if (wanted !== ZorbitDirection.none) this.handlers.press(wanted as DriveTurn);
-    if (previous !== ZorbitDirection.none) this.handlers.release(previous as DriveTurn);
+    if (wanted !== ZorbitDirection.none) this.handlers.press(wanted as Turn);
+    if (previous !== ZorbitDirection.none) this.handlers.release(previous as Turn);
   }
 
   /** The window lost focus: stop now, without waiting for the next poll. */
@@ -85,7 +85,7 @@ export class GamepadDriving {
     // A button still down when focus or the pad comes back is not a new press.
     this.cameraHeld = true;
     if (this.turn === ZorbitDirection.none) return;
-    const previous = this.turn as DriveTurn;
+    const previous = this.turn as Turn;
     this.turn = ZorbitDirection.none;
     this.handlers.release(previous);
   }

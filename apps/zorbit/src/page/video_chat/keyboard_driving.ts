@@ -1,6 +1,7 @@
 import { ZorbitDirection } from '../../redux/zorbitControl/zorbit_direction';
 
-type Turn = ZorbitDirection.left | ZorbitDirection.right;
+/** A turn of the base, as the move buttons, keys and pads ask for it. */
+export type Turn = ZorbitDirection.left | ZorbitDirection.right;
 
 /**
  * Keys held to drive the base, the way the move buttons are held: the key

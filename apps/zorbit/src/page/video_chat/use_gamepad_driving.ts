@@ -1,11 +1,10 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { listenToGamepads } from '../../platform/drive_gamepad';
-import type { DriveTurn } from '../../platform/drive_key_handlers';
 import { GamepadDriving } from './gamepad_driving';
-import { KeyboardDriving } from './keyboard_driving';
+import { KeyboardDriving, type Turn } from './keyboard_driving';
 
 export interface GamepadDrivingCalls {
-  drive(direction: DriveTurn): void;
+  drive(direction: Turn): void;
   stop(): void;
   switchCamera(): void;
 }
@@ -17,7 +16,7 @@ export interface GamepadDrivingCalls {
  */
 export function useGamepadDriving(calls: GamepadDrivingCalls): boolean {
   const [present, setPresent] = useState(false);
-  const drive = useEffectEvent((direction: DriveTurn) => calls.drive(direction));
+  const drive = useEffectEvent((direction: Turn) => calls.drive(direction));
   const stop = useEffectEvent(() => calls.stop());
   const switchCamera = useEffectEvent(() => calls.switchCamera());
   useEffect(() => {

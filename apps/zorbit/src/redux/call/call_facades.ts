@@ -1,6 +1,6 @@
 import type { KovaCore } from '@zorbit/kova-redux-core';
 // The media library's logic without its views, so store code also loads in plain Node.
-import type { KovaWebRTC } from '@zorbit/kova-web-rtc/src/media';
+import type { KovaWebRTC } from '@zorbit/kova-web-rtc/media';
 
 /** What the application's middleware use of the signalling core. */
 export type CoreCalls = Pick<

@@ -1,6 +1,6 @@
 import { CallCancelAction, CallCancelEvent, CallReadyToConnectAction, CallReadyToConnectEvent, TeleportStatus } from '@zorbit/kova-redux-core';
 import { createStopSignal, fire, type Middleware, type NextDispatcher, type Store } from '@zorbit/store';
-import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
+import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/media';
 import { filter, take, takeUntil, timer, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import type { Analytics } from '../../platform/analytics';

@@ -1,16 +1,10 @@
+import type { BaseNetwork, BaseStatus } from '../../platform/base_status_source';
+
+export type { BaseNetwork, BaseStatus } from '../../platform/base_status_source';
+
 /** Relayed call command from the device end: its battery and network, for the operator to see. */
 export const ZORBIT_BASE_STATUS = 'zorbit_base_status';
-
-export type BaseNetwork = 'wifi' | 'cellular' | 'unknown';
 const NETWORKS: readonly BaseNetwork[] = ['wifi', 'cellular', 'unknown'];
-
-/** The device end's side of things, as far as its platform tells. */
-export interface BaseStatus {
-  /** Battery charge in whole percent, 0–100; absent where the platform does not tell. */
-  batteryPercent?: number;
-  charging?: boolean;
-  network: BaseNetwork;
-}
 
 /** At or below this the operator is told the device's battery is low. */
 export const LOW_BATTERY_PERCENT = 15;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { KovaCore, TeleportStatus, type KovaCoreState } from '@zorbit/kova-redux-core';
-import { createWeriftRtcPort, KovaWebRTC, RTCIceConnectionState } from '@zorbit/kova-web-rtc/src/node';
+import { createWeriftRtcPort, KovaWebRTC, RTCIceConnectionState } from '@zorbit/kova-web-rtc/node';
 import { Store } from '@zorbit/store';
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

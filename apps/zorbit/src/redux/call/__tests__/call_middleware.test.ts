@@ -1,5 +1,5 @@
 import { CallCancelAction, CallCancelEvent, CallReadyToConnectAction, CallReadyToConnectEvent, TeleportStatus } from '@zorbit/kova-redux-core';
-import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/src/media';
+import { WebRTCConnectionLostEvent } from '@zorbit/kova-web-rtc/media';
 import { Store, type Middleware } from '@zorbit/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IncomingCallDisplay } from '../call_facades';

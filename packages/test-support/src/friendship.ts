@@ -1,0 +1,1 @@
+export * from '../../../apps/zorbit/src/test_support/friendship';
