@@ -1,25 +1,62 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
-import type { FlashSchedule } from './flash_schedule';
+import { StyleSheet, View } from 'react-native';
+import { whitePhaseBetween, type FlashSchedule } from './flash_schedule';
 import type { FlashWhiteLayerProps } from './flash_white_layer_props';
 
 /**
  * Browser: the white layer's opacity is a Web Animation, which the
  * compositor runs on its own thread, so a busy page, a garbage collection or
- * a re-render never stretches or drops a white phase. The animation is
- * replaced only when the schedule changes, and its start time is the pulse
- * origin on the document timeline (the same clock as `performance.now()`),
- * so every replacement keeps the phase the clock gives.
+ * a re-render never stretches a white phase. The animation is replaced only
+ * when the schedule changes, and its start time is the pulse origin on the
+ * document timeline (the same clock as `performance.now()`), so every
+ * replacement keeps the phase the clock gives.
+ *
+ * The compositor samples the animation only when it draws, so frames more
+ * than a white phase apart would skip a pulse. A second white layer guards
+ * against that: when a whole white phase fell between two animation frames
+ * of the page, it is shown for the next frame (a style change is always
+ * drawn, if late), so the base sees every pulse.
  */
 export function FlashWhiteLayer({ schedule, originMs, style }: FlashWhiteLayerProps) {
   const layer = useRef<View>(null);
+  const hold = useRef<View>(null);
   useLayoutEffect(() => {
     const element = layer.current as unknown as HTMLElement | null;
     if (typeof element?.animate !== 'function') return undefined;
     const animation = animateFlash(element, schedule, originMs);
     return () => animation.cancel();
   }, [schedule, originMs]);
-  return <View ref={layer} testID="zorbit-flash-white" style={style} pointerEvents="none" />;
+  useLayoutEffect(() => {
+    const element = hold.current as unknown as HTMLElement | null;
+    if (!element?.style || typeof requestAnimationFrame !== 'function') return undefined;
+    return holdSkippedWhite(element, schedule, originMs);
+  }, [schedule, originMs]);
+  return (
+    <>
+      <View ref={layer} testID="zorbit-flash-white" style={style} pointerEvents="none" />
+      <View ref={hold} testID="zorbit-flash-hold" style={[style, styles.held]} pointerEvents="none" />
+    </>
+  );
+}
+
+/** Shows `element` for one frame after every gap between frames that a whole white phase fell into. */
+function holdSkippedWhite(element: HTMLElement, schedule: FlashSchedule, originMs: number): () => void {
+  let last = Number.NaN;
+  let held = false;
+  let handle = requestAnimationFrame(function onFrame(timestamp) {
+    const elapsed = timestamp - originMs;
+    const skipped = whitePhaseBetween(schedule, last, elapsed);
+    last = elapsed;
+    if (skipped !== held) {
+      held = skipped;
+      element.style.opacity = skipped ? '1' : '0';
+    }
+    handle = requestAnimationFrame(onFrame);
+  });
+  return () => {
+    cancelAnimationFrame(handle);
+    element.style.opacity = '0';
+  };
 }
 
 function animateFlash(element: HTMLElement, schedule: FlashSchedule, originMs: number): Animation {
@@ -41,3 +78,5 @@ function animateFlash(element: HTMLElement, schedule: FlashSchedule, originMs: n
   animation.startTime = originMs;
   return animation;
 }
+
+const styles = StyleSheet.create({ held: { opacity: 0 } });

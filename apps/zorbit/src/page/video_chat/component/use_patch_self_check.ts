@@ -12,9 +12,11 @@ const inBackground = (state: string | null | undefined) => state === 'background
 /**
  * Watches this thread's display frames against the patch's schedule and
  * says whether the patch may be failing to keep its periods (see
- * `PatchSelfCheck`). Frames are stamped when their callback runs, not with
- * the frame's scheduled time, so a frame held up by a busy thread counts as
- * late. A page in the background is unsteady for as long as it stays there.
+ * `PatchSelfCheck`). Frames are stamped with their animation-frame
+ * timestamp, the time the frame was begun for the screen, not with the time
+ * the callback got to run: the compositor keeps the patch's time while this
+ * thread is late. A page in the background is unsteady for as long as it
+ * stays there.
  */
 export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now: () => number): boolean {
   const [unsteady, setUnsteady] = useState(false);
@@ -35,8 +37,8 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     if (hidden) report(check.interrupted(now()));
 
     let frame: number | undefined;
-    const onFrame = () => {
-      const judged = check.frame(now(), currentSchedule(), originMs);
+    const onFrame = (timestamp: number) => {
+      const judged = check.frame(timestamp, currentSchedule(), originMs);
       report(hidden || judged);
       frame = requestAnimationFrame(onFrame);
     };
