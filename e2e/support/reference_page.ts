@@ -6,13 +6,11 @@ export const COUNTER_BITS = 8;
 const BOX = 16;
 
 // Plain JavaScript for the page: the test runner's compiler would add helpers to a compiled function.
-const COUNTER = `(bits, box) => {
-  document.body.style.margin = '0';
-  document.body.style.background = '#000';
+const COUNTER = `(bits, box, top) => {
   const boxes = [];
   for (let i = 0; i < bits; i++) {
     const el = document.createElement('div');
-    el.style.cssText = 'position:fixed;top:0;width:' + box + 'px;height:' + box + 'px;left:' + i * box + 'px;background:#000';
+    el.style.cssText = 'position:fixed;z-index:100001;top:' + top + 'px;width:' + box + 'px;height:' + box + 'px;left:' + i * box + 'px;background:#000';
     document.body.appendChild(el);
     boxes.push(el);
   }
@@ -27,13 +25,29 @@ const COUNTER = `(bits, box) => {
 
 /** Turns the page into the reference: a counter of its animation frames, drawn in binary at the top left. */
 export async function showFrameCounter(page: Page): Promise<void> {
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.evaluate(`(${COUNTER})(${COUNTER_BITS}, ${BOX})`);
+  await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
+  await addFrameCounter(page, 0);
+}
+
+/**
+ * Adds a counter of the page's animation frames, drawn in binary at the
+ * left edge `top` CSS pixels down: the grabs then tell which of the page's
+ * frames reached the screen.
+ */
+export async function addFrameCounter(page: Page, top: number): Promise<void> {
+  await page.evaluate(`(${COUNTER})(${COUNTER_BITS}, ${BOX}, ${top})`);
 }
 
 /** The probes that read the counter, in screen pixels, for a viewport placed at `origin`. */
-export function counterProbes(origin: { x: number; y: number }): Probe[] {
-  return Array.from({ length: COUNTER_BITS }, (_, i) => ({ name: `bit${i}`, x: origin.x + i * BOX + BOX / 2, y: origin.y + BOX / 2 }));
+export function counterProbes(origin: { x: number; y: number }, top = 0): Probe[] {
+  return Array.from({ length: COUNTER_BITS }, (_, i) => ({ name: `bit${i}`, x: origin.x + i * BOX + BOX / 2, y: origin.y + top + BOX / 2 }));
+}
+
+/** The page's frames that reached the screen per second, as the counter's distinct values in the grabs say. */
+export function presentedPerSecond(frames: PaintedFrame[]): number {
+  if (frames.length < 2) return 0;
+  const v = captureValidity(frames);
+  return ((v.grabs - 1 - v.repeated + v.notCaptured) * 1000) / (frames[frames.length - 1]!.t - frames[0]!.t);
 }
 
 export interface CaptureValidity {

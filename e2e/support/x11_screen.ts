@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser';
 import type { PaintedFrame, Probe } from './screencast';
@@ -185,5 +186,50 @@ export async function startX11Capture(screen: X11Screen, probes: Probe[], framer
       const n = Math.min(times.length, levels.length);
       return Array.from({ length: n }, (_, i) => ({ t: times[i]!, levels: levels[i]! }));
     },
+  };
+}
+
+/** The GPU processes of the browsers drawing on the display (they composite every frame that reaches it). */
+function gpuProcesses(screen: X11Screen): number[] {
+  const read = (pid: string, file: string) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/${file}`, 'utf8');
+    } catch {
+      return ''; // gone meanwhile, or not ours
+    }
+  };
+  const pids = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  // The browser processes: started with the display in their environment, of no process type.
+  const browsers = new Set(
+    pids.filter((pid) => !read(pid, 'cmdline').includes('--type=') && read(pid, 'environ').split('\0').includes(`DISPLAY=${screen.display}`)),
+  );
+  const parent = (pid: string) => /^\d+ \(.*\) \S (\d+)/.exec(read(pid, 'stat'))?.[1] ?? '';
+  // The GPU process is a child of the browser's zygote, not of the browser itself.
+  const descends = (pid: string): boolean => {
+    for (let up = parent(pid), depth = 0; up && up !== '0' && depth < 5; up = parent(up), depth++) if (browsers.has(up)) return true;
+    return false;
+  };
+  return pids.filter((pid) => read(pid, 'cmdline').includes('--type=gpu-process') && descends(pid)).map(Number);
+}
+
+/**
+ * A fault of the screen itself, not of any page: the GPU process of the
+ * browsers on the display is stopped for `stopMs` of every `everyMs`, so no
+ * frame is drawn meanwhile, by the compositor either. Returns the function
+ * that ends it.
+ */
+export function stallScreen(screen: X11Screen, stopMs: number, everyMs: number): () => void {
+  const pids = gpuProcesses(screen);
+  if (pids.length === 0) throw new Error(`no GPU process draws on ${screen.display}`);
+  const signal = (name: NodeJS.Signals) => pids.forEach((pid) => process.kill(pid, name));
+  let resume: NodeJS.Timeout | undefined;
+  const every = setInterval(() => {
+    signal('SIGSTOP');
+    resume = setTimeout(() => signal('SIGCONT'), stopMs);
+  }, everyMs);
+  return () => {
+    clearInterval(every);
+    clearTimeout(resume);
+    signal('SIGCONT');
   };
 }

@@ -2,6 +2,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { whitePhaseBetween, type FlashSchedule } from './flash_schedule';
 import type { FlashWhiteLayerProps } from './flash_white_layer_props';
+import { LONG_TASK_REPORT_MS, LongTasks } from './long_tasks';
 
 /**
  * Browser: the white layer's opacity is a Web Animation, which the
@@ -14,8 +15,11 @@ import type { FlashWhiteLayerProps } from './flash_white_layer_props';
  * The compositor samples the animation only when it draws, so frames more
  * than a white phase apart would skip a pulse. A second white layer guards
  * against that: when a whole white phase fell between two animation frames
- * of the page, it is shown for the next frame (a style change is always
- * drawn, if late), so the base sees every pulse.
+ * of the page and the page's own long tasks do not fill that gap (then the
+ * compositor went on drawing without the page, and showed the pulse), the
+ * screen itself stalled: the white is shown for one frame as soon as that is
+ * known (a style change is always drawn, if late), so the base sees every
+ * pulse.
  */
 export function FlashWhiteLayer({ schedule, originMs, style }: FlashWhiteLayerProps) {
   const layer = useRef<View>(null);
@@ -39,22 +43,31 @@ export function FlashWhiteLayer({ schedule, originMs, style }: FlashWhiteLayerPr
   );
 }
 
-/** Shows `element` for one frame after every gap between frames that a whole white phase fell into. */
+/** Shows `element` for one frame after each gap between frames that hid a whole white phase from the screen. */
 function holdSkippedWhite(element: HTMLElement, schedule: FlashSchedule, originMs: number): () => void {
+  const tasks = new LongTasks();
+  const pending: { from: number; to: number }[] = [];
   let last = Number.NaN;
   let held = false;
   let handle = requestAnimationFrame(function onFrame(timestamp) {
-    const elapsed = timestamp - originMs;
-    const skipped = whitePhaseBetween(schedule, last, elapsed);
-    last = elapsed;
-    if (skipped !== held) {
-      held = skipped;
-      element.style.opacity = skipped ? '1' : '0';
+    if (whitePhaseBetween(schedule, last - originMs, timestamp - originMs)) pending.push({ from: last, to: timestamp });
+    const frameMs = Math.min(50, timestamp - last);
+    last = timestamp;
+    let hold = false;
+    // A gap is judged once its long tasks can have been reported (at once where they never are).
+    while (pending.length > 0 && (!tasks.watching || timestamp - pending[0]!.to >= LONG_TASK_REPORT_MS)) {
+      const gap = pending.shift()!;
+      if (!tasks.watching || !tasks.fill(gap.from, gap.to, frameMs + 1)) hold = true;
+    }
+    if (hold !== held) {
+      held = hold;
+      element.style.opacity = hold ? '1' : '0';
     }
     handle = requestAnimationFrame(onFrame);
   });
   return () => {
     cancelAnimationFrame(handle);
+    tasks.stop();
     element.style.opacity = '0';
   };
 }

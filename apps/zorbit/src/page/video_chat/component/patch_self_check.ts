@@ -1,4 +1,5 @@
 import { sameSchedule, whitePhaseBetween, type FlashSchedule } from './flash_schedule';
+import { LONG_TASK_REPORT_MS, type ThreadTasks } from './long_tasks';
 
 export interface PatchSelfCheckOptions {
   /** How long a fault keeps the warning up after it was last seen. */
@@ -26,7 +27,9 @@ const FRAME_WINDOW = 60;
  *   that change may have reached the screen more than two frames off its
  *   time, a period off by more than two frames;
  * - no frame for longer than the throttling gap, or a hidden page.
- * The verdict is "unsteady" from the frame that shows the fault until
+ * A gap that this thread's own long tasks fill is no fault: the compositor
+ * went on drawing the patch meanwhile. Such a gap is judged once its long
+ * tasks can have been reported, a frame or two later. The verdict is "unsteady" from the frame that shows the fault until
  * `holdMs` pass without one.
  */
 export class PatchSelfCheck {
@@ -37,8 +40,13 @@ export class PatchSelfCheck {
   /** What the last fault was, for the debug log. */
   lastFaultReason = '';
   private startedAt: number | undefined;
+  /** Gaps that look like faults, waiting until the thread's long tasks are known. */
+  private readonly pending: { from: number; to: number; reason: string }[] = [];
 
-  constructor(private readonly options: PatchSelfCheckOptions = PATCH_SELF_CHECK_DEFAULTS) {}
+  constructor(
+    private readonly options: PatchSelfCheckOptions = PATCH_SELF_CHECK_DEFAULTS,
+    private readonly tasks: ThreadTasks = { watching: false, fill: () => false },
+  ) {}
 
   /** The display's frame time: a low quantile of recent intervals, which late frames do not stretch. */
   frameMs(): number {
@@ -50,6 +58,7 @@ export class PatchSelfCheck {
   /** A presented frame at time `t` (ms, the frame's timestamp); returns the verdict after it. */
   frame(t: number, schedule: FlashSchedule, originMs: number): boolean {
     this.startedAt ??= t;
+    this.judgePending(t);
     const changed = this.schedule !== undefined && !sameSchedule(this.schedule, schedule);
     this.schedule = schedule;
     const previous = this.lastFrame;
@@ -63,11 +72,24 @@ export class PatchSelfCheck {
     if (t - this.startedAt < this.options.settleMs || changed) return this.unsteady(t);
     const from = previous - originMs;
     const to = t - originMs;
-    if (gap > this.options.throttledGapMs) this.fault(t, `no frame for ${gap.toFixed(1)} ms`);
-    else if (whitePhaseBetween(schedule, from, to)) this.fault(t, `a white phase fell between frames ${gap.toFixed(1)} ms apart`);
+    let reason: string | undefined;
+    if (gap > this.options.throttledGapMs) reason = `no frame for ${gap.toFixed(1)} ms`;
+    else if (whitePhaseBetween(schedule, from, to)) reason = `a white phase fell between frames ${gap.toFixed(1)} ms apart`;
     else if (gap > 3 * frameMs + 1 && changeBetween(schedule, from, to))
-      this.fault(t, `a change of colour fell into a gap of ${gap.toFixed(1)} ms, frames every ${frameMs.toFixed(1)} ms`);
+      reason = `a change of colour fell into a gap of ${gap.toFixed(1)} ms, frames every ${frameMs.toFixed(1)} ms`;
+    if (reason !== undefined) {
+      this.pending.push({ from: previous, to: t, reason });
+      this.judgePending(t);
+    }
     return this.unsteady(t);
+  }
+
+  /** Turns the gaps whose long tasks are known into faults, unless those tasks fill them. */
+  private judgePending(t: number): void {
+    while (this.pending.length > 0 && (!this.tasks.watching || t - this.pending[0]!.to >= LONG_TASK_REPORT_MS)) {
+      const gap = this.pending.shift()!;
+      if (!this.tasks.watching || !this.tasks.fill(gap.from, gap.to, this.frameMs() + 1)) this.fault(t, gap.reason);
+    }
   }
 
   /**
@@ -82,6 +104,7 @@ export class PatchSelfCheck {
 
   /** No frame since `lastFrame` for longer than the throttling gap counts as a fault too. */
   idle(t: number): boolean {
+    this.judgePending(t);
     if (this.lastFrame !== undefined && t - this.lastFrame > this.options.throttledGapMs) this.fault(t, `no frame for ${(t - this.lastFrame).toFixed(1)} ms`);
     return this.unsteady(t);
   }

@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 import type { FlashSchedule } from './flash_schedule';
 import { logger } from '../../../utils/logger';
-import { PatchSelfCheck } from './patch_self_check';
+import { LongTasks } from './long_tasks';
+import { PATCH_SELF_CHECK_DEFAULTS, PatchSelfCheck } from './patch_self_check';
 
 /** How often the check looks for frames that stopped coming. */
 const WATCHDOG_MS = 250;
@@ -24,7 +25,8 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
   const currentSchedule = useEffectEvent(() => schedule);
 
   useEffect(() => {
-    const check = new PatchSelfCheck();
+    const tasks = new LongTasks();
+    const check = new PatchSelfCheck(PATCH_SELF_CHECK_DEFAULTS, tasks);
     let hidden = inBackground(AppState.currentState);
     let verdict = false;
     const report = (value: boolean) => {
@@ -51,6 +53,7 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearInterval(watchdog);
+      tasks.stop();
       visibility.remove();
     };
   }, [originMs, now]);
