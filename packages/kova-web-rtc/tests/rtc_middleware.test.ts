@@ -111,7 +111,11 @@ describe('WebRTCMiddleware', () => {
     await Promise.all([a, b].map((m) => waitFor(m.rtc.store, (s) => s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream, 'connected again')));
     const second = offerUfrag(1);
     expect(second).not.toBe(first);
-    const candidate = (host: string, ufrag: string) => ({ candidate: `candidate:9 1 udp 1 ${host} 9 typ host generation 0 ufrag ${ufrag}`, sdpMid: '0', sdpMLineIndex: 0 });
+    const candidate = (host: string, ufrag: string) => ({
+      candidate: `candidate:9 1 udp 1 ${host} 9 typ host generation 0 ufrag ${ufrag}`,
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    });
     sb.inject('KovaWebRTC_candidate', 'A', { candidate: candidate('192.0.2.66', first) });
     sb.inject('KovaWebRTC_candidate', 'A', { candidate: candidate('192.0.2.77', second) });
     await poll(() => b.port.calls.some((c) => c.op === 'addIceCandidate' && c.detail.includes('192.0.2.77')), "the second call's candidate");
