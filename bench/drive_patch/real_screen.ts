@@ -9,7 +9,7 @@
 // main-thread timer patch ("naive"). A frame counter in the page gives its
 // presentation rate. Each condition is idle or under a main-thread load.
 //
-//   npm run build:web && npx tsx bench/drive_patch/real_screen.ts [seconds=30] [runs=1] [directions=left,right,none] [loads=idle,30/100] [fault=off|on]
+//   npm run build:web && npx tsx bench/drive_patch/real_screen.ts [seconds=30] [runs=1] [directions=left,right,none] [loads=idle,30/100] [fault=off|on] [web=<exported app folder>]
 //
 // A load "30/100" keeps the device page's main thread busy 30 ms of every
 // 100 ms. fault=on adds a condition with an injected fault of the screen
@@ -132,7 +132,8 @@ async function main(): Promise<void> {
   const missing = realScreenMissing();
   if (missing) throw new Error(missing);
   const screen = await startXvfb();
-  const server = await startTestServer();
+  // web=<folder>: another export of the web app, such as an earlier version's, to compare with.
+  const server = await startTestServer(args.web ? { webDir: args.web } : {});
   const all: Map<string, Measured>[] = [];
   let validity: ReturnType<typeof captureValidity>;
   try {
