@@ -114,6 +114,8 @@ async function measureCall(screen: X11Screen, url: string, run: number): Promise
         const warnings = (await patchWarnings(device)).raised;
         endStall();
         if (load !== 'idle' && load !== 'fault') await stopLoad(device);
+        // The self-check's warning outlasts a fault by its hold time: the next condition starts after it.
+        if (load === 'fault' || load === 'stall') await sleep(3500);
         const figures = Object.fromEntries(WHO.map((who, i) => [who, pulseFigures(frames, i, PERIOD_MS[direction], WITHIN_MS)])) as Record<Who, PulseFigures>;
         const counted: PaintedFrame[] = frames.map((f) => ({ t: f.t, levels: f.levels.slice(WHO.length) }));
         results.set(`${direction} ${load}`, { figures, presentedPerSecond: presentedPerSecond(counted), warnings });
