@@ -4,14 +4,14 @@
 # needs the compilers of the full image); the last runs only those, as the
 # unprivileged user "node", with the data folder as a volume.
 
-FROM node:20-bookworm AS build
+FROM node:24-bookworm AS build
 WORKDIR /app
 COPY . .
 RUN npm ci --no-audit --no-fund
 # The web app (apps/zorbit/dist) and the server compiled to JavaScript (server/dist).
 RUN npm run build
 
-FROM node:20-bookworm AS deps
+FROM node:24-bookworm AS deps
 WORKDIR /app
 # The manifests of every workspace, so that the lock file resolves; sources are not needed here.
 COPY package.json package-lock.json ./
@@ -27,7 +27,7 @@ COPY e2e/package.json e2e/
 COPY bench/package.json bench/
 RUN npm ci --omit=dev --workspace server --no-audit --no-fund && mkdir -p server/node_modules
 
-FROM node:20-bookworm-slim AS runtime
+FROM node:24-bookworm-slim AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \

@@ -9,6 +9,7 @@ export default defineConfig({
       'server/tests/**/*.test.ts',
       'apps/zorbit/src/**/*.test.ts',
       'apps/zorbit/scripts/**/*.test.ts',
+      'apps/zorbit/*.test.ts',
       'functions/tests/**/*.test.ts',
       'bench/**/*.test.ts',
     ],

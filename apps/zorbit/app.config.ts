@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { APP_LINK_PATH, SHORT_LINK_PATH_PREFIX, appLinkDomain } from './plugins/app_link_domain';
 import { withHttpsOnlyRelease } from './plugins/with_android_hygiene';
@@ -43,9 +45,23 @@ function firebaseProject() {
 }
 
 const linkDomain = appLinkDomain(env);
-// A release build must not talk to its back end in the clear.
-if (env.ZORBIT_RELEASE === '1' && env.ZORBIT_SERVER_URL && !env.ZORBIT_SERVER_URL.startsWith('https://')) {
-  throw new Error(`ZORBIT_SERVER_URL=${JSON.stringify(env.ZORBIT_SERVER_URL)}: a release build needs an https address`);
+const release = env.ZORBIT_RELEASE === '1';
+// A release build must name its back end (a phone has no page origin to fall back on) and must not
+// talk to it in the clear.
+if (release) {
+  const url = env.ZORBIT_SERVER_URL;
+  if (!url) throw new Error('ZORBIT_SERVER_URL is not set: a release build (ZORBIT_RELEASE=1) needs the https address of its back end');
+  if (!/^https:\/\/[^/?#\s]+/.test(url)) throw new Error(`ZORBIT_SERVER_URL=${JSON.stringify(url)}: a release build needs an https address`);
+}
+
+// The version people see comes from this package's version; the build number (Android's versionCode,
+// iOS's CFBundleVersion) from ZORBIT_BUILD_NUMBER for builds made here. Cloud builds keep the build
+// number on the build service and raise it for every store build (eas.json: appVersionSource
+// "remote", autoIncrement).
+const appVersion = (JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string }).version;
+const buildNumber = number(env.ZORBIT_BUILD_NUMBER) ?? 1;
+if (!Number.isInteger(buildNumber) || buildNumber < 1) {
+  throw new Error(`ZORBIT_BUILD_NUMBER=${JSON.stringify(env.ZORBIT_BUILD_NUMBER)}: use a whole number of at least 1`);
 }
 
 /** Permissions that libraries or the template add and nothing in the app uses. */
@@ -63,7 +79,7 @@ const BLOCKED_ANDROID_PERMISSIONS = [
 const config: ExpoConfig = {
   name: 'Zorbit',
   slug: 'zorbit',
-  version: '1.0.0',
+  version: appVersion,
   orientation: 'landscape',
   scheme: 'zorbit',
   userInterfaceStyle: 'light',
@@ -71,6 +87,7 @@ const config: ExpoConfig = {
   icon: './assets/icon/icon.png',
   ios: {
     bundleIdentifier: env.ZORBIT_IOS_BUNDLE_ID ?? 'jp.zorbit.app',
+    buildNumber: String(buildNumber),
     // Universal links: the back end serves apple-app-site-association for this domain.
     associatedDomains: linkDomain ? [`applinks:${linkDomain}`] : [],
     infoPlist: {
@@ -81,6 +98,11 @@ const config: ExpoConfig = {
   },
   android: {
     package: env.ZORBIT_ANDROID_PACKAGE ?? 'jp.zorbit.app',
+    versionCode: buildNumber,
+    // Android's backup would carry the app's storage to the cloud and onto other devices; the
+    // secrets are in the Keystore (which a restore cannot use anyway) and the friends follow the
+    // account, so nothing is worth backing up.
+    allowBackup: false,
     permissions: ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     adaptiveIcon: { foregroundImage: './assets/icon/adaptive_foreground.png', backgroundColor: '#FFFFFF' },

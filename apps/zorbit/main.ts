@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { configureSettings, settings } from './src/config/settings';
 import { settingsFromConfig } from './src/config/settings_from_config';
 import { gStopper, logger } from './src/globals';
-import { AsyncStorageKeyValueStore } from './src/platform/key_value_store_async_storage';
+import { createDeviceKeyValueStore } from './src/platform/device_key_value_store';
 import { setKeyValueStore } from './src/platform/key_value_store_registry';
 import { createStartupPlatform } from './src/platform/startup_platform_adapter';
 import type { Store } from '@zorbit/store';
@@ -30,6 +30,10 @@ import { ZorbitApp } from './src/zorbit_app';
 import { NotificationController } from './src/notification/notification_controller';
 import { callGoneBeforeAnswer } from './src/notification/call_withdrawn';
 import { createIncomingCallTabs } from './src/notification/incoming_call_tabs';
+import { CallKeptAcrossReload, tabStorage } from './src/notification/call_kept_across_reload';
+import { launchLinkOf } from './src/platform/local/launch_link';
+import { cameraCount } from './src/platform/camera_count';
+import { filter, map } from 'rxjs';
 import { createNotificationPlatform } from './src/notification/notification_platform_adapter';
 import { platformPushTokens } from './src/platform/native/platform_push_tokens';
 import { registerPushAddresses } from './src/platform/native/push_address_registration';
@@ -47,7 +51,7 @@ export { gStopper, logger };
 function buildServices(): AppServices {
   configureSettings(settingsFromConfig());
   const os: DeviceType = Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
-  const storage = new AsyncStorageKeyValueStore();
+  const storage = createDeviceKeyValueStore();
   // The stored state classes and the pushes already shown save through it.
   setKeyValueStore(storage);
   const hosted = createBackendServices(os, storage);
@@ -59,6 +63,17 @@ function buildServices(): AppServices {
   // A call announced by a push is taken down once it was withdrawn or the caller has given up.
   NotificationController.configure(createNotificationPlatform(callScreen), hosted.messaging.messages(), () => callGoneBeforeAnswer(core.onTeleportStatus()));
   NotificationController.shareWithOtherTabs(createIncomingCallTabs(), () => core.getCallState().status === TeleportStatus.teleportRinging);
+  // A page reloaded while a call rang shows it again when the caller's next invitation rings.
+  const keptCall = new CallKeptAcrossReload(tabStorage());
+  NotificationController.keepShownCalls(keptCall);
+  keptCall.resume(
+    core.onTeleportStatus().pipe(
+      filter((status) => status === TeleportStatus.teleportRinging),
+      map(() => core.getCallState().dest),
+    ),
+    (data) => void NotificationController.createNewNotification(data),
+    settings().callingTimeoutMs,
+  );
   // The FCM or VoIP token becomes this installation's push address, through which calls wake the app.
   registerPushAddresses(platformPushTokens(), hosted.messaging, logger);
   return {
@@ -72,11 +87,15 @@ function buildServices(): AppServices {
     callScreen,
     incomingCall: { kind: NotificationController.kind, clear: () => NotificationController.endCall() },
     accounts: accountRootServices(hosted, FirebaseAuthUtils.instance),
+    cameraCount,
   };
 }
 
 /** The process entry point. */
 export async function main(): Promise<void> {
+  // Read before anything takes the link out of the page's address.
+  const location = (globalThis as { location?: { href: string } }).location;
+  const launchLinkPending = Platform.OS === 'web' && location !== undefined && launchLinkOf(location.href) !== null;
   const services = buildServices();
   const { core, media } = services;
   await startApp({
@@ -107,6 +126,7 @@ export async function main(): Promise<void> {
             ...services.accounts,
             startListeningNotificationEvents: (store, hangUp) => NotificationController.startListeningNotificationEvents(store, hangUp),
             linkListenerDelayMs: services.settings.linkListenerDelayMs,
+            launchLinkPending,
             components: services,
           },
         }),

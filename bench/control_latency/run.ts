@@ -55,7 +55,9 @@ const probe = <T>(page: Page, read: string) => page.evaluate(`(() => { const p =
 
 /** Waits until the operator page has heard the device report `direction`. */
 const reported = (operator: Page, direction: string) =>
-  operator.waitForFunction(`window.__controlBench.reported === ${JSON.stringify(direction)}`, undefined, { timeout: 10000 });
+  operator.waitForFunction((want) => (window as unknown as { __controlBench: { reported: unknown } }).__controlBench.reported === want, direction, {
+    timeout: 10000,
+  });
 
 /** The app's own figure under the move buttons, in ms (it rounds). */
 async function shownFigure(operator: Page): Promise<number | undefined> {
@@ -78,7 +80,9 @@ async function echoes(operator: Page, count: number): Promise<void> {
 async function turn(operator: Page, key: 'ArrowLeft' | 'ArrowRight'): Promise<number | undefined> {
   const before = await probe<number>(operator, 'p.turns.length');
   await operator.keyboard.down(key);
-  await operator.waitForFunction(`window.__controlBench.turns.length > ${before}`, undefined, { timeout: 10000 });
+  await operator.waitForFunction((count) => (window as unknown as { __controlBench: { turns: unknown[] } }).__controlBench.turns.length > count, before, {
+    timeout: 10000,
+  });
   // The app draws its figure on the next render.
   await operator.waitForTimeout(50);
   const shown = await shownFigure(operator);

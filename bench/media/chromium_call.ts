@@ -47,13 +47,22 @@ const STAMP_FIRST_REMOTE_FRAME = `(() => {
     .observe(document, { childList: true, subtree: true });
 })();`;
 
+/** What the app's pages expose, as far as the waits below read it (functions, not text: the page's content security policy forbids eval). */
+interface BenchPage {
+  __zorbit?: {
+    store: { state: { navigationState: { routePath?: { screenType: number } } } };
+    core: { getPresenceState(): { id2info: Map<string, unknown> }; getCallState(): { status: string } };
+  };
+  __firstRemoteFrameAt?: number;
+}
+
 async function phone(browser: Browser, url: string, id: string, room: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 }, permissions: ['camera', 'microphone'] });
   await context.addInitScript(STAMP_FIRST_REMOTE_FRAME);
   const page = await context.newPage();
   await page.goto(`${url}/friend_list`);
   // The signed-out start settles on the login screen first.
-  await page.waitForFunction(`globalThis.__zorbit?.store.state.navigationState.routePath?.screenType === 0`);
+  await page.waitForFunction(() => (globalThis as unknown as BenchPage).__zorbit?.store.state.navigationState.routePath?.screenType === 0);
   await page.evaluate(
     `(async () => { const z = globalThis.__zorbit; await z.core.connect(${JSON.stringify(id)}); await z.core.join(${JSON.stringify(room)}); })()`,
   );
@@ -65,13 +74,13 @@ async function oneCall(browser: Browser, url: string, round: number): Promise<Ch
   const operator = await phone(browser, url, operatorId, room);
   const device = await phone(browser, url, deviceId, room);
   try {
-    await operator.waitForFunction(`globalThis.__zorbit.core.getPresenceState().id2info.has(${JSON.stringify(deviceId)})`);
+    await operator.waitForFunction((id) => (globalThis as unknown as BenchPage).__zorbit!.core.getPresenceState().id2info.has(id), deviceId);
     await operator.evaluate(`(() => {
       const z = globalThis.__zorbit;
       z.store.dispatch(new z.callActions.SetIsZorbitAction(false));
       z.store.dispatch(new z.callActions.InvitingCallAction(${JSON.stringify(deviceId)}, { isZorbit: true }));
     })()`);
-    await device.waitForFunction(`globalThis.__zorbit.core.getCallState().status === 'teleportRinging'`);
+    await device.waitForFunction(() => (globalThis as unknown as BenchPage).__zorbit!.core.getCallState().status === 'teleportRinging');
     const answeredAt = (await device.evaluate(`(() => {
       const z = globalThis.__zorbit;
       const at = Date.now();
@@ -79,7 +88,9 @@ async function oneCall(browser: Browser, url: string, round: number): Promise<Ch
       return at;
     })()`)) as number;
     const firstFrame = (page: Page) =>
-      page.waitForFunction(`window.__firstRemoteFrameAt`, undefined, { timeout: 30000 }).then((handle) => handle.jsonValue() as Promise<number>);
+      page
+        .waitForFunction(() => (globalThis as unknown as BenchPage).__firstRemoteFrameAt, undefined, { timeout: 30000 })
+        .then((handle) => handle.jsonValue() as Promise<number>);
     const [callerAt, calleeAt] = await Promise.all([firstFrame(operator), firstFrame(device)]);
     const connectedAt = await Promise.all([operator, device].map((page) => page.evaluate(`window.__iceConnectedAt`) as Promise<number>));
     return {

@@ -69,7 +69,9 @@ async function oneCall(operator: Page, device: Page, relayed: boolean): Promise<
   const answeredAt = (await device.evaluate('Date.now()')) as number;
   await answer.click();
   const stamp = (page: Page, name: string) =>
-    page.waitForFunction(`window.${name}`, undefined, { timeout: 60000 }).then((handle) => handle.jsonValue() as Promise<number>);
+    page
+      .waitForFunction((key) => (globalThis as unknown as Record<string, number | undefined>)[key], name, { timeout: 60000 })
+      .then((handle) => handle.jsonValue() as Promise<number>);
   const frames = await Promise.all([stamp(operator, '__firstRemoteFrameAt'), stamp(device, '__firstRemoteFrameAt')]);
   const connected = await Promise.all([stamp(operator, '__iceConnectedAt'), stamp(device, '__iceConnectedAt')]);
   const pairs = await Promise.all([operator, device].map((page) => waitForSelectedPair(page)));

@@ -14,7 +14,17 @@ type Message = { type: 'memory' } | { type: 'stop' };
 async function startSignalling(): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-bench-'));
   const config = {
-    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: '' }),
+    // Every member connects from loopback, and the load is the bench's: neither the cap per address nor the publish limit applies.
+    ...configFromEnv({
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      REDIS_URL: '',
+      SIGNALLING_CONNECTIONS_PER_ADDRESS: '1000000',
+      SIGNALLING_PUBLISH_RATE: '1000000',
+      SIGNALLING_PUBLISH_BURST: '1000000',
+    }),
     // Members here are bare cores without accounts: no credentials, no friends entries.
     signallingAdmission: 'open' as const,
     webDir: path.join(dataDir, 'no-web-build'),

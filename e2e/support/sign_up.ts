@@ -17,8 +17,9 @@ export async function until<T>(read: () => Promise<T>, accept: (value: T) => boo
 
 /** The newest sign-in link mailed to `email`, from the back end's outbox. */
 export async function mailedLink(serverUrl: string, email: string): Promise<string> {
-  const { mails } = (await (await fetch(`${serverUrl}/dev/mail.json`)).json()) as { mails: { to: string; links: string[]; time: number }[] };
-  const mine = mails.filter((mail) => mail.to === email).sort((a, b) => b.time - a.time);
+  const { mails } = (await (await fetch(`${serverUrl}/dev/mail.json`)).json()) as { mails: { to: string; links: string[]; time: string }[] };
+  // The outbox gives times as ISO texts.
+  const mine = mails.filter((mail) => mail.to === email).sort((a, b) => Date.parse(b.time) - Date.parse(a.time));
   assert.ok(mine.length > 0, `no mail for ${email}`);
   return mine[0]!.links[0]!;
 }
@@ -30,9 +31,15 @@ export async function signUp(page: Page, serverUrl: string, name: string, email:
   await visibleTestId(page, 'page-login').waitFor();
   await visibleTestId(page, 'login-name').fill(name);
   await visibleTestId(page, 'login-email').fill(email);
+  // A second sign-in of the same address must not pick the first, used link.
+  const earlier = await mailedLink(serverUrl, email.toLowerCase()).catch(() => '');
   await visibleTestId(page, 'login-send').click();
   await page.getByTestId('alert-ok').click();
-  const link = await until(() => mailedLink(serverUrl, email.toLowerCase()).catch(() => ''), Boolean, 'sign-in mail');
+  const link = await until(
+    () => mailedLink(serverUrl, email.toLowerCase()).catch(() => ''),
+    (found) => found !== '' && found !== earlier,
+    'sign-in mail',
+  );
   await page.goto(link);
   await waitForApp(page);
   await until(

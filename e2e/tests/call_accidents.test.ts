@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useBackendAndBrowser } from '../support/backend_and_browser';
@@ -12,6 +13,8 @@ import { until } from '../support/sign_up';
  * for good.
  */
 const NOTICE_MS = 10000;
+
+const SHOTS = path.resolve(__dirname, '..', 'screenshots');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -78,18 +81,21 @@ describe('calls survive what people do: reloads, the back button, a second tab, 
     await callsThrough(bob, alice, 'ボブ', 'アリス');
   });
 
-  it('the callee reloads while ringing: the caller stops ringing within seconds', async () => {
+  it('the callee reloads while ringing: the reloaded page rings again, the caller sees no refusal, and the call is answered there', async () => {
     await startCall(alice, 'ボブ');
     await ringing(bob, 'アリス');
-    await reload(bob);
-    await alice.getByTestId('calling-dialog').waitFor({ state: 'detached', timeout: NOTICE_MS });
-    // The call ended without the caller's doing, which the calling dialog reports as a refusal.
-    await alice.getByText('拒否されました').waitFor();
-    await alice.getByTestId('alert-ok').click();
+    await bob.reload();
+    await waitForApp(bob);
+    await ringing(bob, 'アリス');
+    await bob.screenshot({ path: path.join(SHOTS, 'reload_while_ringing_callee.png') });
+    assert.equal(await alice.getByText('拒否されました').count(), 0, 'no refusal at the caller');
+    await alice.getByText('ボブさんに電話しています').waitFor();
+    await bob.getByTestId('incoming-call-dialog').getByTestId('incoming-call-answer').click();
+    await onScreen(bob, VIDEO_CHAT, 'bob on the video chat');
+    await onScreen(alice, VIDEO_CHAT, 'alice on the video chat');
+    assert.equal(await alice.getByText('拒否されました').count(), 0, 'no refusal at the caller');
+    await visibleTestId(alice, 'end-call').click();
     await bothIdle(alice, 'アリス', bob, 'ボブ');
-    // The reloaded page does not ring for the call that went away with the old one.
-    assert.equal(await bob.getByTestId('incoming-call-dialog').count(), 0);
-    await callsThrough(alice, bob, 'アリス', 'ボブ');
   });
 
   for (const side of ['caller', 'callee'] as const) {

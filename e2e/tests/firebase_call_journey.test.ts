@@ -6,9 +6,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv, startServer, type ZorbitServer } from '@zorbit/server';
-import { startFakePushService } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_service';
+import { startFakePushServices } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
+import { startMetadataTripwire } from '../../apps/zorbit/src/platform/__tests__/firebase/metadata_tripwire';
+import { applyTestCredentials } from '../../apps/zorbit/src/platform/__tests__/firebase/test_credentials';
 import {
   EMULATOR_CLEAN_KEY,
+  EMULATOR_PROJECT,
   EMULATOR_SIGNALLING_SECRET,
   emulatorJarMissing,
   freePort,
@@ -44,7 +47,7 @@ function buildHostedWeb(outputDir: string, emulators: EmulatorAddresses, appUrl:
     ZORBIT_FIREBASE_AUTH_EMULATOR: emulators.auth,
     ZORBIT_FIREBASE_FIRESTORE_EMULATOR: emulators.firestore,
     ZORBIT_FIREBASE_FUNCTIONS_EMULATOR: emulators.functions,
-    ZORBIT_FIREBASE_PUSH_EMULATOR: emulators.pushService,
+    ZORBIT_FIREBASE_PUSH_EMULATOR: emulators.push.url,
     ZORBIT_LINK_BASE_URL: emulators.linkBaseUrl,
     ZORBIT_APP_LINK_URL: appUrl,
     ZORBIT_CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
@@ -76,7 +79,9 @@ if (skip) console.log(`# the hosted back end's browser journey is skipped: ${ski
 
 describe('on the hosted back end (emulators): two people become friends and call each other', { skip }, () => {
   let stopEmulators: (() => void) | undefined;
-  let push: Awaited<ReturnType<typeof startFakePushService>> | undefined;
+  let push: Awaited<ReturnType<typeof startFakePushServices>> | undefined;
+  let tripwire: Awaited<ReturnType<typeof startMetadataTripwire>> | undefined;
+  let restoreCredentials: (() => void) | undefined;
   let emulators: EmulatorAddresses;
   let server: ZorbitServer | undefined;
   let browser: Browser | undefined;
@@ -89,8 +94,11 @@ describe('on the hosted back end (emulators): two people become friends and call
     // The build bakes the app's address in, and the server serves the files present at its start: port first, server last.
     const port = await freePort();
     const appUrl = `http://127.0.0.1:${port}`;
-    push = await startFakePushService();
-    const started = await startEmulators(push.url, { appLinkUrl: appUrl });
+    push = await startFakePushServices();
+    // The hosted libraries here and in the emulators get explicit credentials and look for no metadata server.
+    tripwire = await startMetadataTripwire();
+    restoreCredentials = applyTestCredentials(EMULATOR_PROJECT, tripwire.host);
+    const started = await startEmulators(push.addresses, { appLinkUrl: appUrl });
     stopEmulators = started.stop;
     emulators = started.addresses;
     await buildHostedWeb(path.join(dir, 'web'), emulators, appUrl);
@@ -110,6 +118,8 @@ describe('on the hosted back end (emulators): two people become friends and call
     await server?.close();
     stopEmulators?.();
     await push?.close();
+    restoreCredentials?.();
+    await tripwire?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -101,7 +101,7 @@ describe('the operator drives the base from the keyboard and sees the control la
     await operator.keyboard.down('ArrowLeft');
     await untilDirection(device, 'left', 2000);
     const figure = visibleTestId(operator, 'control-latency');
-    await operator.waitForFunction('window.__latencyProbe.shownAt > 0');
+    await operator.waitForFunction(() => (window as unknown as { __latencyProbe: { shownAt: number } }).__latencyProbe.shownAt > 0);
     await operator.keyboard.up('ArrowLeft');
     const text = (await figure.textContent())!;
     const shown = Number(/操作 (\d+) ms/.exec(text)?.[1]);

@@ -72,14 +72,14 @@ describe('theme colour, settings screens and dialogs in the browser', () => {
     await shot(page, 'alert_dialog_red');
     await visibleTestId(page, 'alert-ok').click();
     await visibleTestId(page, 'alert-ok').waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).getAttribute('data-testid'), 'theme-radio-red');
+    assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).getAttribute('data-testid'), 'theme-sample-red');
 
     await page.reload();
     await waitForApp(page);
     assert.equal(await page.evaluate(() => (globalThis as TestWindow).__zorbit.store.state.themeState.currentColor.name), 'red');
     await openAt(page, rig.server.url, '/theme_color_select', 'page-theme_color_select');
     assert.equal(await background(page, 'zorbit-app-bar'), RED);
-    assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).getAttribute('data-testid'), 'theme-radio-red');
+    assert.equal(await page.getByRole('radio', { checked: true }).filter({ visible: true }).getAttribute('data-testid'), 'theme-sample-red');
     await shot(page, 'theme_color_select_red');
     await page.close();
   });

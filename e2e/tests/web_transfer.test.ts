@@ -83,7 +83,10 @@ describe('the web build on the wire', () => {
     assert.equal(bundle.encoding, 'br');
     assert.match(bundle.cacheControl ?? '', /immutable/);
     assert.equal(page1.cacheControl, 'no-cache');
-    console.log(`cold load: ${total} bytes in ${cold.length} responses (bundle ${bundle.transferred} bytes, ${bundle.encoding})`);
+    // The screens after sign-in come in chunks of their own, and a source map only when a debugger asks for it.
+    assert.ok(!cold.some((l) => /\/(friend_list_page|video_chat_page|invitation_page)-[0-9a-f]+\.js$/.test(l.url) || l.url.endsWith('.map')), listing);
+    const scripts = cold.filter(isBundle).reduce((sum, l) => sum + l.transferred, 0);
+    console.log(`cold load: ${total} bytes in ${cold.length} responses (scripts ${scripts} bytes, ${bundle.encoding})`);
 
     // A second visit: the page is revalidated (304), the bundle comes from the cache without asking.
     loaded.clear();

@@ -1,22 +1,20 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import type { Firestore } from 'firebase-admin/firestore';
-import { callPushData, callResult, callerEntry, parseCallRequest } from '@zorbit/services-contract';
+import type { PushSenders } from '@zorbit/push-senders';
+import { CALL_RATE_LIMIT, callPushData, callResult, callerEntry, parseCallRequest } from '@zorbit/services-contract';
 import type { WireMap } from '@zorbit/services-contract';
 import { tokensOwnedBy } from './device_ownership';
-import type { PushSender } from './push_sender';
+import { wakeDevice } from './platform_push';
+import { enforceRateLimit } from './rate_limit';
 
 /**
  * "call": wakes a friend's device. Only a callee whose "friends" collection
  * holds an entry for one of the caller's own tokens is pushed to, and the push
  * names the caller as that entry does, so a caller can neither ring strangers
- * nor pose as someone else.
+ * nor pose as someone else. One account may not ring its friends without pause.
  */
-export async function callFunction(
-  db: Firestore,
-  sender: PushSender | undefined,
-  uid: string,
-  data: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
+export async function callFunction(db: Firestore, senders: PushSenders, uid: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  await enforceRateLimit(db, 'callPerAccount', uid, CALL_RATE_LIMIT);
   const request = parseCallRequest(data);
   const device = await db.doc(`deviceTokens/${request.token}`).get();
   // Every entry the callee holds for a device of the caller's account, newest first; the request only picks among them.
@@ -34,15 +32,6 @@ export async function callFunction(
   );
   if (!entry) throw new HttpsError('permission-denied', 'the callee does not have you as a friend');
   const calleeDevice = device.data() as WireMap;
-  const platform = typeof calleeDevice.deviceType === 'string' ? calleeDevice.deviceType : (request.platform ?? 'android');
-  try {
-    if (!sender) throw new Error('no push sender is configured');
-    await sender.send({ token: request.token, platform, data: callPushData(request, entry) });
-  } catch (error) {
-    console.error('the wake-up push failed', error);
-    // A browser rings only while the app is open, through the signalling server; its push is a bonus.
-    // A phone's failed push is the answer's to report, in the shape the caller reads for that platform.
-    if (platform !== 'web') return { result: platform === 'ios' ? { status: '503' } : { success: false } };
-  }
+  await wakeDevice(db, senders, request.token, callPushData(request, entry));
   return callResult(request, calleeDevice);
 }

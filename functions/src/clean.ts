@@ -4,6 +4,7 @@ import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { deviceAccount, parseCleanRequest } from '@zorbit/services-contract';
 import type { WireMap } from '@zorbit/services-contract';
 import { ownerOf } from './device_ownership';
+import { endSignallingCredentials } from './signalling_grant';
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -26,6 +27,8 @@ export async function cleanFunction(db: Firestore, key: string | undefined, uid:
   const owner = await ownerOf(db, request.deviceToken);
   if (!device.exists && owner === undefined) return { removed: 0 };
   if (deviceAccount(device.data() as WireMap | undefined, owner) !== uid) throw new HttpsError('permission-denied', 'the device belongs to another account');
+  // The device's member id signs out with it: its signalling credentials end.
+  await endSignallingCredentials(db, uid, device.get('id'));
   let removed = device.exists ? 1 : 0;
   for (const sub of ['friends', 'inviting']) removed += (await deviceRef.collection(sub).count().get()).data().count;
   await db.recursiveDelete(deviceRef);

@@ -1,10 +1,13 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onCall, onRequest } from 'firebase-functions/v2/https';
+import { onCall, onRequest, type CallableOptions } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
+import { takeOverFunction } from './take_over';
 import { asHttpsError, requestMap, requireCaller } from './errors';
-import { pushSender } from './push_sender';
+import { pushSenders } from './platform_push';
+import { pushAddressFunction } from './push_address';
+import { APP_CHECK_ENFORCED, DEFAULT_MAX_INSTANCES, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
 import { iceServerSettings, iceServersFunction } from './ice_servers';
 import { grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
@@ -12,18 +15,18 @@ import { longLinkOf, makeShortLink } from './short_links';
 initializeApp();
 const db = () => getFirestore();
 
-/** Settings of the deployment (functions/.env, see the README). */
-const env = () => ({
-  cleanKey: process.env.CLEAN_FUNCTION_KEY,
-  appLinkUrl: process.env.APP_LINK_URL ?? '',
-  linkBaseUrl: process.env.LINK_BASE_URL ?? process.env.APP_LINK_URL ?? '',
-  signallingSecret: process.env.SIGNALLING_SECRET,
-  // The relay's shared secret mints short-lived relay credentials; without it only STUN is handed out.
-  iceServers: { stunUrls: process.env.STUN_URLS, turnUrls: process.env.TURN_URLS, turnSecret: process.env.TURN_SECRET, turnTtlS: process.env.TURN_TTL_S },
+/** Every callable function: an instance cap (a named one, else the default), App Check as the deployment sets it, and the secrets it reads. */
+const callableOptions = (options: Pick<CallableOptions, 'maxInstances' | 'secrets'>): CallableOptions => ({
+  maxInstances: DEFAULT_MAX_INSTANCES,
+  enforceAppCheck: APP_CHECK_ENFORCED,
+  ...options,
 });
 
-function callable(handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>) {
-  return onCall(async (request) => {
+function callable(
+  handler: (uid: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>,
+  options: Pick<CallableOptions, 'maxInstances' | 'secrets'> = {},
+) {
+  return onCall(callableOptions(options), async (request) => {
     try {
       return await handler(requireCaller(request.auth), requestMap(request.data));
     } catch (error) {
@@ -32,14 +35,40 @@ function callable(handler: (uid: string, data: Record<string, unknown>) => Promi
   });
 }
 
-export const call = callable((uid, data) => callFunction(db(), pushSender(), uid, data));
-export const clean = callable((uid, data) => cleanFunction(db(), env().cleanKey, uid, data));
-export const signallingCredential = callable((uid, data) => grantSignallingCredential(db(), signallingSecret(env().signallingSecret), uid, data));
-export const iceServers = callable((uid, data) => iceServersFunction(db(), iceServerSettings(env().iceServers), uid, data));
+export const call = callable(
+  (uid, data) =>
+    callFunction(db(), pushSenders({ fcmServiceAccount: secretValue(SECRETS.fcmServiceAccount), apnsKey: secretValue(SECRETS.apnsKey) }), uid, data),
+  { maxInstances: MAX_INSTANCES.call, secrets: [SECRETS.fcmServiceAccount, SECRETS.apnsKey] },
+);
+export const clean = callable((uid, data) => cleanFunction(db(), secretValue(SECRETS.cleanKey), uid, data), { secrets: [SECRETS.cleanKey] });
+export const signallingCredential = callable(
+  (uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data),
+  { maxInstances: MAX_INSTANCES.signallingCredential, secrets: [SECRETS.signallingSecret] },
+);
+export const iceServers = callable(
+  (uid, data) =>
+    iceServersFunction(
+      db(),
+      iceServerSettings({ stunUrls: env().stunUrls, turnUrls: env().turnUrls, turnSecret: secretValue(SECRETS.turnSecret), turnTtlS: env().turnTtlS }),
+      uid,
+      data,
+    ),
+  { secrets: [SECRETS.turnSecret] },
+);
+export const takeOverDevice = callable((uid, data) => takeOverFunction(db(), uid, data));
 export const shortLink = callable((uid, data) => makeShortLink(db(), env(), uid, data));
 
+// The installation's secret is the proof here, not a sign-in: a phone registers its address before anyone signs in.
+export const pushAddress = onCall(callableOptions({}), async (request) => {
+  try {
+    return await pushAddressFunction(db(), requestMap(request.data));
+  } catch (error) {
+    throw asHttpsError(error);
+  }
+});
+
 /** `/l/<code>` redirects to the long link; `/api/links/<code>` answers it as JSON (the app's lookup). */
-export const links = onRequest(async (request, response) => {
+export const links = onRequest({ maxInstances: MAX_INSTANCES.links }, async (request, response) => {
   const match = /^\/(l|api\/links)\/([^/]+)\/?$/.exec(request.path);
   if (request.method !== 'GET' || !match) {
     response.status(404).json({ error: { code: 'not-found', message: 'no such page' } });

@@ -16,9 +16,30 @@ export function signallingSecret(setting: string | undefined): Buffer {
   return Buffer.from(setting, 'utf8');
 }
 
-async function accountOf(db: Firestore, memberId: string): Promise<string | undefined> {
-  const uid = (await db.doc(`${SIGNALLING_CLAIMS}/${claimIdOf(memberId)}`).get()).get('uid');
-  return typeof uid === 'string' ? uid : undefined;
+async function claimOf(db: Firestore, memberId: string): Promise<{ uid?: string; generation: number }> {
+  const claim = await db.doc(`${SIGNALLING_CLAIMS}/${claimIdOf(memberId)}`).get();
+  const uid = claim.get('uid');
+  return { uid: typeof uid === 'string' ? uid : undefined, generation: generationOf(claim.get('generation')) };
+}
+
+/** The generation a claim document records: absent (credentials never ended) is 0. */
+export function generationOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * Ends the signalling credentials of member id `memberId` when account `uid`
+ * holds it: its claim's generation advances, and the signalling server
+ * refuses every credential granted before.
+ */
+export async function endSignallingCredentials(db: Firestore, uid: string, memberId: unknown): Promise<void> {
+  if (typeof memberId !== 'string' || memberId.length === 0 || memberId.length > MAX_MEMBER_ID_LENGTH) return;
+  const ref = db.doc(`${SIGNALLING_CLAIMS}/${claimIdOf(memberId)}`);
+  await db.runTransaction(async (transaction) => {
+    const claim = await transaction.get(ref);
+    if (claim.get('uid') !== uid) return;
+    transaction.update(ref, { generation: generationOf(claim.get('generation')) + 1 });
+  });
 }
 
 /**
@@ -31,7 +52,7 @@ export async function grantSignallingCredential(db: Firestore, secret: Buffer, u
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_MEMBER_ID_LENGTH) {
     throw new HttpsError('invalid-argument', `"id" must be a text of 1 to ${MAX_MEMBER_ID_LENGTH} characters`);
   }
-  const claimed = await accountOf(db, id);
+  const { uid: claimed, generation } = await claimOf(db, id);
   if (claimed !== undefined && claimed !== uid) throw new HttpsError('permission-denied', 'the member id belongs to another account');
   if (claimed === undefined) {
     const devices = await db.collection('deviceTokens').where('id', '==', id).get();
@@ -44,7 +65,7 @@ export async function grantSignallingCredential(db: Firestore, secret: Buffer, u
       // Another request claimed it first (ALREADY_EXISTS); the claim decides.
       if ((error as { code?: number }).code !== 6) throw error;
     }
-    if ((await accountOf(db, id)) !== uid) throw new HttpsError('permission-denied', 'the member id belongs to another account');
+    if ((await claimOf(db, id)).uid !== uid) throw new HttpsError('permission-denied', 'the member id belongs to another account');
   }
-  return { credential: credentialFor(secret, id) };
+  return { credential: credentialFor(secret, id, generation) };
 }

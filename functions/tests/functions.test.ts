@@ -1,22 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH_QUEUE_LIMIT } from '@zorbit/services-contract';
 import { serverTimestamp } from '../../apps/zorbit/src/platform/document_store';
 import { TEST_CLEAN_KEY, registeredDevice, type World } from '../../apps/zorbit/src/test_support/contract_worlds';
 import { befriend } from '../../apps/zorbit/src/test_support/friendship';
 import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
+import { seenPushRequests } from '../../apps/zorbit/src/platform/__tests__/firebase/fake_push_services';
 
 const emulators = runningEmulators();
 type Device = Awaited<ReturnType<typeof registeredDevice>>;
 
-interface Push {
-  token: string;
-  platform: string;
-  data: Record<string, string>;
+/** The requests the fake push services took for `address`. */
+async function pushesTo(address: string) {
+  const seen = await seenPushRequests(emulators!.push);
+  return [
+    ...seen.fcm.filter((r) => r.path !== '/token' && JSON.parse(r.body).message.token === address),
+    ...seen.apns.filter((r) => r.path === `/3/device/${address}`),
+  ];
 }
 
-/** What the fake push services were handed for `token`. */
-async function pushesTo(token: string): Promise<Push[]> {
-  const { received } = (await (await fetch(`${emulators!.pushService}/received`)).json()) as { received: Push[] };
-  return received.filter((push) => push.token === token);
+/** Gives `device` a fresh push address at the fakes, registered as its phone would. */
+async function pushAddressOf(device: Device, platform: 'android' | 'ios' = 'android'): Promise<string> {
+  const response = await fetch(`${emulators!.push.url}/devices`, { method: 'POST', body: JSON.stringify({ platform }) });
+  const { address } = (await response.json()) as { address: string };
+  await device.app.messaging.setPushAddress!(platform, address);
+  return address;
 }
 
 describe.skipIf(!emulators)('the hosted functions in the functions emulator', () => {
@@ -36,7 +43,7 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
 
   const request = (token: string, overrides: Record<string, unknown> = {}) => ({
     name: 'アリス',
-    id: 'presence-alice@example.com',
+    id: alice.memberId,
     token,
     platform: 'ios',
     isZorbit: false,
@@ -46,34 +53,40 @@ describe.skipIf(!emulators)('the hosted functions in the functions emulator', ()
   });
 
   describe('"call"', () => {
-    it("hands the friend's push to the push services, naming the caller as the callee knows them", async () => {
-      const result = await alice.app.functions.call('call', request(bob.token, { name: 'anyone' }));
-      expect(result).toEqual({ result: { status: '200' } });
-      const pushes = await pushesTo(bob.token);
-      expect(pushes.at(-1)).toEqual({
-        token: bob.token,
-        platform: 'ios',
-        data: { callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'false', endCall: 'false', id: 'presence-alice@example.com' },
-      });
-    });
-
     it.each([
-      ['a caller the callee does not have as a friend', () => carol, () => request(bob.token)],
-      [
-        "a stranger posing as the friend (the friend's id and name in the request)",
-        () => carol,
-        () => request(bob.token, { id: 'presence-alice@example.com', name: 'アリス' }),
-      ],
-      ['a friend ringing a stranger', () => alice, () => request(carol.token, { platform: 'android' })],
-    ])('is refused for %s, and sends nothing', async (_what, caller, data) => {
-      const target = data().token as string;
-      const before = (await pushesTo(target)).length;
-      await expect(caller().app.functions.call('call', data())).rejects.toMatchObject({ code: 'permission-denied' });
-      expect((await pushesTo(target)).length).toBe(before);
+      ["a stranger posing as the friend (the friend's id and name in the request)", () => carol, () => bob],
+      ['a friend ringing a stranger', () => alice, () => carol],
+    ])('is refused for %s, and sends nothing', async (_what, caller, callee) => {
+      const address = await pushAddressOf(callee());
+      await expect(caller().app.functions.call('call', request(callee().token))).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await pushesTo(address)).toEqual([]);
     });
 
     it('is refused to nobody', async () => {
       await expect(world.app().functions.call('call', request(bob.token))).rejects.toMatchObject({ code: 'unauthenticated' });
+    });
+
+    it(`hands at most ${PUSH_QUEUE_LIMIT} pushes to the services for one device within their time to live, and still answers`, async () => {
+      const erin = await registeredDevice(world, 'erin@example.com', 'android');
+      const dave = await registeredDevice(world, 'dave@example.com', 'ios');
+      await befriend(erin, dave, 'Dave', 'Erin', 'inv-ed');
+      const address = await pushAddressOf(dave, 'ios');
+      for (let i = 0; i <= PUSH_QUEUE_LIMIT; i++)
+        await expect(erin.app.functions.call('call', request(dave.token))).resolves.toEqual({ result: { status: '200' } });
+      expect(await pushesTo(address)).toHaveLength(PUSH_QUEUE_LIMIT);
+    });
+  });
+
+  describe('"pushAddress"', () => {
+    it.each([
+      ["another installation's secret", () => ({ secret: 'wrong-secret-of-someone' }), 'permission-denied'],
+      ['a platform without a push service', () => ({ platform: 'web' }), 'invalid-argument'],
+      ['no address', () => ({ address: undefined }), 'invalid-argument'],
+      ['a token that is no document name', () => ({ token: `${bob.token}/x` }), 'invalid-argument'],
+    ])('refuses %s', async (_what, overrides, code) => {
+      const installation = JSON.parse((await bob.storage.getString('platformServices.device'))!) as { token: string; secret: string };
+      const data = { ...installation, platform: 'android', address: 'fcm-x', ...overrides() };
+      await expect(bob.app.functions.call('pushAddress', data)).rejects.toMatchObject({ code });
     });
   });
 

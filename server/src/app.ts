@@ -1,9 +1,15 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import { serviceDefaults, type ServerConfig } from './config';
+import { serviceDefaults, signallingSettings, type ServerConfig } from './config';
+import { clientAddressOf } from './signalling/client_address';
+import { ConnectionGuard } from './signalling/connection_guard';
+import type { SignallingAdmission } from './signalling/admission';
+import type { PublishLimit } from './signalling/publish_limit';
+import type { FriendRooms } from './services/signalling/friend_rooms';
 import { attachSignalling } from './signalling';
 import { registerServices } from './services';
 import { hostedSignalling } from './signalling/hosted_signalling';
+import { remoteSignalling } from './signalling/remote_signalling';
 import { createServerLog, type ServerLog } from './log';
 import { ServerMetrics } from './operations/server_metrics';
 import { serveMetrics } from './operations/metrics_listener';
@@ -15,6 +21,8 @@ import { registerSecurityHeaders } from './web/security_headers';
 export interface ZorbitServer {
   app: FastifyInstance;
   io: Server;
+  /** What each member may send; its `dropped` counts the messages refused over it. */
+  publishLimit: PublishLimit;
   /** The address the server listens on, e.g. http://127.0.0.1:8080. */
   url: string;
   /** The metrics listener's address, when METRICS_PORT is set. */
@@ -44,14 +52,20 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
     // Only proxies named here may say who the client is; by default the peer is.
     trustProxy: trustedProxies(config.trustProxy),
   });
+  const limits = signallingSettings(config);
+  const guard = new ConnectionGuard({ ...limits, publicUrl: config.publicUrl }, log, clientAddressOf(config.trustProxy));
   const io = new Server(app.server, {
     allowEIO3: true,
     transports: ['websocket', 'polling'],
+    // The largest signalling payload (64 KiB of JSON) with its envelope; a larger message ends its connection.
     maxHttpBufferSize: 256 * 1024,
-    cors: { origin: true },
+    allowRequest: guard.allowRequest,
+    cors: guard.cors,
+    connectTimeout: limits.handshakeTimeoutMs,
     pingInterval: config.pingIntervalMs ?? serviceDefaults.pingIntervalMs,
     pingTimeout: config.pingTimeoutMs ?? serviceDefaults.pingTimeoutMs,
   });
+  guard.watch(io);
   const metrics = new ServerMetrics();
   app.addHook('onResponse', async (request, reply) => {
     // The route's pattern, not the address: ids in paths would make a series per document.
@@ -70,7 +84,17 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
 
   // The services come first: they own the records the signalling server admits members by.
   // Beside the hosted back end those records are the hosted database's, and there are no local services.
-  const services = config.hostedProjectId ? hostedSignalling(config.hostedProjectId, config, log) : await registerServices(app, io, config, metrics);
+  // On a host without the services' database, joins are asked of the services node.
+  const services: {
+    admission: SignallingAdmission;
+    friendRooms?: Pick<FriendRooms, 'onChange'>;
+    checks?: Record<string, ReadinessCheck>;
+    close(): Promise<void>;
+  } = config.hostedProjectId
+    ? hostedSignalling(config.hostedProjectId, config, log)
+    : config.servicesUrl
+      ? remoteSignalling(config.servicesUrl, config, log)
+      : await registerServices(app, io, config, metrics);
   const signalling = await attachSignalling(io, config, {
     admission: config.signallingAdmission === 'open' ? undefined : services.admission,
     observer: {
@@ -82,9 +106,11 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   });
   metrics.watch({ connectedMembers: () => signalling.counts().members, rooms: () => signalling.counts().rooms });
   checks = {
-    ...('checks' in services ? (services.checks as Record<string, ReadinessCheck>) : {}),
+    ...services.checks,
     ...(config.redisUrl ? { redis: () => signalling.ping() } : {}),
   };
+  // A friendship that ends takes its room from both sides at once.
+  services.friendRooms?.onChange((rooms) => void signalling.recheckRooms(rooms));
   registerWellKnownRoutes(app, config.appLinks);
   await registerWebApp(app, config.webDir);
 
@@ -98,6 +124,7 @@ export async function startServer(config: ServerConfig): Promise<ZorbitServer> {
   return {
     app,
     io,
+    publishLimit: signalling.publishLimit,
     url,
     metricsUrl: metricsListener?.url,
     log,

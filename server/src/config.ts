@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pushSettingsFromEnv, type PushSendersSettings } from '@zorbit/push-senders';
 import { DEFAULT_TURN_TTL_S, MIN_TURN_SECRET_LENGTH, iceUrlList, turnTtlFrom, type IceServerSettings } from '@zorbit/services-contract/turn_credential';
+import { CALL_RATE_LIMIT, PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services-contract';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 import { kinds, setting } from './settings_schema';
 
@@ -16,6 +17,11 @@ export interface ServerConfig {
   redisUrl?: string;
   /** How long start-up waits for Redis before giving up (REDIS_CONNECT_TIMEOUT_MS). */
   redisConnectTimeoutMs?: number;
+  /**
+   * How long a signalling node's lease in Redis lasts unrenewed (SIGNALLING_NODE_LEASE_MS): once it
+   * lapses, another node announces the departure of the members it held.
+   */
+  nodeLeaseMs?: number;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
@@ -85,6 +91,12 @@ export interface ServerConfig {
    */
   hostedProjectId?: string;
   /**
+   * Address of the services node (SERVICES_URL), for a signalling node on a host
+   * without its database: the process then serves signalling only, and asks that
+   * node about joins. Needs REDIS_URL and SIGNALLING_SECRET (the services node's).
+   */
+  servicesUrl?: string;
+  /**
    * Heartbeat of every Socket.IO connection (SIGNALLING_PING_INTERVAL_MS,
    * SIGNALLING_PING_TIMEOUT_MS). Engine.IO 3 clients, the app's, ping at
    * the interval and are dropped when no ping came for interval + timeout;
@@ -106,6 +118,8 @@ export interface ServerConfig {
   turnTtlS?: number;
   /** Bounds of what the services keep (see `StorageBounds`), overriding the defaults one by one. */
   storage?: Partial<StorageBounds>;
+  /** Limits of the signalling connections, each overriding its default in `serviceDefaults` (see `SignallingSettings`). */
+  signalling?: Partial<SignallingSettings>;
 }
 
 /** How much the services keep of what callers write, and how often they prune it. */
@@ -124,6 +138,20 @@ export interface StorageBounds {
   pruneIntervalMs: number;
   /** Below this much free space in the data folder, non-essential writes are refused (DISK_MIN_FREE_MB). */
   diskMinFreeMb: number;
+}
+
+/** What the signalling server lets a connection, an address and a member do. */
+export interface SignallingSettings {
+  /** Origins besides the server's own whose pages may use the polling transport (ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins: string[];
+  /** Most connections one remote address may hold at once (SIGNALLING_CONNECTIONS_PER_ADDRESS). */
+  connectionsPerAddress: number;
+  /** How long a new connection may take to enter a namespace before it is closed (SIGNALLING_HANDSHAKE_TIMEOUT_MS). */
+  handshakeTimeoutMs: number;
+  /** Publishes and broadcasts one member may send per second, on average (SIGNALLING_PUBLISH_RATE); joins and leaves too, from a bucket of their own. */
+  publishRate: number;
+  /** How many publishes and broadcasts a member may send at once above that rate (SIGNALLING_PUBLISH_BURST). */
+  publishBurst: number;
 }
 
 /** A limit: at most `max` requests per `windowMs` for one key. */
@@ -154,19 +182,33 @@ export interface RateLimits {
 /** Defaults of the local services' settings; the one place they are written down. */
 export const serviceDefaults = {
   signInLinkTtlMs: 60 * 60 * 1000,
-  pushTtlMs: 60 * 1000,
+  pushTtlMs: PUSH_TTL_MS,
   // A development value only: the app ships the key in every copy, so it grants nothing by itself.
   cleanFunctionKey: 'zorbit-local',
   mailFrom: 'Zorbit <no-reply@zorbit.invalid>',
   invitationValidityMs: 10 * 60 * 1000,
   invitationSweepMs: 60 * 1000,
   // Only the newest call pushes matter to a ringing phone; older ones are superseded.
-  pushQueueLimit: 10,
+  pushQueueLimit: PUSH_QUEUE_LIMIT,
   // A friend that vanished shows as present, and maybe busy, until its connection is dropped:
   // within 20 s, where Socket.IO's own 25 s + 20 s left it for 45 s.
   pingIntervalMs: 10 * 1000,
   pingTimeoutMs: 10 * 1000,
+  signalling: {
+    allowedOrigins: [],
+    // A household or an office behind one address holds two connections per device (signalling, services).
+    connectionsPerAddress: 200,
+    handshakeTimeoutMs: 10 * 1000,
+    // Measured (bench/signalling/honest_rates.ts): a call sends at most 25 messages in its busiest second
+    // (every candidate at once) and 2.5 a second while driving; a member coming online answers each friend's
+    // presence at once, one message per friend's room (203 for 200 friends), and may be in 512 rooms.
+    publishRate: 100,
+    publishBurst: 1024,
+  } satisfies SignallingSettings as SignallingSettings,
   redisConnectTimeoutMs: 10 * 1000,
+  // Renewed every quarter of it: a dead node's members are announced within about 12.5 s, below
+  // the 20 s a silently lost connection takes, and a pause of a few seconds costs nothing.
+  nodeLeaseMs: 10 * 1000,
   shutdownTimeoutMs: 10 * 1000,
   metricsHost: '127.0.0.1',
   rateLimits: {
@@ -174,8 +216,8 @@ export const serviceDefaults = {
     signInLinkPerClient: { max: 50, windowMs: 10 * 60 * 1000 },
     signInPerEmail: { max: 10, windowMs: 10 * 60 * 1000 },
     signInPerClient: { max: 100, windowMs: 10 * 60 * 1000 },
-    // A caller's app repeats nothing by itself; a person calling friends in turn stays far below.
-    callPerAccount: { max: 30, windowMs: 60 * 1000 },
+    // Shared with the hosted functions' "call".
+    callPerAccount: { ...CALL_RATE_LIMIT },
     installationPerClient: { max: 200, windowMs: 10 * 60 * 1000 },
     shortLinkPerAccount: { max: 30, windowMs: 10 * 60 * 1000 },
     // The app sends a screen view per page and an event per tap: a person stays below one a second.
@@ -302,6 +344,29 @@ function storageFromEnv(env: NodeJS.ProcessEnv): Partial<StorageBounds> {
   return Object.fromEntries(Object.entries(read).filter(([, value]) => value !== undefined));
 }
 
+function signallingSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<SignallingSettings> {
+  const settings: Partial<SignallingSettings> = {
+    allowedOrigins: env.ALLOWED_ORIGINS
+      ? env.ALLOWED_ORIGINS.split(',')
+          .map((origin: string) => origin.trim())
+          .filter(Boolean)
+      : undefined,
+    connectionsPerAddress: optionalCount(env, 'SIGNALLING_CONNECTIONS_PER_ADDRESS'),
+    handshakeTimeoutMs: optionalMs(env, 'SIGNALLING_HANDSHAKE_TIMEOUT_MS'),
+    publishRate: optionalCount(env, 'SIGNALLING_PUBLISH_RATE'),
+    publishBurst: optionalCount(env, 'SIGNALLING_PUBLISH_BURST'),
+  };
+  for (const origin of settings.allowedOrigins ?? []) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+  }
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
+}
+
+/** The signalling settings with their defaults filled in. */
+export function signallingSettings(config: ServerConfig): SignallingSettings {
+  return { ...serviceDefaults.signalling, ...config.signalling };
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 /** The data folder (DATA_DIR), as the server and the backup command read it. */
@@ -322,6 +387,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: path.resolve(setting(env, 'WEB_DIR', kinds.text) ?? path.join(repoRoot, 'apps', 'zorbit', 'dist')),
     redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
     redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
+    nodeLeaseMs: setting(env, 'SIGNALLING_NODE_LEASE_MS', kinds.intervalMs),
     smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
     publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
     logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),
@@ -343,6 +409,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appLinks: appLinkSettingsFromEnv(env),
     signallingSecret: setting(env, 'SIGNALLING_SECRET', kinds.text),
     hostedProjectId: setting(env, 'HOSTED_PROJECT_ID', kinds.text),
+    servicesUrl: setting(env, 'SERVICES_URL', kinds.publicUrl),
     pingIntervalMs: optionalCount(env, 'SIGNALLING_PING_INTERVAL_MS'),
     pingTimeoutMs: optionalCount(env, 'SIGNALLING_PING_TIMEOUT_MS'),
     stunUrls: iceUrlList(env.STUN_URLS),
@@ -350,6 +417,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     turnSecret: turnSecretFrom(env),
     turnTtlS: turnTtlFrom(env.TURN_TTL_S),
     storage: storageFromEnv(env),
+    signalling: signallingSettingsFromEnv(env),
   };
   refuseLostMail(env, config);
   return config;
@@ -361,7 +429,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
  * ok. Only an outbox that is asked for (DEV_PAGES=on) is let through.
  */
 function refuseLostMail(env: NodeJS.ProcessEnv, config: ServerConfig): void {
-  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.devPages === true) return;
+  if (env.NODE_ENV !== 'production' || config.smtpUrl || config.hostedProjectId || config.servicesUrl || config.devPages === true) return;
   throw new Error(
     'SMTP_URL must name a mail server when NODE_ENV is "production" (e.g. smtp://user:password@mail.example.com:587): without one, sign-in mails would reach nobody. Set DEV_PAGES=on to read them in the outbox at /dev/mail instead.',
   );

@@ -1,4 +1,4 @@
 export { startServer } from './app';
 export type { ZorbitServer } from './app';
-export { configFromEnv } from './config';
+export { configFromEnv, serviceDefaults } from './config';
 export type { ServerConfig } from './config';

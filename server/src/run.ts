@@ -20,7 +20,7 @@ export async function runServer(prepare: (config: ServerConfig, log: ServerLog) 
   config = { ...config, logLevel: config.logLevel ?? 'info' };
   const log = createServerLog(config.logLevel);
   // A failed publish inside the Redis adapter (Redis restarting, say) surfaces as an
-  // unhandled rejection; on Node 20 that would end the process and every call with it.
+  // unhandled rejection, which would end the process and every call with it.
   process.on('unhandledRejection', (reason) => log.error({ err: reason }, 'unhandled rejection (server keeps running)'));
 
   prepare(config, log);
@@ -28,7 +28,7 @@ export async function runServer(prepare: (config: ServerConfig, log: ServerLog) 
     log.fatal(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
-  const outbox = !config.smtpUrl && !config.hostedProjectId && serviceSettings(config).devPages !== 'off';
+  const outbox = !config.smtpUrl && !config.hostedProjectId && !config.servicesUrl && serviceSettings(config).devPages !== 'off';
   server.log.info(
     { app: `${server.url}/`, ...(outbox ? { mailOutbox: `${server.url}/dev/mail` } : {}), dataFolder: config.dataDir, metrics: server.metricsUrl },
     'Zorbit back end running',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { claimedDevice, commit, dummyWebDir, getDocument, removeTempDirs, signIn, tempDir } from './services_helpers';
+import { claimedDevice, commit, dummyWebDir, getDocument, removeTempDirs, serverTime, signIn, tempDir } from './services_helpers';
 import { killChildren, startChild } from './services_child_support';
 import { runToEnd } from './service_process_support';
 
@@ -12,7 +12,8 @@ describe('npm run backup', () => {
   it('copies the data folder of a running server under write load; the copy, restored, holds every write answered before it began', async () => {
     const dataDir = tempDir('live');
     const webDir = dummyWebDir();
-    const server = await startChild(dataDir, webDir);
+    // The load writes far faster than a person does, past the per-account write limit.
+    const server = await startChild(dataDir, webDir, { RATE_LIMITS: JSON.stringify({ writePerAccount: { max: 1_000_000, windowMs: 60_000 } }) });
     const { session } = await signIn(server, 'backup@example.com');
     const { token } = await claimedDevice(server, session);
 
@@ -25,9 +26,10 @@ describe('npm run backup', () => {
         const n = next++;
         const answer = await commit(server, session, [
           { op: 'set', path: `deviceTokens/${token}/friends/f${n}`, data: { name: `friend ${n}` } },
-          { op: 'set', path: `deviceTokens/${token}/inviting/i${n}`, data: { name: `invite ${n}`, inviteId: `i${n}` } },
+          { op: 'set', path: `deviceTokens/${token}/inviting/i${n}`, data: { name: `invite ${n}`, inviteId: `i${n}`, timestamp: serverTime } },
         ]);
         if (answer.status === 200) acknowledged.push(n);
+        else throw new Error(`a write was refused: ${JSON.stringify(answer.body)}`);
       }
     };
     const writers = Array.from({ length: 4 }, writer);

@@ -17,9 +17,10 @@ export function freePort(): Promise<number> {
 }
 
 /** A throwaway redis-server on a free loopback port, without persistence; `stop` ends it. */
-export async function startRedis(): Promise<{ url: string; stop(): void }> {
+export async function startRedis(bind = '127.0.0.1'): Promise<{ url: string; stop(): void }> {
   const port = await freePort();
-  const child: ChildProcess = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+  const args = ['--port', String(port), '--bind', bind, '--protected-mode', 'no', '--save', '', '--appendonly', 'no'];
+  const child: ChildProcess = spawn(REDIS_SERVER, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -32,5 +33,5 @@ export async function startRedis(): Promise<{ url: string; stop(): void }> {
     });
     child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
   });
-  return { url: `redis://127.0.0.1:${port}`, stop: () => child.kill('SIGKILL') };
+  return { url: `redis://${bind}:${port}`, stop: () => child.kill('SIGKILL') };
 }

@@ -10,7 +10,7 @@ import { registeredDevice, type World } from '../../apps/zorbit/src/test_support
 import { befriend } from '../../apps/zorbit/src/test_support/friendship';
 import { firebaseWorld, runningEmulators } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_world';
 import { hostAndPort } from '../../apps/zorbit/src/platform/firebase/firebase_settings';
-import { EMULATOR_SIGNALLING_SECRET } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
+import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '../../apps/zorbit/src/platform/__tests__/firebase/firebase_emulators';
 import { sleep, startTestServer } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 
@@ -39,7 +39,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
     alice = await registeredDevice(world, 'alice@example.com', 'android', ids.alice);
     bob = await registeredDevice(world, 'bob@example.com', 'web', ids.bob);
     carol = await registeredDevice(world, 'carol@example.com', 'android', ids.carol);
-    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob });
+    await befriend(alice, bob, 'Bobby', 'Alice', `inv-${run}`, { inviter: ids.alice, invited: ids.bob, room });
   });
   afterAll(() => world?.close());
 
@@ -62,9 +62,12 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
 
     it('keeps an id with the first account granted it, even when another writes it into its own device document', async () => {
       await grant(alice, ids.alice);
-      await carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.alice, token: carol.token, deviceType: 'android', name: 'carol' });
+      // The batch that would name it in Carol's device document is refused as a whole.
+      await expect(
+        carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.alice, token: carol.token, deviceType: 'android', name: 'carol' }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await carol.app.documents.get(`deviceTokens/${carol.token}`)).data?.id).toBe(ids.carol);
       await expect(grant(carol, ids.alice)).rejects.toMatchObject({ code: 'permission-denied' });
-      await carol.app.documents.set(`deviceTokens/${carol.token}`, { id: ids.carol, token: carol.token, deviceType: 'android', name: 'carol' });
     });
 
     it("keeps its claims out of every client's reach, the owner's too", async () => {
@@ -150,6 +153,26 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
         ['an id nobody claimed', `nobody-${run}`, room, false],
       ];
       for (const [who, id, name, admitted] of cases) expect({ who, admitted: await hosted.mayJoin(id, name) }).toEqual({ who, admitted });
+    });
+
+    it('refuses a credential granted before the cleaning function ran, and admits the one granted after', async () => {
+      const id = `hosted-dave-${run}`;
+      const dave = await registeredDevice(world, 'dave@example.com', 'android', id);
+      const old = ((await grant(dave, id)) as { credential: string }).credential;
+      expect(old).toBe(credentialFor(secret, id));
+      const before = wire(id, { credential: old });
+      await before.connected();
+      before.close();
+      await dave.app.functions.call('clean', { deviceToken: dave.token, key: EMULATOR_CLEAN_KEY });
+      const after = wire(id, { credential: old });
+      await after.waitFor(() => after.count('error') > 0);
+      expect(String(after.of('error')[0])).toMatch(new RegExp(`^${REFUSAL_REASONS.credential}`));
+      // Signed in again, the device document written again: the renewed credential is of the next generation.
+      await dave.app.documents.set(`deviceTokens/${dave.token}`, { id, token: dave.token, deviceType: 'android', name: 'dave' });
+      const renewed = ((await grant(dave, id)) as { credential: string }).credential;
+      expect(renewed).toBe(credentialFor(secret, id, 1));
+      const back = wire(id, { credential: renewed });
+      await back.connected();
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {

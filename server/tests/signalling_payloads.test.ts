@@ -75,11 +75,14 @@ describe('published payloads reaching a core', () => {
     const { me, raw, room } = await coreAndRaw();
     me.sendCmd('hello-room', room, { n: 1 });
     const seen = recordActions(me);
+    const isEcho = (a: unknown) => a instanceof SocketPublishedEvent && a.src === 'me' && a.payload.cmd === 'hello-room';
     await raw.waitFor(() => raw.of('published').some((p) => (p as { src: string }).src === 'me'));
-    await until(me, () => seen.some((a) => a instanceof SocketPublishedEvent && a.src === 'me'));
+    await until(me, () => seen.some(isEcho));
     await sleep(20);
-    // The echo arrives as a socket event and goes no further.
-    expect(seen).toHaveLength(1);
+    // The echo arrives as a socket event and goes no further. (Echoes of the presence messages the
+    // core sent when it joined may still be on their way; they are not what this looks at.)
+    expect(seen.filter(isEcho)).toHaveLength(1);
+    expect(seen.filter((a) => !(a instanceof SocketPublishedEvent) && JSON.stringify(a).includes('hello-room'))).toEqual([]);
     expect(me.getPresenceState().currentRecivedCmd).not.toBe('hello-room');
   });
 

@@ -10,6 +10,7 @@ import type { KovaCore } from '@zorbit/kova-redux-core';
 import { CorePool, membersOf, until } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 import { accountWithMember, appCredentials, befriend, credentialOf, type Account } from './signalling_trust_support';
+import { commit } from './services_helpers';
 
 const REDIS = '/usr/bin/redis-server';
 const haveRedis = fs.existsSync(REDIS);
@@ -130,6 +131,33 @@ describe.skipIf(!haveRedis)('signalling across two server processes sharing one 
     await until(b, (s) => s.call.currentRecivedCmd === 'zorbit_switch_camera');
     a.teleportHangup();
     await until(b, (s) => s.call.status === TeleportStatus.teleportWait);
+  });
+
+  it("takes a deleted friendship's room from a member on the other node", async () => {
+    const [alice, bob] = await Promise.all([accountWithMember(front(), 'parted-a'), accountWithMember(front(), 'parted-b')]);
+    await befriend(front(), alice, bob, 'parted');
+    const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
+    const b = new WireMember(nodes[1]!, bob.memberId, { credential: await credentialOf(front(), bob) });
+    try {
+      await Promise.all([a.connected(), b.connected()]);
+      await a.join('parted');
+      await b.join('parted');
+      await a.waitFor(() => a.of('joinedBy').some((j) => (j as { id: string }).id === bob.memberId));
+      // Alice deletes her entry through the node she is on; Bob is on the other.
+      const deleted = await commit(front(), alice.session, [{ op: 'delete', path: `deviceTokens/${alice.device.token}/friends/${bob.device.token}` }]);
+      expect(deleted.status).toBe(200);
+      await a.waitFor(() => a.of('leavedBy').some((l) => (l as { id: string }).id === bob.memberId), 5000);
+      await b.waitFor(() => b.of('leavedBy').some((l) => (l as { id: string }).id === alice.memberId), 5000);
+      // Bob's node has taken him out of the room: his own messages come in order, so the direct one marks the end.
+      b.socket.emit('publish', { dst: 'parted', payload: { cmd: 'after' } });
+      b.socket.emit('publish', { dst: alice.memberId, payload: { cmd: 'mark' } });
+      const from = (cmd: string) => a.of('published').filter((p) => (p as { src: string; payload: { cmd: string } }).payload.cmd === cmd);
+      await a.waitFor(() => from('mark').length === 1);
+      expect(from('after')).toEqual([]);
+    } finally {
+      a.close();
+      b.close();
+    }
   });
 
   it('takes over an id across nodes and reports a disconnect across nodes', async () => {

@@ -79,7 +79,9 @@ describe('signalling credentials granted by the back end', () => {
   it('keeps an id with the first account granted it, even when another writes it into its own device document', async () => {
     const { alice } = await cast();
     await credentialOf(server, alice);
-    const copycat = await accountWithMember(server, alice.memberId);
+    // The copycat's device document cannot name the id, nor its account get a credential for it.
+    await expect(accountWithMember(server, alice.memberId)).rejects.toThrow(/member id belongs to another account/);
+    const copycat = await accountWithMember(server, `${alice.memberId}-copy`);
     expect((await requestCredential(server, copycat, alice.memberId)).status).toBe(403);
     expect((await requestCredential(server, alice, alice.memberId)).status).toBe(200);
   });

@@ -17,7 +17,7 @@ export class WireMember {
       query: id === undefined ? { ...extraQuery } : { id, ...extraQuery },
     });
     // "error" carries the server's reason for refusing or ending the connection.
-    for (const event of ['joined', 'joinedBy', 'leavedBy', 'disconnectedBy', 'published', 'error']) {
+    for (const event of ['joined', 'joinedBy', 'leavedBy', 'disconnectedBy', 'published', 'throttled', 'error']) {
       this.socket.on(event, (data: unknown) => this.received.push({ event, data }));
     }
     this.socket.on('disconnect', (reason: string) => (this.disconnectReason = reason));

@@ -18,6 +18,8 @@ const IMAGES = [
   // Android crops adaptive icons to a circle of 66 % of the tile: the logo stays inside it.
   { file: 'adaptive_foreground.png', size: 1024, background: 'transparent', band: false, logo: 0.42 },
   { file: 'splash.png', size: 512, background: 'transparent', band: false, logo: 0.8 },
+  // The web app's favicon, the store icon small; the page links it, so the browser asks for no /favicon.ico.
+  { file: '../../public/favicon.png', size: 64, background: '#FFFFFF', band: true, logo: 0.62 },
 ];
 
 async function main() {
@@ -33,7 +35,7 @@ async function main() {
       );
       await page.screenshot({ path: path.join(out, image.file), omitBackground: image.background === 'transparent' });
       await page.close();
-      console.log(`wrote ${path.join('assets', 'icon', image.file)}`);
+      console.log(`wrote ${path.relative(path.join(__dirname, '..'), path.join(out, image.file))}`);
     }
   } finally {
     await browser.close();

@@ -1,4 +1,5 @@
 export { KovaCore } from './kova_redux_core';
+export type { SendOptions } from './kova_redux_core';
 export { defaultSettings } from './settings';
 export type { KovaCoreSettings } from './settings';
 export { NullAble, pick } from './util/null_able';

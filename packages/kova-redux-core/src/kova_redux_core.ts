@@ -31,6 +31,12 @@ import type { KovaCoreSettings } from './settings';
 import { isJsonMap } from './util/json_map';
 import type { JsonMap } from './util/json_map';
 
+/** How a command is sent. */
+export interface SendOptions {
+  /** Only while the link is up: dropped, never queued for the next reconnection. */
+  volatile?: boolean;
+}
+
 /**
  * The signalling core behind one facade: commands (each dispatches one core
  * action), synchronous reads of the core state, and streams derived from it.
@@ -137,14 +143,18 @@ export class KovaCore {
     this.store.dispatch(new PresenceLeaveAction(room));
   }
 
-  /** Sends the command `cmd` with `data` (an empty map when absent) to a room or member id `dst`. */
-  sendCmd(cmd: string, dst: string, data?: JsonMap): void {
-    this.store.dispatch(new PresenceSendCmdAction(dst, cmd, data ?? {}));
+  /**
+   * Sends the command `cmd` with `data` (an empty map when absent) to a room
+   * or member id `dst`. A `volatile` command goes out only while the link is
+   * up; otherwise it is dropped, never sent late after a reconnection.
+   */
+  sendCmd(cmd: string, dst: string, data?: JsonMap, options?: SendOptions): void {
+    this.store.dispatch(new PresenceSendCmdAction(dst, cmd, data ?? {}, options?.volatile ?? false));
   }
 
-  /** Relays the control command `cmd` to the peer of the connected call. */
-  sendCtrlCmd(cmd: string, data?: JsonMap): void {
-    this.store.dispatch(new CallSendCmdAction(cmd, data ?? {}));
+  /** Relays the control command `cmd` to the peer of the connected call (`volatile` as for `sendCmd`). */
+  sendCtrlCmd(cmd: string, data?: JsonMap, options?: SendOptions): void {
+    this.store.dispatch(new CallSendCmdAction(cmd, data ?? {}, options?.volatile ?? false));
   }
 
   /** Shares `data` under `key` with every member of this member's rooms. */
@@ -177,6 +187,11 @@ export class KovaCore {
     return this.store.state.presence;
   }
 
+  /** Whether the connection to the signalling server is up right now. */
+  isLinked(): boolean {
+    return this.store.state.socket.linked;
+  }
+
   /**
    * The peer of the connected call; absent while no call is connected. A
    * member that only invites this one (or is being invited) is no peer yet:
@@ -196,6 +211,14 @@ export class KovaCore {
       distinctUntilChanged(),
       map((p) => new KovaCmd(p.currentRecivedCmd, p.currentRecivedFrom, p.currentRecivedData)),
       distinctUntilChanged((a, b) => a.data === b.data),
+    );
+  }
+
+  /** Whether the link to the signalling server is up: the current value, then every change. */
+  onLinked(): Observable<boolean> {
+    return this.states().pipe(
+      map((state) => state.socket.linked),
+      distinctUntilChanged(),
     );
   }
 
@@ -275,11 +298,17 @@ export class KovaCore {
   static leave(room: string): void {
     KovaCore.instance.leave(room);
   }
-  static sendCmd(cmd: string, dst: string, data?: JsonMap): void {
-    KovaCore.instance.sendCmd(cmd, dst, data);
+  static sendCmd(cmd: string, dst: string, data?: JsonMap, options?: SendOptions): void {
+    KovaCore.instance.sendCmd(cmd, dst, data, options);
   }
-  static sendCtrlCmd(cmd: string, data?: JsonMap): void {
-    KovaCore.instance.sendCtrlCmd(cmd, data);
+  static sendCtrlCmd(cmd: string, data?: JsonMap, options?: SendOptions): void {
+    KovaCore.instance.sendCtrlCmd(cmd, data, options);
+  }
+  static isLinked(): boolean {
+    return KovaCore.instance.isLinked();
+  }
+  static onLinked(): Observable<boolean> {
+    return KovaCore.instance.onLinked();
   }
   static setShareData(data: JsonMap, key: string): void {
     KovaCore.instance.setShareData(data, key);

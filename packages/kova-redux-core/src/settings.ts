@@ -11,7 +11,12 @@ export interface KovaCoreSettings {
   inviteRepeatMs: number;
   /** Quiet time after the last remote move command before the controller stops. */
   ctrlStopMs: number;
-  /** First wait of the socket library before it retries a lost connection. */
+  /**
+   * First wait of the socket library before it retries a lost connection;
+   * each retry doubles it, and each wait is jittered by half either way so
+   * that the members of a restarted server do not all come back at once.
+   * Small, so that a server back after a restart is found within a moment.
+   */
   reconnectionDelayMs: number;
   /** Longest wait of the socket library between two retries. */
   reconnectionDelayMaxMs: number;
@@ -33,7 +38,7 @@ export function defaultSettings(): KovaCoreSettings {
     serverUrl: defaultServerUrl(),
     inviteRepeatMs: 1000,
     ctrlStopMs: 600,
-    reconnectionDelayMs: 1000,
-    reconnectionDelayMaxMs: 5000,
+    reconnectionDelayMs: 250,
+    reconnectionDelayMaxMs: 1000,
   };
 }

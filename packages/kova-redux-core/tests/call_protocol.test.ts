@@ -99,6 +99,16 @@ const statusRows: Row[] = [
   { name: 'ringing + "call_bye" of the caller (cancel) → wait', given: ringing, when: recv('call_bye', 'A'), then: { status: W }, sends: [] },
   { name: 'connect + dest disconnected → wait', given: connectedB, when: gone('B'), then: { status: W }, sends: [] },
   { name: 'ringing + presence restarted → wait', given: ringing, when: restart, then: { status: W }, sends: [] },
+  // A callee that goes while it rings (its page reloads) has not refused: it is invited again.
+  { name: 'calling + dest disconnected → inviting again', given: calling, when: gone('B'), then: { status: INV, dest: 'B' }, sends: ['call_invite→B'] },
+  {
+    name: 'calling + dest left the only shared room → inviting again',
+    given: calling,
+    when: left(MATES_ROOM, 'B'),
+    then: { status: INV, dest: 'B' },
+    sends: ['call_invite→B'],
+  },
+  { name: 'inviting + dest disconnected → still inviting', given: inviting, when: gone('B'), then: { status: INV, dest: 'B' }, sends: [] },
   { name: 'connect + dest left the only shared room → wait', given: connectedB, when: left(MATES_ROOM, 'B'), then: { status: W, dest: undefined }, sends: [] },
   { name: 'ringing + caller left the only shared room → wait', given: ringing, when: left(MATES_ROOM, 'A'), then: { status: W }, sends: [] },
   {
@@ -311,6 +321,24 @@ describe('call middleware timing and side effects', () => {
     receiveCmd(socket, 'B', 'call_ringing');
     vi.advanceTimersByTime(5000);
     expect(invites()).toBe(4);
+    core.dispose();
+  });
+
+  it('a callee that goes while it rings is invited again every second, with the same data, until it answers', async () => {
+    vi.useFakeTimers();
+    const { core, socket } = await offlineCore();
+    core.teleportInvite({ dest: 'B', data: { isZorbit: true } });
+    receiveCmd(socket, 'B', 'call_ringing');
+    const invites = () => socket.emitted.filter((e) => e.event === 'publish' && JSON.stringify(e.data).includes('call_invite'));
+    const before = invites().length;
+    socket.receive('disconnectedBy', { id: 'B' });
+    vi.advanceTimersByTime(2000);
+    expect(invites().length - before).toBe(3);
+    expect(JSON.stringify(invites().at(-1)!.data)).toContain('"isZorbit":true');
+    receiveCmd(socket, 'B', 'call_ringing');
+    vi.advanceTimersByTime(3000);
+    expect(invites().length - before).toBe(3);
+    expect(core.getCallState().status).toBe(TeleportStatus.teleportCalling);
     core.dispose();
   });
 

@@ -48,6 +48,39 @@ describe('commands', () => {
     expect(socket.emitted.at(-1)).toEqual({ event: 'publish', data: { dst: 'B', payload: { cmd: 'zorbit_stop_call', data: {} } } });
   });
 
+  it('a volatile command, and a volatile control command of the connected call, reach the socket as volatile', async () => {
+    const { core, socket } = await started();
+    receiveCmd(socket, 'A', 'call_invite', {});
+    core.acceptTeleport();
+    core.sendCmd('zorbit_move', 'A', { direction: 'left' }, { volatile: true });
+    core.sendCtrlCmd('zorbit_switch_camera', {}, { volatile: true });
+    expect(socket.emitted.slice(-2)).toEqual([
+      { event: 'publish', data: { dst: 'A', payload: { cmd: 'zorbit_move', data: { direction: 'left' } } }, volatile: true },
+      { event: 'publish', data: { dst: 'A', payload: { cmd: 'call_send_cmd', data: { cmd: 'zorbit_switch_camera', data: {} } } }, volatile: true },
+    ]);
+  });
+
+  it('a control command only the application knows travels as the others do, and changes nothing in a core that receives it', async () => {
+    const { core, socket } = await started();
+    receiveCmd(socket, 'A', 'call_invite', {});
+    core.acceptTeleport();
+    const status = { battery: 12, charging: false, network: 'wifi' };
+    core.sendCtrlCmd('zorbit_base_status', status, { volatile: true });
+    expect(socket.emitted.at(-1)).toEqual({
+      event: 'publish',
+      data: { dst: 'A', payload: { cmd: 'call_send_cmd', data: { cmd: 'zorbit_base_status', data: status } } },
+      volatile: true,
+    });
+    const { controller, remoteController } = core.store.state;
+    const sent = socket.emitted.length;
+    receiveCmd(socket, 'A', 'call_send_cmd', { cmd: 'zorbit_base_status', data: status });
+    // The call keeps going (it only notes the command it last received).
+    expect(core.getCallState()).toMatchObject({ status: 'teleportConnect', dest: 'A', teleportStatus: 'switchNothing' });
+    expect(core.store.state.controller).toBe(controller);
+    expect(core.store.state.remoteController).toBe(remoteController);
+    expect(socket.emitted.length).toBe(sent);
+  });
+
   it('setShareData merges one key and broadcasts the whole info', async () => {
     const { core, socket } = await started();
     core.setShareData({ isZorbit: true }, 'myApp');

@@ -6,7 +6,8 @@ import type { SignallingSocket, SignallingSocketFactory, SignallingSocketOptions
  * network itself is exercised against a real server elsewhere.
  */
 export class FakeSocket implements SignallingSocket {
-  readonly emitted: { event: string; data: unknown }[] = [];
+  /** What the core emitted; `volatile` only where it asked for it. */
+  readonly emitted: { event: string; data: unknown; volatile?: true }[] = [];
   readonly handlers = new Map<string, (data: unknown) => void>();
   connects = 0;
   disposed = false;
@@ -16,8 +17,8 @@ export class FakeSocket implements SignallingSocket {
   on(event: string, handler: (data: unknown) => void): void {
     this.handlers.set(event, handler);
   }
-  emit(event: string, data: unknown): void {
-    this.emitted.push({ event, data });
+  emit(event: string, data: unknown, volatile?: boolean): void {
+    this.emitted.push(volatile ? { event, data, volatile } : { event, data });
   }
   connect(): void {
     this.connects++;

@@ -27,12 +27,15 @@ const core = () => {
   return c;
 };
 const cores: KovaCore[] = [];
+/** While set, new connections wait in the middleware until it is called. */
+let holdConnections: Promise<void> | undefined;
 
 beforeAll(async () => {
   const http = createServer();
   io = new Server(http, { allowEIO3: true });
   // Members whose id starts with "guarded-" need the credential "good", as the real server checks its own.
-  io.of('/stream/v2').use((s, next) => {
+  io.of('/stream/v2').use(async (s, next) => {
+    await holdConnections;
     const { id, credential } = s.handshake.query;
     if (typeof id === 'string' && id.startsWith('guarded-') && credential !== 'good') next(new Error(`${REFUSAL_REASONS.credential}: wrong`));
     else next();
@@ -147,6 +150,28 @@ describe('socket transport', () => {
     expect(seen.filter((a) => a instanceof SocketConnectEvent)).toHaveLength(2);
     expect(rejoins()).toEqual([{ room: 'home' }]);
     expect(c.getPresenceState().isStart).toBe(true);
+  });
+
+  it('while the link is down, drops a volatile command and keeps an ordinary one for the reconnection; the link state follows', async () => {
+    const c = core();
+    const linked: boolean[] = [];
+    c.onLinked().subscribe((up) => linked.push(up));
+    await c.connect('m9');
+    let reopen!: () => void;
+    holdConnections = new Promise((resolve) => (reopen = resolve));
+    connections[0]!.conn.close();
+    await waitFor(() => !c.isLinked());
+    c.sendCmd('live', 'x', {}, { volatile: true });
+    c.sendCmd('queued', 'x');
+    reopen();
+    holdConnections = undefined;
+    await waitFor(() => events.some(([i, e, d]) => i === 1 && e === 'publish' && JSON.stringify(d).includes('queued')));
+    expect(c.isLinked()).toBe(true);
+    expect(events.filter(([, e, d]) => e === 'publish' && JSON.stringify(d).includes('live'))).toEqual([]);
+    expect(linked).toEqual([false, true, false, true]);
+    // Once linked again, a volatile command goes out.
+    c.sendCmd('live-now', 'x', {}, { volatile: true });
+    await waitFor(() => events.some(([i, e, d]) => i === 1 && e === 'publish' && JSON.stringify(d).includes('live-now')));
   });
 
   it('comes back after the server ended the connection, and rejoins its rooms', async () => {

@@ -10,8 +10,19 @@ export interface ServiceAccount {
   token_uri?: string;
 }
 
+/**
+ * Access tokens from credentials the process already holds (a cloud
+ * runtime's own service account), in place of a key file.
+ */
+export interface AccessTokenSource {
+  projectId: string;
+  getAccessToken(): Promise<{ access_token: string; expires_in: number }>;
+}
+
 export interface FcmSettings {
-  serviceAccount: ServiceAccount;
+  /** The key that signs the token requests; or, without one, `accessTokens`. */
+  serviceAccount?: ServiceAccount;
+  accessTokens?: AccessTokenSource;
   /** Base address of the FCM HTTP v1 API. */
   endpoint?: string;
   /** Overrides the key file's token_uri (tests, proxies). */
@@ -60,9 +71,13 @@ export class FcmSender {
   private readonly now: () => number;
   private token: Promise<AccessToken> | undefined;
 
+  private readonly projectId: string;
+
   constructor(private readonly settings: FcmSettings) {
+    if (!settings.serviceAccount && !settings.accessTokens) throw new Error('FCM needs a service account or a source of access tokens');
     this.endpoint = (settings.endpoint || FCM_ENDPOINT).replace(/\/$/, '');
-    this.tokenUri = settings.tokenUri || settings.serviceAccount.token_uri || GOOGLE_TOKEN_URI;
+    this.tokenUri = settings.tokenUri || settings.serviceAccount?.token_uri || GOOGLE_TOKEN_URI;
+    this.projectId = settings.serviceAccount?.project_id ?? settings.accessTokens!.projectId;
     this.fetch = settings.fetch ?? fetch;
     this.now = settings.now ?? Date.now;
   }
@@ -94,7 +109,7 @@ export class FcmSender {
 
   private async post(body: string): Promise<Response> {
     const token = await this.accessToken();
-    const url = `${this.endpoint}/v1/projects/${encodeURIComponent(this.settings.serviceAccount.project_id)}/messages:send`;
+    const url = `${this.endpoint}/v1/projects/${encodeURIComponent(this.projectId)}/messages:send`;
     return this.fetch(url, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
@@ -111,6 +126,10 @@ export class FcmSender {
 
   private async fetchAccessToken(): Promise<AccessToken> {
     const account = this.settings.serviceAccount;
+    if (!account) {
+      const { access_token: value, expires_in: lifetime } = await this.settings.accessTokens!.getAccessToken();
+      return { value, expiresAt: this.now() + Math.max(0, lifetime - 60) * 1000 };
+    }
     const issuedAt = Math.floor(this.now() / 1000);
     const key = await importPKCS8(account.private_key, 'RS256');
     const assertion = await new SignJWT({ scope: FCM_SCOPE })

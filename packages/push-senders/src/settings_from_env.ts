@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { parseServiceAccount } from './fcm_sender';
+import type { AccessTokenSource } from './fcm_sender';
 import type { PushSendersSettings } from './push_senders';
 
 type Env = Record<string, string | undefined>;
@@ -24,15 +25,16 @@ function seconds(env: Env, name: string): number | undefined {
  * (FCM_SERVICE_ACCOUNT or FCM_SERVICE_ACCOUNT_FILE); APNs needs the key
  * (APNS_KEY or APNS_KEY_FILE), APNS_KEY_ID, APNS_TEAM_ID and APNS_BUNDLE_ID.
  * A platform given only part of its settings is refused, so that a typo does
- * not quietly turn its pushes off.
+ * not quietly turn its pushes off. `fcmAccessTokens` sends through FCM with
+ * credentials the process holds, where no service account is given.
  */
-export function pushSettingsFromEnv(env: Env): PushSendersSettings {
+export function pushSettingsFromEnv(env: Env, fcmAccessTokens?: AccessTokenSource): PushSendersSettings {
   const settings: PushSendersSettings = {};
   const ttlSeconds = seconds(env, 'PUSH_SERVICE_TTL_S');
   const account = textOrFile(env, 'FCM_SERVICE_ACCOUNT');
-  if (account) {
+  if (account || fcmAccessTokens) {
     settings.fcm = {
-      serviceAccount: parseServiceAccount(account),
+      ...(account ? { serviceAccount: parseServiceAccount(account) } : { accessTokens: fcmAccessTokens }),
       endpoint: env.FCM_ENDPOINT || undefined,
       tokenUri: env.FCM_TOKEN_URI || undefined,
       ttlSeconds,

@@ -78,6 +78,28 @@ describe('FCM HTTP v1 sender', () => {
     expect(fake.sendRequests().map((r) => r.headers.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
   });
 
+  it("sends with the runtime's own credentials where no key is given, renewing their token when it runs out", async () => {
+    const fake = await startFakeFcm();
+    closers.push(fake.close);
+    let now = 1_000_000;
+    let issued = 0;
+    const sender = new FcmSender({
+      accessTokens: { projectId: 'runtime-project', getAccessToken: async () => ({ access_token: `runtime-${++issued}`, expires_in: 3600 }) },
+      endpoint: fake.url,
+      now: () => now,
+    });
+    await sender.send('t', CALL_PUSHES[0]!);
+    await sender.send('t', CALL_PUSHES[1]!);
+    now += 3600 * 1000;
+    await sender.send('t', CALL_PUSHES[2]!);
+    expect(fake.tokenRequests()).toEqual([]);
+    expect(fake.sendRequests().map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/v1/projects/runtime-project/messages:send', 'Bearer runtime-1'],
+      ['/v1/projects/runtime-project/messages:send', 'Bearer runtime-1'],
+      ['/v1/projects/runtime-project/messages:send', 'Bearer runtime-2'],
+    ]);
+  });
+
   it('reports a refused token request as a failure without sending', async () => {
     const { fake, sender } = await setUp({ token: () => ({ status: 400, body: { error: 'invalid_grant' } }) });
     const outcome = await sender.send('t', CALL_PUSHES[0]!);

@@ -12,4 +12,6 @@ export * from './documents/access_rules';
 export * from './documents/apply_batch';
 export * from './ringtone_channels';
 export * from './functions/function_requests';
+export * from './functions/call_limits';
 export * from './live/services_events';
+export * from './functions/take_over';

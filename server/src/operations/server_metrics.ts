@@ -1,4 +1,4 @@
-import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 /** Readings taken when the metrics are scraped, from the parts that hold them. */
@@ -16,7 +16,7 @@ export interface MetricSources {
 export class ServerMetrics {
   readonly registry = new Registry();
   private readonly sources: Partial<MetricSources> = {};
-  private loopDelay?: IntervalHistogram;
+  private loopDelay?: ReturnType<typeof monitorEventLoopDelay>;
 
   readonly relayed = new Counter({
     name: 'zorbit_signalling_relayed_messages_total',

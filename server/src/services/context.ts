@@ -13,6 +13,7 @@ import type { Installations } from './push/installations';
 import type { RateLimiter } from './rate_limits';
 import type { PushAddresses } from './push/push_addresses';
 import type { MemberGrants } from './signalling/member_grants';
+import type { FriendRooms } from './signalling/friend_rooms';
 import type { DiskGuard } from './storage/disk_guard';
 
 /** Everything the service routes share. */
@@ -34,6 +35,8 @@ export interface ServicesContext {
   pushAddresses: PushAddresses;
   /** Signalling member ids bound to accounts. */
   memberGrants: MemberGrants;
+  /** Where changes of friends entries tell the signalling server which rooms to check again. */
+  friendRooms: FriendRooms;
   /** Refuses non-essential writes when the data folder's disk is nearly full. */
   diskGuard: DiskGuard;
   /** The address links in mails and short links point at. */

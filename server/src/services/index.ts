@@ -25,6 +25,9 @@ import { LiveHub } from './live/live_hub';
 import { installRateLimits } from './rate_limits';
 import { SERVICES_NAMESPACE } from '@zorbit/services-contract';
 import { MemberGrants } from './signalling/member_grants';
+import { registerJoinCheckRoute } from './signalling/join_check_route';
+import { friendsChangeFeed } from './signalling/friends_change_feed';
+import { FriendRooms } from './signalling/friend_rooms';
 import { loadSignallingSecret } from '../signalling/signalling_credential';
 import type { SignallingAdmission } from '../signalling/admission';
 import { DiskGuard } from './storage/disk_guard';
@@ -56,29 +59,47 @@ function publicUrlOf(app: FastifyInstance, config: ServerConfig): () => string {
   };
 }
 
+/**
+ * The rooms a change of friends took from someone, told only once the
+ * signalling nodes on other hosts have been told to forget the joins they
+ * admitted: the check of those rooms that follows must get a new answer
+ * there, not a kept one.
+ */
+function announcedFirst(friendRooms: FriendRooms, feed: { announce(): Promise<void> }): Pick<FriendRooms, 'onChange'> {
+  return {
+    onChange: (listener) => friendRooms.onChange((rooms) => void feed.announce().then(() => listener(rooms))),
+  };
+}
+
 /** Registers the local stand-ins of the hosted services (sign-in, documents, functions, links, push, analytics). */
 export async function registerServices(
   app: FastifyInstance,
   io: Server,
   config: ServerConfig,
   metrics?: ServerMetrics,
-): Promise<{ admission: SignallingAdmission; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
+): Promise<{ admission: SignallingAdmission; friendRooms: Pick<FriendRooms, 'onChange'>; checks: Record<string, ReadinessCheck>; close(): Promise<void> }> {
   const settings = serviceSettings(config);
   const db = openDatabase(config.dataDir);
   if (metrics) timeWrites(db, (seconds) => metrics.sqliteWrite.observe(seconds));
   const outbox = config.smtpUrl ? undefined : new Outbox();
   const mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, settings.mailFrom) : outbox!;
   const sessions = new Sessions(db);
-  const documents = new DocumentRepository(db, settings.invitationValidityMs);
+  const signallingSecret = loadSignallingSecret(config.dataDir, config.signallingSecret);
+  const memberGrants = new MemberGrants(db, signallingSecret);
+  const documents = new DocumentRepository(db, settings.invitationValidityMs, memberGrants);
   const installations = new Installations(db);
   const pushAddresses = new PushAddresses(db);
   const platformPushes = new PlatformPushes(pushAddresses, new PushSenders(config.pushServices ?? {}), app.log);
   const push = new PushRelay(settings.pushTtlMs, settings.pushQueueLimit, Date.now, (token, message) => platformPushes.forward(token, message));
   // Tests wait on it until the platform services have answered.
   app.decorate('platformPushes', platformPushes);
-  const memberGrants = new MemberGrants(db, loadSignallingSecret(config.dataDir, config.signallingSecret));
+  const friendRooms = new FriendRooms(db);
   metrics?.watch({ pushQueueDepth: () => push.waiting() });
   const live = new LiveHub(io.of(SERVICES_NAMESPACE), { sessions, documents, installations, push });
+  // Signalling nodes on other hosts ask this node about joins and keep the answers until friends change.
+  const friendsFeed = config.redisUrl ? friendsChangeFeed(config.redisUrl) : undefined;
+  if (friendsFeed) live.onChange((collections) => friendsFeed.changed(collections));
+  await registerJoinCheckRoute(app, memberGrants, signallingSecret);
   const limits = await installRateLimits(app, settings.rateLimits, config.redisUrl, (name) => metrics?.rateLimitHits.inc({ limit: name }));
   const context: ServicesContext = {
     db,
@@ -95,6 +116,7 @@ export async function registerServices(
     installations,
     pushAddresses,
     memberGrants,
+    friendRooms,
     diskGuard: new DiskGuard(config.dataDir, settings.storage.diskMinFreeMb * 1024 * 1024, app.log),
     publicUrl: publicUrlOf(app, config),
     now: Date.now,
@@ -130,6 +152,7 @@ export async function registerServices(
 
   return {
     admission: memberGrants,
+    friendRooms: friendsFeed ? announcedFirst(friendRooms, friendsFeed) : friendRooms,
     checks: {
       database: () => {
         db.prepare('SELECT count(*) FROM accounts').get();
@@ -147,6 +170,7 @@ export async function registerServices(
       await platformPushes.close();
       mailer.close();
       await limits.close();
+      await friendsFeed?.close();
       // Everything in the write-ahead log goes into the database file, so that the file alone is whole.
       db.pragma('wal_checkpoint(TRUNCATE)');
       db.close();

@@ -5,7 +5,8 @@
  * the wire) every connection and every join is let in.
  */
 export interface SignallingAdmission {
-  credentialMatches(id: string, credential: unknown): boolean;
+  /** Records held elsewhere (the credential's generation in the hosted database) answer later. */
+  credentialMatches(id: string, credential: unknown): boolean | Promise<boolean>;
   /**
    * Whether member `id` may join `room`: a room its account's friends entries
    * name. Records held elsewhere (the hosted back end's database) answer later.

@@ -1,6 +1,6 @@
 import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { SIGNALLING_CLAIMS, claimIdOf, credentialMatches } from '@zorbit/services-contract/signalling_credential';
+import { SIGNALLING_CLAIMS, claimIdOf, credentialGeneration } from '@zorbit/services-contract/signalling_credential';
 import type { SignallingAdmission } from './admission';
 import { createServerLog, type ServerLog } from '../log';
 
@@ -26,8 +26,23 @@ export class HostedAdmission implements SignallingAdmission {
     private readonly log: ServerLog = createServerLog(),
   ) {}
 
-  credentialMatches(id: string, credential: unknown): boolean {
-    return credentialMatches(this.secret, id, credential);
+  /**
+   * A genuine credential must also be of the id's current generation, which
+   * the "clean" function advances in the claim document; it is read at each
+   * connection, so an advance holds on every node at once. Forged ones are
+   * refused without a read.
+   */
+  async credentialMatches(id: string, credential: unknown): Promise<boolean> {
+    const generation = credentialGeneration(this.secret, id, credential);
+    if (generation === undefined) return false;
+    try {
+      const current = (await this.db.doc(`${SIGNALLING_CLAIMS}/${claimIdOf(id)}`).get()).get('generation');
+      return generation === (typeof current === 'number' && Number.isSafeInteger(current) && current > 0 ? current : 0);
+    } catch (error) {
+      // The database unreachable: the connection is refused, and the member connects again later.
+      this.log.warn({ err: error }, 'signalling: reading the hosted database for a credential failed');
+      return false;
+    }
   }
 
   async mayJoin(id: string, room: string): Promise<boolean> {

@@ -9,7 +9,7 @@ export interface SignallingObserver {
   log: ServerLog;
   relayed(kind: 'publish' | 'broadcast'): void;
   /** An event of a member dropped: malformed, beyond a limit, or not the sender's to send. */
-  dropped(reason: 'malformed' | 'room-limit' | 'presence-claim' | 'failed'): void;
+  dropped(reason: 'malformed' | 'room-limit' | 'presence-claim' | 'publish-limit' | 'failed'): void;
   /** A connection or a join refused by the admission. */
   refused(reason: 'no-id' | 'credential' | 'join'): void;
 }

@@ -4,6 +4,8 @@ import { Adapter } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
 import type { ServerLog } from '../log';
 
+type RedisClient = ReturnType<typeof createClient>;
+
 /** Where the Redis address points, without any credentials it carries, for messages. */
 function redisPlace(redisUrl: string): string {
   const url = new URL(redisUrl);
@@ -30,7 +32,7 @@ export async function attachRedisAdapter(
   nsp: Namespace,
   redisUrl: string,
   options: { log: ServerLog; connectTimeoutMs: number },
-): Promise<{ ping(): Promise<void>; close(): Promise<void> }> {
+): Promise<{ pub: RedisClient; sub: RedisClient; ping(): Promise<void>; close(): Promise<void> }> {
   const pub = createClient({ url: redisUrl });
   const sub = pub.duplicate();
   let started = false;
@@ -78,6 +80,9 @@ export async function attachRedisAdapter(
   nsp.adapter = adapter;
   await adapter.init?.();
   return {
+    // The member registry shares the adapter's connections: its commands, and its channel of take-overs.
+    pub,
+    sub,
     async ping() {
       // Asked while reconnecting, a command would wait in the client's queue; the answer is known now.
       if (!pub.isReady || !sub.isReady) throw new Error(`not connected to Redis at ${redisPlace(redisUrl)}`);

@@ -4,8 +4,10 @@ import type { ClientToServerEvents, ServerToClientEvents } from '@zorbit/kova-re
 import type { SignallingAdmission } from './admission';
 import { broadcastFrom, isPlainMap, memberIdFrom, publishFrom, roomFrom } from './guards';
 import type { SignallingLimits } from './limits';
+import type { PublishLimit } from './publish_limit';
 import { memberKey, roomKey, signallingRooms } from './room_names';
 import { quietObserver, type SignallingObserver } from './observer';
+import type { MemberRegistry, RegistryHost } from './member_registry';
 
 interface MemberData {
   id: string;
@@ -48,10 +50,18 @@ const TAKEN_OVER = 'server namespace disconnect';
  *   connection of an id. The new connection then joins the rooms it wants,
  *   announced by "joinedBy" as usual. The check runs before the new
  *   connection is accepted, so its first "join" always follows the
- *   "leavedBy" of the old one; with the Redis adapter it covers every node.
+ *   "leavedBy" of the old one; with the Redis adapter it covers every node,
+ *   through the member registry, without waiting for any other node.
  * - A presence reply ("presenceShare" naming a room) sent to a member id is
  *   relayed only when its sender is in that room.
  * - Events of the wrong shape or beyond the limits are dropped silently.
+ * - A refused connection is closed at once (unless the same transport
+ *   carries another namespace), so that refusals hold no descriptors.
+ * - Every event a member sends takes a token of its publish limit (joins and
+ *   leaves from a bucket of their own, deep enough for every room a member
+ *   may be in); beyond it events are dropped and counted, and the member is
+ *   told once per connection by "throttled" (clients that do not know it
+ *   ignore it).
  */
 /**
  * Before this node shuts down: tells the members on other nodes that this
@@ -59,11 +69,18 @@ const TAKEN_OVER = 'server namespace disconnect';
  * another node, and joining again).
  */
 export function announceLocalDepartures(nsp: SignallingNamespace): void {
-  const local = [...nsp.sockets.values()];
-  const localIds = local.map((s) => s.id);
-  for (const socket of local) {
+  for (const socket of nsp.sockets.values()) {
     const rooms = signallingRooms(socket.rooms).map(roomKey);
-    if (rooms.length > 0) nsp.to(rooms).except(localIds).emit('disconnectedBy', { id: socket.data.id });
+    if (rooms.length === 0) continue;
+    // Only this node's members of these rooms are left out, not all of its
+    // members: a list of every local socket, in every message, made a
+    // shutdown quadratic in the members a node holds.
+    const localInRooms = new Set<string>();
+    for (const room of rooms) for (const id of nsp.adapter.rooms.get(room) ?? []) localInRooms.add(id);
+    nsp
+      .to(rooms)
+      .except([...localInRooms])
+      .emit('disconnectedBy', { id: socket.data.id });
   }
 }
 
@@ -73,6 +90,8 @@ export function serveSignalling(
   isClosing: () => boolean,
   admission?: SignallingAdmission,
   observer: SignallingObserver = quietObserver(),
+  publishLimits: { rooms?: PublishLimit; messages?: PublishLimit } = {},
+  registry?: MemberRegistry,
 ): void {
   nsp.on('replaced', (socketId) => {
     const local = nsp.sockets.get(socketId);
@@ -80,29 +99,47 @@ export function serveSignalling(
   });
 
   nsp.use((socket, next) => {
+    const refuse = (error: Error) => {
+      next(error);
+      // Socket.IO sends the refusal on the next tick; the transport closes once it is written.
+      setImmediate(() => closeIfUnused(socket));
+    };
     const query = socket.handshake.query;
     const id = memberIdFrom(query, limits);
     if (id === undefined) {
       observer.refused('no-id');
-      next(new Error('the connection query must carry a member id "id"'));
+      refuse(new Error('the connection query must carry a member id "id"'));
       return;
     }
-    if (admission && !admission.credentialMatches(id, isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined)) {
-      observer.refused('credential');
-      next(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
-      return;
-    }
-    socket.data.id = id;
-    takeOver(nsp, id).then(
-      () => next(),
-      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
-    );
+    const credential = isPlainMap(query) ? query[CREDENTIAL_QUERY] : undefined;
+    Promise.resolve(admission ? admission.credentialMatches(id, credential) : true)
+      .then(async (matches) => {
+        if (!matches) {
+          observer.refused('credential');
+          refuse(new Error(`${REFUSAL_REASONS.credential}: the query entry "${CREDENTIAL_QUERY}" must carry the credential of the member id`));
+          return;
+        }
+        socket.data.id = id;
+        await (registry ? takeOverRegistered(nsp, registry, id, socket.id) : takeOver(nsp, id));
+        next();
+      })
+      .catch((error: unknown) => refuse(error instanceof Error ? error : new Error(String(error))));
   });
 
   nsp.on('connection', (socket: MemberSocket) => {
     const id = socket.data.id;
     socket.join(memberKey(id));
-    const guarded = (handler: (data: unknown) => void) => (data: unknown) => {
+    registry?.entered(id, socket.id);
+    let dropped = 0;
+    const guarded = (limit: PublishLimit | undefined, handler: (data: unknown) => void) => (data: unknown) => {
+      if (limit && !limit.take(id)) {
+        observer.dropped('publish-limit');
+        if (dropped++ === 0) {
+          observer.log.warn('signalling: a member sends more than its publish limit allows; its messages beyond it are dropped');
+          (socket as unknown as { emit(event: string, data: unknown): void }).emit('throttled', { reason: 'publish limit reached: messages are dropped' });
+        }
+        return;
+      }
       try {
         handler(data);
       } catch (error) {
@@ -117,13 +154,14 @@ export function serveSignalling(
         return;
       }
       socket.join(roomKey(room));
+      registry?.changed(id);
       socket.emit('joined', { room });
       socket.to(roomKey(room)).emit('joinedBy', { room, id });
     };
 
     socket.on(
       'join',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined) {
           observer.dropped('malformed');
@@ -152,17 +190,18 @@ export function serveSignalling(
 
     socket.on(
       'leave',
-      guarded((data) => {
+      guarded(publishLimits.rooms, (data) => {
         const room = roomFrom(data, limits);
         if (room === undefined || !socket.rooms.has(roomKey(room))) return;
         socket.leave(roomKey(room));
+        registry?.changed(id);
         nsp.to(roomKey(room)).emit('leavedBy', { room, id });
       }),
     );
 
     socket.on(
       'publish',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = publishFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -185,7 +224,7 @@ export function serveSignalling(
 
     socket.on(
       'broadcast',
-      guarded((data) => {
+      guarded(publishLimits.messages, (data) => {
         const message = broadcastFrom(data, limits);
         if (!message) {
           observer.dropped('malformed');
@@ -198,13 +237,18 @@ export function serveSignalling(
       }),
     );
 
+    socket.on('disconnect', () => {
+      if (dropped > 0) observer.log.warn({ dropped }, 'signalling: dropped messages of a member over its publish limit');
+    });
+
     socket.on('disconnecting', (reason) => {
       // A take-over has told the rooms already; a shutting-down server says
       // nothing, so that its members reconnect and resume where they were.
-      if (reason === TAKEN_OVER || isClosing()) return;
+      if (reason === TAKEN_OVER || isClosing() || registry?.wasAnnounced(socket.id)) return;
       const rooms = signallingRooms(socket.rooms).map(roomKey);
       if (rooms.length > 0) socket.to(rooms).emit('disconnectedBy', { id });
     });
+    if (registry) socket.on('disconnect', () => registry.left(id, socket.id));
   });
 }
 
@@ -223,6 +267,41 @@ async function takeOver(nsp: SignallingNamespace, id: string): Promise<void> {
     if (local) closeReplaced(local);
     else nsp.serverSideEmit('replaced', old.id);
   }
+}
+
+/**
+ * The take-over across nodes: the registry names the older connection and its
+ * rooms at once, its rooms hear "leavedBy" from here, and only its node is
+ * told to close it, without waiting for it.
+ */
+async function takeOverRegistered(nsp: SignallingNamespace, registry: MemberRegistry, id: string, socketId: string): Promise<void> {
+  const previous = await registry.claim(id, socketId);
+  if (!previous) return;
+  const local = nsp.sockets.get(previous.socketId);
+  const rooms = local ? signallingRooms(local.rooms) : previous.rooms;
+  for (const room of rooms) nsp.to(roomKey(room)).except(previous.socketId).emit('leavedBy', { room, id });
+  if (local) closeReplaced(local);
+}
+
+/** What the member registry reaches of the namespace. */
+export function registryHost(nsp: SignallingNamespace): RegistryHost {
+  return {
+    local: (socketId) => nsp.sockets.get(socketId),
+    replaced(socketId) {
+      const local = nsp.sockets.get(socketId);
+      if (local) closeReplaced(local);
+    },
+    departed(id, rooms) {
+      nsp.to(rooms.map(roomKey)).emit('disconnectedBy', { id });
+    },
+  };
+}
+
+/** Closes the transport of a refused socket, unless it carries another namespace (the default one aside). */
+function closeIfUnused(socket: MemberSocket): void {
+  const client = socket.client as unknown as { nsps: Map<string, unknown>; conn: { readyState: string; close(): void } };
+  if ([...client.nsps.keys()].some((name) => name !== '/')) return;
+  if (client.conn.readyState === 'open') client.conn.close();
 }
 
 /** Tells a replaced connection why it ends, on the channel that carries refusals, then closes it. */

@@ -57,6 +57,9 @@ export async function checkAndroidProject(androidDir: string, expected: NativeEx
   if ((application.$ as Record<string, string | undefined>)['android:usesCleartextTraffic'] !== 'false') {
     problems.push('AndroidManifest.xml: the release build allows cleartext traffic (android:usesCleartextTraffic is not "false")');
   }
+  if ((application.$ as Record<string, string | undefined>)['android:allowBackup'] !== 'false') {
+    problems.push('AndroidManifest.xml: the app allows backups (android:allowBackup is not "false"), which would carry its storage off the device');
+  }
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   if (!(activity['intent-filter'] ?? []).some((filter) => hasAppLinkFilter(filter, expected.linkDomain))) {
     problems.push(`AndroidManifest.xml: no https intent filter with autoVerify for ${expected.linkDomain}`);

@@ -14,7 +14,7 @@ export interface AlertDialogWidgetProps {
 /** A message with one acknowledge button. */
 export function AlertDialogWidget({ message, onClose }: AlertDialogWidgetProps) {
   return (
-    <DialogFrame onClose={onClose} style={styles.card} testID="alert-dialog">
+    <DialogFrame name={message.trim().split('\n')[0]!} onClose={onClose} style={styles.card} testID="alert-dialog">
       <Text style={styles.message}>{message}</Text>
       <ZorbitButton label="了解" onPress={onClose} testID="alert-ok" />
     </DialogFrame>

@@ -14,7 +14,7 @@ export interface ConfirmationDialogWidgetProps {
 /** A yes/no question; callers treat anything but true as a refusal. */
 export function ConfirmationDialogWidget({ message, onClose }: ConfirmationDialogWidgetProps) {
   return (
-    <DialogFrame onClose={() => onClose(undefined)} style={styles.card} testID="confirmation-dialog">
+    <DialogFrame name={message} onClose={() => onClose(undefined)} onCancel={() => onClose(false)} style={styles.card} testID="confirmation-dialog">
       <View style={styles.body}>
         <Text style={styles.message}>{message}</Text>
       </View>
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   card: { width: 526, height: 294, maxWidth: '95%', maxHeight: '95%' },
   // A line of 20 characters at size 24 must fit the fixed card: with more
   // padding the question's last words ("か？") wrap onto a line of their own.
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingTop: 24 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingTop: 24 },
   message: { ...japaneseFont, color: '#333333', fontSize: 24, textAlign: 'center' },
   buttons: { paddingBottom: 32, alignItems: 'center' },
 });

@@ -43,3 +43,12 @@ export function readableShadeOf(hue: Rgb, background: Rgb, minimum = 4.5): Rgb {
   }
   return [0, 0, 0];
 }
+
+/** Text and icon colours tried on a theme colour, lightest first: white where it reads, else dark grey, else black. */
+const ON_COLOR_CANDIDATES = ['#FFFFFF', '#212121', '#000000'] as const;
+
+/** The first of white, dark grey and black that reaches `minimum` against `background`. */
+export function readableTextOn(background: string, minimum = 4.5): string {
+  const bg = parseHex(background);
+  return ON_COLOR_CANDIDATES.find((candidate) => contrastRatio(parseHex(candidate), bg) >= minimum) ?? '#000000';
+}

@@ -14,9 +14,12 @@
  *
  * The promise resolves with the value the dialog closes with, or undefined
  * when it is closed without one (close button, tap outside, Android back
- * button, the opener's `close()`, or the host going away). Dialogs opened
- * while another is shown stack over it. `dismissible: false` keeps a tap
- * outside and the back button from closing the dialog.
+ * button, the opener's `close()`, or the host going away). One dialog is
+ * shown at a time: one opened while another is shown waits until those
+ * before it have closed, except an `urgent` one (an incoming call), which is
+ * shown at once and hides the others until it closes. Waiting dialogs stay
+ * mounted, so their timers and subscriptions run on. `dismissible: false`
+ * keeps a tap outside and the back button from closing the dialog.
  */
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
@@ -24,6 +27,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 export interface DialogOptions {
   /** Whether a tap outside the dialog or the back button closes it with no result (default true). */
   dismissible?: boolean;
+  /** Shown at once, before the dialogs already open, which wait until it closes (default false). */
+  urgent?: boolean;
 }
 
 /** The dialog's result, and a way for the opener to close it. */
@@ -33,7 +38,13 @@ interface DialogEntry {
   id: number;
   node: React.ReactNode;
   dismissible: boolean;
+  urgent: boolean;
   finish(result?: unknown): void;
+}
+
+/** The dialog shown of those open: the newest urgent one, else the oldest. */
+export function shownDialog<E extends { urgent: boolean }>(entries: readonly E[]): E | undefined {
+  return entries.findLast((entry) => entry.urgent) ?? entries[0];
 }
 
 interface HostApi {
@@ -61,13 +72,13 @@ export function showDialog<T>(build: (close: (result?: T) => void) => React.Reac
     for (const each of hosts) each.remove(id);
     settle(result as T | undefined);
   };
-  const entry: DialogEntry = { id, node: build(finish), dismissible: options.dismissible ?? true, finish };
+  const entry: DialogEntry = { id, node: build(finish), dismissible: options.dismissible ?? true, urgent: options.urgent ?? false, finish };
   if (host) host.open(entry);
   else waiting.push(entry);
   return Object.assign(promise, { close: (result?: T) => finish(result) });
 }
 
-/** Shows the open dialogs over its children, the last opened on top. */
+/** Shows one of the open dialogs over its children (see `shownDialog`); the others wait, hidden. */
 export function DialogHost({ children }: { children?: React.ReactNode }) {
   const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
 
@@ -94,7 +105,7 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
     };
   }, []);
 
-  const top = entries[entries.length - 1];
+  const top = shownDialog(entries);
   return (
     <>
       {children}
@@ -108,7 +119,12 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
         }}
       >
         {entries.map((entry) => (
-          <View key={entry.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
+          <View
+            key={entry.id}
+            style={[StyleSheet.absoluteFill, entry !== top && styles.waiting]}
+            testID={entry === top ? 'dialog-layer' : 'dialog-waiting'}
+            aria-hidden={entry !== top}
+          >
             <Pressable
               style={[StyleSheet.absoluteFill, styles.barrier]}
               accessible={false}
@@ -127,5 +143,6 @@ export function DialogHost({ children }: { children?: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  waiting: { display: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,13 +14,12 @@ export function OkCancelButtonsWidget({ onOk, onCancel, okLabel, cancelLabel }: 
   return (
     <View style={styles.row}>
       <ZorbitButton label={cancelLabel} onPress={onCancel} testID="cancel-button" />
-      <View style={styles.gap} />
       <ZorbitButton label={okLabel} onPress={onOk} testID="ok-button" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'center' },
-  gap: { width: 24.4 },
+  // Where the screen is too narrow for both side by side, OK wraps under cancel.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 24.4, rowGap: 12, maxWidth: '100%', alignSelf: 'center' },
 });

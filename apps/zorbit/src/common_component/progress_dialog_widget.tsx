@@ -9,7 +9,7 @@ import { useThemeColor } from './use_theme_color';
 export function ProgressDialogWidget({ message }: { message: string }) {
   const color = useThemeColor();
   return (
-    <DialogFrame style={styles.card} testID="progress-dialog">
+    <DialogFrame name={message} style={styles.card} testID="progress-dialog">
       <View style={styles.row}>
         <ActivityIndicator size="large" color={color.primary} testID="progress-spinner" />
         <Text style={styles.message}>{message}</Text>

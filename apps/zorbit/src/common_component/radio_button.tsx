@@ -9,9 +9,23 @@ export interface RadioButtonProps {
   testID?: string;
 }
 
+/** The round mark alone, for a choice whose whole tile is the radio button. */
+export function RadioMark({ selected, color, testID }: { selected: boolean; color: string; testID?: string }) {
+  return (
+    <View style={styles.touch} testID={testID}>
+      {ring(selected, color)}
+    </View>
+  );
+}
+
+/** The ring and its dot, drawn straight into the caller's view. */
+function ring(selected: boolean, color: string) {
+  const border = selected ? color : '#757575';
+  return <View style={[styles.ring, { borderColor: border }]}>{selected ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}</View>;
+}
+
 /** A round choice mark in the given colour; grey when not selected. */
 export function RadioButton({ selected, color, onPress, accessibilityLabel, testID }: RadioButtonProps) {
-  const ring = selected ? color : '#757575';
   return (
     <Pressable
       accessibilityRole="radio"
@@ -23,7 +37,7 @@ export function RadioButton({ selected, color, onPress, accessibilityLabel, test
       hitSlop={8}
       style={styles.touch}
     >
-      <View style={[styles.ring, { borderColor: ring }]}>{selected ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}</View>
+      {ring(selected, color)}
     </Pressable>
   );
 }

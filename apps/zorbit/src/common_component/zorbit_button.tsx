@@ -20,7 +20,7 @@ export function ZorbitButton({ label, onPress, testID }: ZorbitButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color.primary }, pressed && styles.pressed]}
     >
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={[styles.label, { color: color.onPrimary }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -30,5 +30,5 @@ export function ZorbitButton({ label, onPress, testID }: ZorbitButtonProps) {
 const styles = StyleSheet.create({
   button: { width: 140, height: 40, borderRadius: 5.11, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
-  label: { ...japaneseFont, color: '#FFFFFF', fontWeight: 'bold', fontSize: 24, lineHeight: 32 },
+  label: { ...japaneseFont, fontWeight: 'bold', fontSize: 24, lineHeight: 32 },
 });

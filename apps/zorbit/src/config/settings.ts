@@ -50,6 +50,10 @@ export interface AppSettings {
   linkStatsIntervalMs: number;
   /** How often the link figures go to the debug log during a call. */
   linkLogIntervalMs: number;
+  /** How long no media may arrive from the peer before the video chat shows the link as interrupted. */
+  mediaStallMs: number;
+  /** How often the video chat checks that media still arrives. */
+  mediaStallCheckMs: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -76,6 +80,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   suggestionHideMs: 10000,
   linkStatsIntervalMs: 2000,
   linkLogIntervalMs: 60000,
+  mediaStallMs: 2000,
+  mediaStallCheckMs: 500,
 };
 
 let current: AppSettings = { ...DEFAULT_SETTINGS };

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { AsyncStorageKeyValueStore } from '../platform/key_value_store_async_storage';
+import { createDeviceKeyValueStore } from '../platform/device_key_value_store';
 import { setKeyValueStore } from '../platform/key_value_store_registry';
 import { logger } from '../utils/logger';
 import { BACKGROUND_CALL_PUSH_TASK, handleBackgroundCallPush } from './background_call_push';
@@ -23,7 +23,7 @@ export function installBackgroundCallPushTask(): void {
     // Start-up may not have run in this process (the task can start it without a screen): the
     // notification service and the storage of the pushes already shown are installed here then.
     if (!NotificationController.configured) {
-      setKeyValueStore(new AsyncStorageKeyValueStore());
+      setKeyValueStore(createDeviceKeyValueStore());
       NotificationController.configure(createNotificationPlatform());
     }
     await handleBackgroundCallPush(data, (push) => NotificationController.createNewNotification(push));

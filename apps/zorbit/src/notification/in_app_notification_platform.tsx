@@ -36,7 +36,8 @@ export class InAppNotificationPlatform implements NotificationPlatform {
     this.shown?.close();
     const dialog = showDialog<NotificationActionKey>(
       (close) => <IncomingCallDialog title={notification.title} onAnswer={() => close('RECEIVE')} onDecline={() => close('END')} />,
-      { dismissible: false },
+      // A call cannot wait behind a message: it is shown at once, and what was shown waits until it ends.
+      { dismissible: false, urgent: true },
     );
     this.shown = dialog;
     const ringing = startRinging(notification.channelKey, this.page.audio);

@@ -7,11 +7,10 @@ import { ZorbitButton } from '../common_component/zorbit_button';
 /** The in-app incoming call: the caller and the two answers. */
 export function IncomingCallDialog({ title, onAnswer, onDecline }: { title: string; onAnswer: () => void; onDecline: () => void }) {
   return (
-    <DialogFrame style={styles.card} testID="incoming-call-dialog">
+    <DialogFrame name={title} style={styles.card} testID="incoming-call-dialog">
       <Text style={styles.title}>{title}</Text>
       <View style={styles.buttons}>
         <ZorbitButton label="応答" onPress={onAnswer} testID="incoming-call-answer" />
-        <View style={styles.gap} />
         <ZorbitButton label="拒否" onPress={onDecline} testID="incoming-call-decline" />
       </View>
     </DialogFrame>
@@ -21,6 +20,6 @@ export function IncomingCallDialog({ title, onAnswer, onDecline }: { title: stri
 const styles = StyleSheet.create({
   card: { paddingVertical: 36, paddingHorizontal: 48, alignItems: 'center' },
   title: { ...japaneseFont, fontWeight: 'bold', fontSize: 24, color: '#333333' },
-  buttons: { flexDirection: 'row', marginTop: 30 },
-  gap: { width: 40 },
+  // On a narrow screen 拒否 wraps under 応答.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 40, rowGap: 12, maxWidth: '100%', marginTop: 30 },
 });

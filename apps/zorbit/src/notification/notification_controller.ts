@@ -37,6 +37,12 @@ export class NotificationController {
   private static ringingHere: () => boolean = () => false;
   /** Member id of the caller of the notification shown last, when its push named one. */
   private static shownCallerId: string | undefined;
+  /** Keeps the push of the call shown, for a reload of the page that shows it. */
+  private static shownCalls: { remember(data: Record<string, string>): void; forget(): void } | undefined;
+
+  static keepShownCalls(keeper: { remember(data: Record<string, string>): void; forget(): void }): void {
+    NotificationController.shownCalls = keeper;
+  }
 
   /**
    * Installs the notification service and the stream of data pushes
@@ -139,6 +145,7 @@ export class NotificationController {
 
   /** Resolves when cleared; a presentation that clears at once (the call screen) is cleared on return. */
   static clearAll(): Promise<void> | void {
+    NotificationController.shownCalls?.forget();
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
     const failed = (error: unknown) => logger.e('clearing the notifications failed', error);
@@ -191,6 +198,9 @@ export class NotificationController {
       });
       NotificationController.goneWatch?.unsubscribe();
       NotificationController.goneWatch = NotificationController.gone().subscribe(() => void NotificationController.takeDownCall());
+      NotificationController.shownCalls?.remember(
+        Object.fromEntries(Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+      );
     } catch (error) {
       logger.e('the incoming-call notification was not shown', error);
     }
@@ -204,6 +214,7 @@ export class NotificationController {
     NotificationController.goneWatch?.unsubscribe();
     NotificationController.goneWatch = undefined;
     NotificationController.shownCallerId = undefined;
+    NotificationController.shownCalls = undefined;
     NotificationController.gone = () => NEVER;
     NotificationController.tabs = NO_OTHER_TABS;
     NotificationController.ringingHere = () => false;

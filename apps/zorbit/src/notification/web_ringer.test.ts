@@ -100,19 +100,29 @@ describe('startRinging', () => {
     expect([context.stopped, context.closed]).toEqual([2, false]);
   });
 
-  it('is unheard while nobody has touched the page, and rings from the next cycle after the first touch', async () => {
+  it.each([
+    { name: 'at the first touch of the page', start: (touch: () => void) => touch() },
+    // Firefox after a reload: the context turns running by itself a moment after the call shows.
+    { name: 'when the context turns running by itself', start: () => FakeAudioContext.made[0]!.set('running') },
+  ])('is unheard while the page audio is suspended, and rings the moment it runs: $name', async ({ start }) => {
     vi.useFakeTimers();
     const { audio, touch } = page();
     const ringing = startRinging('ringtone_channel', audio);
     const context = FakeAudioContext.made[0]!;
-    vi.advanceTimersByTime(2400);
+    vi.advanceTimersByTime(800);
     expect([ringing.audible, context.started]).toEqual([false, []]);
-    touch();
+    start(touch);
     await Promise.resolve();
-    expect(ringing.audible).toBe(true);
-    vi.advanceTimersByTime(2400);
-    expect(context.started).toEqual([440, 480]);
+    expect([ringing.audible, context.started]).toEqual([true, [440, 480]]);
+    // The cycle (2.4 s) counts from then: the next ring is 2.4 s later, not at the old cycle's end.
+    vi.advanceTimersByTime(2399);
+    expect(context.started).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(context.started).toHaveLength(4);
     ringing.stop();
+    context.set('suspended');
+    context.set('running');
+    expect(context.started).toHaveLength(4);
   });
 
   it.each([

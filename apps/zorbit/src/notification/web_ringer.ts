@@ -35,8 +35,8 @@ export interface Ringing {
  * Rings in the page while an incoming call is shown, with a tone of the
  * callee's ringtone channel; the silent channel rings not at all. The tone
  * plays on the page's audio context: while that is still locked (no gesture
- * yet) the cycles are skipped, and the tone starts at the next cycle after
- * the user's first touch.
+ * yet) the cycles are skipped, and the tone starts as soon as the context
+ * reports that it runs.
  */
 export function startRinging(channelKey: string, audio: PageAudio): Ringing {
   // Only the known channels: a push naming "constructor" must not reach Object's members.
@@ -66,13 +66,28 @@ export function startRinging(channelKey: string, audio: PageAudio): Ringing {
     }
   };
   ringOnce();
-  const timer = setInterval(ringOnce, cycle * 1000);
+  let timer = setInterval(ringOnce, cycle * 1000);
+  // A context that starts (or comes back) suspended turns running a moment later, in
+  // some browsers well after the page's first touch: ring from that moment on, not
+  // at the next cycle, so that no ring is lost.
+  let wasRunning = context.state === 'running';
+  const changed = () => {
+    const running = context.state === 'running';
+    if (running && !wasRunning) {
+      clearInterval(timer);
+      ringOnce();
+      timer = setInterval(ringOnce, cycle * 1000);
+    }
+    wasRunning = running;
+  };
+  context.addEventListener?.('statechange', changed);
   return {
     get audible() {
       return context.state === 'running';
     },
     stop() {
       clearInterval(timer);
+      context.removeEventListener?.('statechange', changed);
       // The context is the page's and stays unlocked; only this call's tones end.
       for (const oscillator of playing) {
         try {

@@ -25,4 +25,12 @@ export const STORAGE_KEYS = {
   session: 'platformServices.session',
   user: 'platformServices.user',
   device: 'platformServices.device',
+  signallingCredential: 'signallingCredential',
 } as const;
+
+/** What would let someone else act as this installation: kept where the platform keeps secrets. */
+const SECRET_STORAGE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.session, STORAGE_KEYS.device, STORAGE_KEYS.signallingCredential]);
+
+export function isSecretStorageKey(key: string): boolean {
+  return SECRET_STORAGE_KEYS.has(key);
+}

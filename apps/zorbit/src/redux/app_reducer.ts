@@ -1,6 +1,7 @@
 import { AppState } from './app_state';
 import { authReducer } from './auth/auth_reducer';
 import { navigationReducer } from './navigation/navigation_reducer';
+import { peerBaseReducer } from './peer_base/peer_base_reducer';
 import { themeReducer } from './theme/theme_reducer';
 import { userInfoReducer } from './userinfo/userinfo_reducer';
 import { videoChatReducer } from './video_chat/video_chat_reducer';
@@ -16,5 +17,6 @@ export function appReducer(state: AppState, action: unknown): AppState {
     themeReducer(state.themeState, action),
     authReducer(state.authState, action),
     videoChatReducer(state.videoChatState, action),
+    peerBaseReducer(state.peerBaseState, action),
   );
 }

@@ -1,5 +1,6 @@
 import { AuthState } from './auth/auth_state';
 import { NavigationState } from './navigation/navigation_state';
+import { PeerBaseState } from './peer_base/peer_base_state';
 import { ThemeState } from './theme/theme_state';
 import { UserInfoState } from './userinfo/userinfo_state';
 import { VideoChatState } from './video_chat/video_chat_state';
@@ -16,6 +17,8 @@ export class AppState {
     readonly themeState: ThemeState,
     readonly authState: AuthState,
     readonly videoChatState: VideoChatState,
+    /** Operator end: the device end's battery and network. */
+    readonly peerBaseState: PeerBaseState = PeerBaseState.initial,
   ) {}
 
   static initial(): AppState {
@@ -27,6 +30,7 @@ export class AppState {
       ThemeState.initial,
       AuthState.initial,
       VideoChatState.initial,
+      PeerBaseState.initial,
     );
   }
 
@@ -39,6 +43,7 @@ export class AppState {
       changes.themeState ?? this.themeState,
       this.authState,
       this.videoChatState,
+      this.peerBaseState,
     );
   }
 }

@@ -54,7 +54,8 @@ describe('the application store over the one services object', () => {
     [
       'a held move button drives through the signalling core',
       () => new StartMovingAction(ZorbitDirection.left, 'peer'),
-      ['zorbit_move>peer {"direction":"left"}'],
+      // Stamped with this run's drive id, its count and this phone's clock; sent only while the link is up.
+      [expect.stringMatching(/^zorbit_move>peer \{"direction":"left","drive":"\w+","seq":1,"at":\d+\} volatile$/)],
       [],
       [],
     ],

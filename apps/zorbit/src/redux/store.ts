@@ -34,7 +34,7 @@ export function createMiddleware(services: AppServices): Middleware<AppState>[] 
       cleanKey: () => services.settings.cleanFunctionKey,
     }),
     new ZorbitConfigMiddleware(),
-    new ZorbitControlMiddleWare({ core: () => core, media: () => media }),
+    new ZorbitControlMiddleWare({ core: () => core, media: () => media, cameraCount: services.cameraCount }),
     new RemoteControllerMiddleWare({ core: () => core }),
     new RingtoneMiddleware(),
     new AuthMiddleware(FirebaseAuthUtils.instance, analytics),

@@ -31,4 +31,6 @@ export interface AppServices {
   readonly incomingCall: IncomingCallDisplay;
   /** Sign-in state and links, for the root component. */
   readonly accounts: AccountRootServices;
+  /** How many cameras this phone has (undefined: cannot tell). */
+  readonly cameraCount?: () => Promise<number | undefined>;
 }

@@ -2,11 +2,12 @@ import type { SignallingCredentials } from '@zorbit/kova-redux-core';
 import type { CloudFunctions } from '../platform/cloud_functions';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { keyValueStore } from '../platform/key_value_store_registry';
+import { STORAGE_KEYS } from '../platform/platform_services';
 import { platformServices } from '../platform/platform_services_registry';
 import { logger } from '../utils/logger';
 
 /** Key-value store entry beside the user record: {"id": member id, "credential": its signalling credential}. */
-export const SIGNALLING_CREDENTIAL_KEY = 'signallingCredential';
+export const SIGNALLING_CREDENTIAL_KEY = STORAGE_KEYS.signallingCredential;
 
 /** The callable back-end function that grants the credential of a member id the signed-in account holds. */
 export const GRANT_FUNCTION = 'signallingCredential';

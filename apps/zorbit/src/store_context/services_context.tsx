@@ -7,7 +7,7 @@ import type { PlatformServices } from '../platform/platform_services';
 
 /** What the video chat screen uses of the signalling core, the media connection and analytics. */
 export interface VideoChatFacades {
-  core: Pick<KovaCore, 'getTeleportDest' | 'onRemoteDataByIdKey' | 'sendCtrlCmd' | 'teleportHangup'>;
+  core: Pick<KovaCore, 'getTeleportDest' | 'onRemoteDataByIdKey' | 'sendCtrlCmd' | 'teleportHangup' | 'isLinked' | 'onLinked'>;
   media: Pick<
     KovaWebRTC,
     'getWebRTCState' | 'isVideoAvailable' | 'isAudioAvailable' | 'onLocalStream' | 'onRemoteStream' | 'onReconnecting' | 'toggleMedia' | 'getStats'

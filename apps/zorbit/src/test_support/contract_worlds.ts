@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, configFromEnv, type ZorbitServer } from '@zorbit/server';
+import { startServer, configFromEnv, type ServerConfig, type ZorbitServer } from '@zorbit/server';
 import { Subject, type Observable } from 'rxjs';
 import type { AuthUser } from '../platform/auth_service';
 import { serverTimestamp } from '../platform/document_store';
@@ -18,6 +18,8 @@ export const TEST_CLEAN_KEY = 'test-clean-key';
 export interface WorldSettings {
   signInLinkTtlMs?: number;
   pushTtlMs?: number;
+  /** Where the local back end sends platform pushes (the hosted one's are set when the emulators start). */
+  pushServices?: ServerConfig['pushServices'];
 }
 
 export interface AnalyticsRecord {
@@ -33,6 +35,12 @@ export interface AnalyticsRecord {
  */
 export interface World {
   readonly name: string;
+  /**
+   * The member id this world's devices use by default for `base`: the hosted world's
+   * accounts are new in every world while the emulators keep member ids bound
+   * to the accounts that named them first.
+   */
+  memberId?(base: string): string;
   /** An app; passing the storage of an earlier one is a restart of that app. */
   app(storage?: ServiceStorage, initialLink?: string | null): PlatformServices;
   /** Plays a link opened while `app` runs, as the platform would hand it over. */
@@ -43,6 +51,8 @@ export interface World {
   publicUrl(): string;
   analytics(): Promise<AnalyticsRecord[]>;
   resolveShortLink(shortLink: string): Promise<string | undefined>;
+  /** Waits until the platform pushes under way have been answered, where the back end sends them after it answered the call. */
+  pushesSettled?(): Promise<void>;
   /** Why a sign-in link's lifetime cannot be set for this world, when it cannot (its expiry then goes untested here). */
   readonly fixedSignInLinkLifetime?: string;
   close(): Promise<void>;
@@ -115,6 +125,7 @@ async function localWorld(settings: WorldSettings): Promise<World> {
       server = await startServer({ ...config, port });
     },
     publicUrl: () => server.url,
+    pushesSettled: () => (server.app as unknown as { platformPushes: { settled(): Promise<void> } }).platformPushes.settled(),
     analytics: async () => (await json('/dev/analytics.json')).events,
     async resolveShortLink(link) {
       const response = await fetch(link, { redirect: 'manual' });
@@ -176,7 +187,8 @@ export async function signedInApp(
 }
 
 /** Signs in and writes this installation's device document, as the sign-in work does. */
-export async function registeredDevice(world: World, email: string, deviceType = 'android', memberId = `presence-${email}`) {
+export async function registeredDevice(world: World, email: string, deviceType = 'android', givenMemberId?: string) {
+  const memberId = givenMemberId ?? world.memberId?.(`presence-${email}`) ?? `presence-${email}`;
   const signedIn = await signedInApp(world, email);
   const token = await signedIn.app.messaging.getToken();
   await signedIn.app.documents.set(`deviceTokens/${token}`, {
@@ -187,7 +199,7 @@ export async function registeredDevice(world: World, email: string, deviceType =
     authId: signedIn.user.uid,
     timestamp: serverTimestamp(),
   });
-  return { ...signedIn, token };
+  return { ...signedIn, token, memberId };
 }
 
 /**

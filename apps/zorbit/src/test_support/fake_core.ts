@@ -10,6 +10,7 @@ export class FakeCore implements CoreCalls {
   readonly calls: string[] = [];
   inviteData: JsonMap = {};
   dest: string | undefined;
+  linked = true;
 
   onTeleportStatus = () => this.status.pipe(distinctUntilChanged());
   onRemoteMembers = () => this.members.asObservable();
@@ -17,7 +18,9 @@ export class FakeCore implements CoreCalls {
   teleportInvite = ({ dest, data }: { dest: string; data: JsonMap }) => void this.calls.push(`invite ${dest} ${JSON.stringify(data)}`);
   acceptTeleport = () => void this.calls.push('accept');
   teleportHangup = () => void this.calls.push('hangup');
-  sendCmd = (cmd: string, dst: string, data?: JsonMap) => void this.calls.push(`${cmd}>${dst} ${JSON.stringify(data)}`);
+  sendCmd = (cmd: string, dst: string, data?: JsonMap, options?: { volatile?: boolean }) =>
+    void this.calls.push(`${cmd}>${dst} ${JSON.stringify(data)}${options?.volatile ? ' volatile' : ''}`);
+  isLinked = () => this.linked;
   setShareData = (data: JsonMap, key: string) => void this.calls.push(`share ${key} ${JSON.stringify(data)}`);
   getTeleportDest = () => this.dest;
   getCallState = () => TeleportState.initial().copyWith({ status: this.status.value, inviteData: this.inviteData }) as TeleportState;

@@ -9,7 +9,7 @@ type Device = Awaited<ReturnType<typeof registeredDevice>>;
  * "friends" entries and deletes the invitation in one batch.
  * `nameAtInviter` is how the inviter knows the invited one, and the reverse.
  * The entries name each side by the member id in its device document
- * (`presence-<e-mail>`, as `registeredDevice` writes it) unless `ids` says otherwise.
+ * (as `registeredDevice` wrote it) and share a fresh room, unless `ids` says otherwise.
  */
 export async function befriend(
   inviter: Device,
@@ -17,11 +17,12 @@ export async function befriend(
   nameAtInviter: string,
   nameAtInvited: string,
   inviteId: string,
-  ids = { inviter: `presence-${inviter.user.email}`, invited: `presence-${invited.user.email}` },
+  ids: { inviter: string; invited: string; room?: string } = { inviter: inviter.memberId, invited: invited.memberId },
 ): Promise<void> {
   const invite = `deviceTokens/${inviter.token}/inviting/${inviteId}`;
   await inviter.app.documents.set(invite, { name: nameAtInviter, inviteId, timestamp: serverTimestamp() });
-  const room = `room-${inviteId}`;
+  // A room is used by one friendship only (the hosted rules keep a record of each), so it names the inviter's device too.
+  const room = ids.room ?? `room-${inviteId}-${inviter.token}`;
   await invited.app.documents
     .batch()
     .set(`deviceTokens/${inviter.token}/friends/${invited.token}`, {

@@ -37,7 +37,9 @@ export function testServices(overrides: Partial<Omit<ComponentServices, 'core'>>
     core: {
       getTeleportDest: () => KovaCore.getTeleportDest(),
       onRemoteDataByIdKey: (id, key) => KovaCore.onRemoteDataByIdKey(id, key),
-      sendCtrlCmd: (cmd, data) => KovaCore.sendCtrlCmd(cmd, data),
+      sendCtrlCmd: (cmd, data, options) => KovaCore.sendCtrlCmd(cmd, data, options),
+      isLinked: () => KovaCore.isLinked(),
+      onLinked: () => KovaCore.onLinked(),
       teleportHangup: () => KovaCore.teleportHangup(),
       onTeleportConnect: () => KovaCore.onTeleportConnect(),
       onTeleportHangUp: () => KovaCore.onTeleportHangUp(),

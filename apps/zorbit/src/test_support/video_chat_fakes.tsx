@@ -15,6 +15,7 @@ type FakeMedia = { local?: unknown; remote?: unknown; reconnecting?: boolean };
 /** Facades whose peer share data and media state the test drives. */
 export function fakeFacades(peer: string | undefined = 'peer') {
   const shared = new BehaviorSubject<Map<string, JsonMap>>(new Map());
+  const linked = new BehaviorSubject(true);
   const mediaChanges = new Subject<FakeMedia>();
   const calls: string[] = [];
   const events: string[] = [];
@@ -25,6 +26,8 @@ export function fakeFacades(peer: string | undefined = 'peer') {
       onRemoteDataByIdKey: (id: string, key: string) => shared.pipe(map((all) => all.get(id)?.[key] as JsonMap | undefined)),
       sendCtrlCmd: (cmd: string, data?: JsonMap) => void calls.push(`ctrl ${cmd} ${JSON.stringify(data)}`),
       teleportHangup: () => void calls.push('hangup'),
+      isLinked: () => linked.value,
+      onLinked: () => linked.asObservable(),
     },
     media: {
       getWebRTCState: () => ({ localStream: media.local, remoteStream: media.remote, isReconnecting: media.reconnecting === true }) as never,
@@ -46,7 +49,9 @@ export function fakeFacades(peer: string | undefined = 'peer') {
     media = next;
     mediaChanges.next(next);
   };
-  return { facades, calls, events, share, setMedia };
+  /** The signalling link goes down (false) or comes back (true). */
+  const setLinked = (up: boolean) => linked.next(up);
+  return { facades, calls, events, share, setMedia, setLinked };
 }
 
 /** An application store (reducers only) that records what the screen dispatches. */

@@ -12,6 +12,8 @@ export const INVITATION_VALIDITY_MS = 600_000;
 /** The fields of a "friends" entry that an invited account writes into the inviter's list. */
 const ACCEPTANCE_FIELDS = ['name', 'mainRoomId', 'uid', 'token', 'timestamp'] as const;
 const MAX_ROOM_ID_LENGTH = 200;
+/** The longest member id a device document may name (the signalling credential's bound too). */
+export const MAX_DEVICE_MEMBER_ID_LENGTH = 256;
 
 /**
  * Who may read and write what, for the signed-in account `uid`.
@@ -33,6 +35,12 @@ const MAX_ROOM_ID_LENGTH = 200;
  *   own member id (the "id" of its device document) and token, a room that
  *   the inviter's list does not use yet, and the server time; each deleted
  *   invitation accepts one entry.
+ *
+ * An "inviting" document carries the server time of its write in
+ * "timestamp", so that the ten minutes run from when it was really written.
+ * The member id a device document names ("id") is bound to the writer's
+ * account by the batch that first names it; a device document of another
+ * account can never name it afterwards.
  */
 export interface DocumentView {
   ownerOf(deviceToken: string): string | undefined;
@@ -42,6 +50,8 @@ export interface DocumentView {
   hasFriendEntryOwnedBy(deviceToken: string, uid: string): boolean;
   /** Whether a "friends" entry under `deviceToken` already names `room` as its "mainRoomId". */
   usesRoom(deviceToken: string, room: string): boolean;
+  /** The account member id `id` is bound to, if any. */
+  accountOfMember(id: string): string | undefined;
 }
 
 /** An "inviting" document that a batch deletes, as it was before the batch. */
@@ -139,6 +149,30 @@ function checkAcceptance(me: string, ref: DocumentRef, data: WireMap, view: Docu
   open.splice(index, 1);
 }
 
+/** A device document's member id must be the writer's own, or free to become so. */
+function checkMemberId(me: string, ref: DocumentRef, data: WireMap, view: DocumentView): void {
+  if (!('id' in data)) return;
+  const { id } = data;
+  if (typeof id !== 'string' || id === '' || id.length > MAX_DEVICE_MEMBER_ID_LENGTH) {
+    refuse(`write ${ref.path} ("id" must be a text of 1 to ${MAX_DEVICE_MEMBER_ID_LENGTH} characters)`);
+  }
+  const account = view.accountOfMember(id);
+  if (account !== undefined && account !== me) refuse(`write ${ref.path} (the member id belongs to another account)`);
+}
+
+/** What even the owner may not write: another account's member id, an invitation dated by the client. */
+function checkOwnWrite(me: string, write: CheckedWrite, view: DocumentView): void {
+  if (write.op !== 'set') return;
+  if (write.ref.kind === 'device') checkMemberId(me, write.ref, write.data, view);
+  if (write.ref.kind === 'inviting' && !isServerTimeRequest(write.data.timestamp)) refuse(`write ${write.ref.path} ("timestamp" must be the server time)`);
+}
+
+/** The member id a device write names and binds, if it names one. */
+export function memberIdNamedBy(write: CheckedWrite): string | undefined {
+  if (write.op !== 'set' || write.ref.kind !== 'device') return undefined;
+  return typeof write.data.id === 'string' ? write.data.id : undefined;
+}
+
 /**
  * `installation` is the device token whose secret came with the batch and was
  * found right, when one did.
@@ -154,13 +188,13 @@ export function checkWrite(
   const me = requireSignIn(uid);
   const { ref } = write;
   const owner = view.ownerOf(ref.deviceToken);
-  if (owner === me) return;
+  if (owner === me) return checkOwnWrite(me, write, view);
   const action = write.op === 'delete' ? 'delete' : 'write';
   switch (ref.kind) {
     case 'device':
       // The first write registers the token to the writer, who must be on that installation.
       if (owner === undefined && write.op === 'set') {
-        if (installation === ref.deviceToken) return;
+        if (installation === ref.deviceToken) return checkOwnWrite(me, write, view);
         return refuse(`${action} ${ref.path} (a device document without an owner is claimed only from its own installation)`);
       }
       return refuse(`${action} ${ref.path}`);

@@ -79,7 +79,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServicesContex
 
   app.post('/api/auth/sign-out', async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) context.live.revokeSession(context.sessions.revoke(token));
+    if (token === undefined) return { ok: true };
+    // The account's signalling credentials end with the session; its other devices renew theirs.
+    const session = context.sessions.resolve(token);
+    if (session) context.memberGrants.generations.advanceAccount(session.uid);
+    context.live.revokeSession(context.sessions.revoke(token));
     return { ok: true };
   });
 }

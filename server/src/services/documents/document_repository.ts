@@ -1,6 +1,7 @@
 import type { ServicesDatabase } from '../database';
 import {
   applyBatch,
+  parseDocumentPath,
   checkWrites,
   checkList,
   checkRead,
@@ -8,11 +9,20 @@ import {
   type CollectionRef,
   type WireMap,
   type DocumentTable,
+  planTakeOver,
+  type RetiringDevice,
+  type TakeOverPlan,
 } from '@zorbit/services-contract';
 
 export interface StoredDocument {
   id: string;
   data: WireMap;
+}
+
+/** Where member ids are bound to accounts (the signalling grants). */
+export interface MemberBindings {
+  accountOf(id: string): string | undefined;
+  bind(id: string, uid: string): void;
 }
 
 /** The document store in SQLite, with the access rules applied to every read and write. */
@@ -22,6 +32,7 @@ export class DocumentRepository {
   constructor(
     private readonly db: ServicesDatabase,
     private readonly invitationValidityMs: number,
+    members: MemberBindings,
   ) {
     const read = db.prepare('SELECT data FROM documents WHERE path = ?');
     const exists = db.prepare('SELECT 1 FROM documents WHERE path = ?');
@@ -34,6 +45,10 @@ export class DocumentRepository {
     );
     const remove = db.prepare('DELETE FROM documents WHERE path = ?');
     const setOwner = db.prepare('INSERT INTO device_owners (token, uid) VALUES (?, ?)');
+    // A device document written before member ids were bound keeps its id for its owner.
+    const holder = db.prepare(
+      "SELECT o.uid AS uid FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = 'deviceTokens' AND json_extract(d.data, '$.id') = ? LIMIT 1",
+    );
     this.table = {
       read: (path) => {
         const row = read.get(path) as { data: string } | undefined;
@@ -43,6 +58,8 @@ export class DocumentRepository {
       ownerOf: (token) => (owner.get(token) as { uid: string } | undefined)?.uid,
       hasFriendEntryOwnedBy: (token, uid) => friendOwned.get(`deviceTokens/${token}/friends`, uid) !== undefined,
       usesRoom: (token, room) => roomUsed.get(`deviceTokens/${token}/friends`, room) !== undefined,
+      accountOfMember: (id) => members.accountOf(id) ?? (holder.get(id) as { uid: string } | undefined)?.uid,
+      bindMember: (id, uid) => members.bind(id, uid),
       put: (ref, data) => put.run(ref.path, ref.collection, ref.id, JSON.stringify(data), Date.now()),
       remove: (ref) => remove.run(ref.path),
       setOwner: (token, uid) => setOwner.run(token, uid),
@@ -113,5 +130,53 @@ export class DocumentRepository {
       return removed;
     });
     return run.immediate();
+  }
+
+  /**
+   * Moves the account's other device documents onto `token` in one
+   * transaction (see `planTakeOver`); the retired tokens are released as
+   * "clean" releases them, so a friend whose list still names one reads that
+   * the device is gone.
+   */
+  takeOver(uid: string, token: string): TakeOverPlan {
+    const run = this.db.transaction(() => {
+      const newDevice = this.table.read(`deviceTokens/${token}`);
+      if (!newDevice || this.table.ownerOf(token) !== uid) return undefined;
+      const rows = this.db
+        .prepare(
+          "SELECT d.id AS token, d.data AS data, d.update_time AS updated FROM documents d JOIN device_owners o ON o.token = d.id WHERE d.collection = 'deviceTokens' AND o.uid = ? AND d.id <> ?",
+        )
+        .all(uid, token) as { token: string; data: string; updated: number }[];
+      const sub = this.db.prepare('SELECT id, data FROM documents WHERE collection = ?');
+      const docs = (collection: string) =>
+        (sub.all(collection) as { id: string; data: string }[]).map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+      const sources: RetiringDevice[] = rows.map((row) => {
+        const friends = docs(`deviceTokens/${row.token}/friends`);
+        const friendSide = new Map<string, WireMap>();
+        for (const friend of friends) {
+          const entry = this.table.read(`deviceTokens/${friend.id}/friends/${row.token}`);
+          if (entry) friendSide.set(friend.id, entry);
+        }
+        return {
+          token: row.token,
+          device: JSON.parse(row.data) as WireMap,
+          updated: row.updated,
+          friends,
+          inviting: docs(`deviceTokens/${row.token}/inviting`),
+          friendSide,
+        };
+      });
+      const newFriends = new Set(docs(`deviceTokens/${token}/friends`).map((doc) => doc.id));
+      const plan = planTakeOver(token, newDevice, newFriends, sources);
+      for (const write of plan.writes) {
+        const ref = parseDocumentPath(write.path);
+        if (write.op === 'set') this.table.put(ref, write.data as WireMap);
+        else this.table.remove(ref);
+      }
+      const release = this.db.prepare('DELETE FROM device_owners WHERE token = ?');
+      for (const retired of plan.retired) release.run(retired);
+      return plan;
+    });
+    return run.immediate() ?? { id: undefined, writes: [], retired: [], changed: [] };
   }
 }

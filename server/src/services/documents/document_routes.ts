@@ -17,8 +17,10 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServicesCo
     if (uid !== undefined) await context.limits.enforce('writePerAccount', uid, request);
     const body = bodyMap(request);
     const now = context.now();
+    const rooms = context.friendRooms.roomsTouchedBy(body.writes);
     const changed = context.documents.commit(uid, body.writes, now, provenInstallation(context.installations, request.headers));
     context.live.changed(changed);
+    context.friendRooms.changed(rooms);
     return { ok: true, writeTime: now };
   });
 }

@@ -15,7 +15,11 @@ export function cleanFunction(context: ServicesContext, uid: string, data: Recor
   const owner = context.documents.ownerOf(deviceToken);
   if (!device && owner === undefined) return { removed: 0 };
   if (deviceAccount(device, owner) !== uid) throw new ServiceError('permission-denied', 'the device belongs to another account');
+  // The device's member id signs out with it: its signalling credentials end.
+  if (typeof device?.id === 'string') context.memberGrants.generations.advance(device.id, uid);
+  const rooms = context.friendRooms.roomsOf(deviceToken);
   const removed = context.documents.removeDevice(deviceToken);
   context.live.changed([`deviceTokens/${deviceToken}/friends`, `deviceTokens/${deviceToken}/inviting`, 'deviceTokens']);
+  context.friendRooms.changed(rooms);
   return { removed };
 }

@@ -3,6 +3,7 @@ import { ServiceError } from '../http_errors';
 import { bodyMap, requireUid, type ServicesContext } from '../context';
 import { callFunction } from './call_function';
 import { cleanFunction } from './clean_function';
+import { takeOverFunction } from './take_over_function';
 import { iceServersFunction } from './ice_servers_function';
 
 type CallableFunction = (context: ServicesContext, uid: string, data: Record<string, unknown>) => Record<string, unknown>;
@@ -10,7 +11,13 @@ type CallableFunction = (context: ServicesContext, uid: string, data: Record<str
 /** "signallingCredential" {id}: the signalling credential of a member id the signed-in account holds. */
 const signallingCredential: CallableFunction = (context, uid, data) => ({ credential: context.memberGrants.grant(uid, data.id) });
 
-const functions: Record<string, CallableFunction> = { call: callFunction, clean: cleanFunction, signallingCredential, iceServers: iceServersFunction };
+const functions: Record<string, CallableFunction> = {
+  call: callFunction,
+  clean: cleanFunction,
+  signallingCredential,
+  iceServers: iceServersFunction,
+  takeOverDevice: takeOverFunction,
+};
 
 /** Callable functions: POST {"data": map} to /api/functions/<name>, answered with {"result": map}. */
 export function registerFunctionRoutes(app: FastifyInstance, context: ServicesContext): void {

@@ -32,6 +32,13 @@ export class LiveHub {
   private readonly states = new Map<ServicesSocket, SocketState>();
   private readonly byCollection = new Map<string, Set<ServicesSocket>>();
 
+  private readonly changeListeners: ((collections: Iterable<string>) => void)[] = [];
+
+  /** Called with the collections of every change, besides the subscribers' snapshots. */
+  onChange(listener: (collections: Iterable<string>) => void): void {
+    this.changeListeners.push(listener);
+  }
+
   constructor(
     private readonly nsp: ServicesNamespace,
     private readonly deps: { sessions: Sessions; documents: DocumentRepository; installations: Installations; push: PushRelay },
@@ -41,6 +48,7 @@ export class LiveHub {
 
   /** Sends fresh snapshots of the collections a commit changed to their subscribers. */
   changed(collections: Iterable<string>): void {
+    for (const listener of this.changeListeners) listener(collections);
     for (const collection of collections) {
       for (const socket of this.byCollection.get(collection) ?? []) {
         const state = this.states.get(socket);

@@ -2,6 +2,7 @@ import type { SignallingAdmission } from '../../signalling/admission';
 import { credentialFor, credentialMatches } from '../../signalling/signalling_credential';
 import type { ServicesDatabase } from '../database';
 import { ServiceError } from '../http_errors';
+import { CredentialGenerations } from './credential_generations';
 
 const schema = `
 -- The account each signalling member id was first granted to; an id is never
@@ -27,6 +28,8 @@ export class MemberGrants implements SignallingAdmission {
   private readonly claim;
   private readonly holders;
   private readonly friendRoom;
+  /** The generations of the ids' credentials: sign-out and "clean" advance them. */
+  readonly generations: CredentialGenerations;
 
   constructor(
     db: ServicesDatabase,
@@ -34,6 +37,7 @@ export class MemberGrants implements SignallingAdmission {
     private readonly now: () => number = Date.now,
   ) {
     db.exec(schema);
+    this.generations = new CredentialGenerations(db);
     this.claimOf = db.prepare('SELECT uid FROM signalling_claims WHERE member_id = ?');
     this.claim = db.prepare('INSERT OR IGNORE INTO signalling_claims (member_id, uid, created_at) VALUES (?, ?, ?)');
     this.holders = db.prepare(
@@ -68,7 +72,12 @@ export class MemberGrants implements SignallingAdmission {
       this.claim.run(id, uid, this.now());
       if (this.accountOf(id) !== uid) throw new ServiceError('permission-denied', 'the member id belongs to another account');
     }
-    return credentialFor(this.secret, id);
+    return credentialFor(this.secret, id, this.generations.of(id));
+  }
+
+  /** Binds `id` to `uid` unless it is bound already; the document store calls it as a device document first names the id. */
+  bind(id: string, uid: string): void {
+    this.claim.run(id, uid, this.now());
   }
 
   accountOf(id: string): string | undefined {
@@ -76,7 +85,7 @@ export class MemberGrants implements SignallingAdmission {
   }
 
   credentialMatches(id: string, credential: unknown): boolean {
-    return credentialMatches(this.secret, id, credential);
+    return credentialMatches(this.secret, id, credential, this.generations.of(id));
   }
 
   mayJoin(id: string, room: string): boolean {

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { showAlertDialog } from '../alert_dialog_widget';
 import { showConfirmationDialog } from '../confirmation_dialog_widget';
 import { showDialog } from '../dialog_host';
@@ -61,22 +62,6 @@ describe('AlertDialogWidget', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
-
-  it('shows dialogs opened one after the other in turn, the last on top', async () => {
-    mountHost();
-    const first = open(() => showAlertDialog('一つ目'));
-    const second = open(() => showAlertDialog('二つ目'));
-    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(2);
-    // The top one is the last in the host's layers.
-    await act(async () => {
-      fireEvent.press(screen.getAllByTestId('alert-ok')[1]!);
-    });
-    await expect(second).resolves.toBeUndefined();
-    expect(screen.getByText('一つ目')).toBeTruthy();
-    expect(screen.queryByText('二つ目')).toBeNull();
-    await pressAndSettle('alert-ok');
-    await expect(first).resolves.toBeUndefined();
-  });
 });
 
 describe('ProgressDialogWidget', () => {
@@ -124,5 +109,64 @@ describe('showDialog', () => {
     expect(screen.getByText('早すぎる')).toBeTruthy();
     await pressAndSettle('alert-ok');
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('one dialog at a time', () => {
+  /** The first text of the one dialog shown, or undefined when none is; never two barriers. */
+  const shownText = () => {
+    const layers = screen.queryAllByTestId('dialog-layer');
+    expect(layers.length).toBeLessThanOrEqual(1);
+    return layers[0] && String(within(layers[0]).queryAllByText(/./)[0]?.props.children);
+  };
+  /** Presses a button of the dialog shown, as the user would. */
+  const pressShown = (testID: string) => () => fireEvent.press(within(screen.getByTestId('dialog-layer')).getByTestId(testID));
+  const opened = (dialog: { close(): void }) => () => dialog.close();
+
+  const invalid = (name: string) => `${name}さんの招待は無効になっています`;
+  it.each([
+    {
+      burst: 'two invalid links',
+      open: () => [showAlertDialog(invalid('アリス')), showAlertDialog(invalid('ボブ'))].map(() => pressShown('alert-ok')),
+      shown: [invalid('アリス'), invalid('ボブ')],
+    },
+    {
+      burst: "a link's message while a call is being placed",
+      open: () => {
+        const calling = showDialog<string>(() => <Text>ボブさんに電話しています</Text>, { dismissible: false });
+        showAlertDialog(invalid('アリス'));
+        return [opened(calling), pressShown('alert-ok')];
+      },
+      shown: ['ボブさんに電話しています', invalid('アリス')],
+    },
+    {
+      burst: 'a message while a confirmation is open',
+      open: () => {
+        showConfirmationDialog('削除しますか？');
+        showAlertDialog('既にサインイン済です');
+        return [pressShown('ok-button'), pressShown('alert-ok')];
+      },
+      shown: ['削除しますか？', '既にサインイン済です'],
+    },
+    {
+      burst: 'an incoming call while a message is shown: the call at once, the message after it',
+      open: () => {
+        showAlertDialog(invalid('アリス'));
+        const call = showDialog<string>(() => <Text>ボブさんから着信中</Text>, { dismissible: false, urgent: true });
+        return [opened(call), pressShown('alert-ok')];
+      },
+      shown: ['ボブさんから着信中', invalid('アリス')],
+    },
+  ])('$burst', async ({ open: openAll, shown }) => {
+    mountHost();
+    let closers!: (() => void)[];
+    act(() => {
+      closers = openAll();
+    });
+    for (const [step, text] of shown.entries()) {
+      expect(shownText()).toBe(text);
+      await act(async () => closers[step]!());
+    }
+    expect(shownText()).toBeUndefined();
   });
 });

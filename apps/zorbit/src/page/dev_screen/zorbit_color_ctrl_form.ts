@@ -1,6 +1,7 @@
 import { ZorbitControlState } from '../../redux/zorbitControl/zorbit_control_state';
 
-export type TuningField = 'width' | 'height' | 'borderRadius' | 'bottomMargin' | 'raisePeriod' | 'nonePeriod' | 'leftPeriod' | 'rightPeriod';
+export type TuningField =
+  'width' | 'height' | 'borderRadius' | 'bottomMargin' | 'raisePeriod' | 'nonePeriod' | 'leftPeriod' | 'rightPeriod' | 'turnRateDegPerS' | 'cameraFovDeg';
 
 export interface TuningRow {
   field: TuningField;
@@ -10,7 +11,7 @@ export interface TuningRow {
   fallback: number;
 }
 
-/** The eight rows of the tuning form, in screen order. */
+/** The rows of the tuning form, in screen order: the patch's eight, then the turning's two. */
 export const TUNING_ROWS: readonly TuningRow[] = [
   { field: 'width', label: '表示領域幅', kind: 'real', fallback: 100.0 },
   { field: 'height', label: '表示領域高', kind: 'real', fallback: 100.0 },
@@ -20,6 +21,9 @@ export const TUNING_ROWS: readonly TuningRow[] = [
   { field: 'nonePeriod', label: '停止時表示間隔(x10msec)', kind: 'integer', fallback: 40 },
   { field: 'leftPeriod', label: '左時表示間隔(x10msec)', kind: 'integer', fallback: 30 },
   { field: 'rightPeriod', label: '右時表示間隔(x10msec)', kind: 'integer', fallback: 20 },
+  // A tap on the device's picture turns the base by these two.
+  { field: 'turnRateDegPerS', label: '旋回速度(度/秒)', kind: 'real', fallback: ZorbitControlState.initial.turnRateDegPerS },
+  { field: 'cameraFovDeg', label: 'カメラ水平画角(度)', kind: 'real', fallback: ZorbitControlState.initial.cameraFovDeg },
 ];
 
 export type TuningTexts = Record<TuningField, string>;
@@ -52,7 +56,7 @@ export function parseValue(text: string, row: TuningRow): number {
   return Number.isFinite(value) ? value : row.fallback;
 }
 
-/** The initial control state with the eight parsed values. */
+/** The initial control state with the parsed tuning values. */
 export function settingFromTexts(texts: TuningTexts): ZorbitControlState {
   const values = Object.fromEntries(TUNING_ROWS.map((row) => [row.field, parseValue(texts[row.field], row)]));
   return ZorbitControlState.initial.copyWith(values);

@@ -3,11 +3,12 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SetZorbitCtrlSettingAction } from '../../redux/zorbitControl/zorbit_control_action';
 import { useAppStore } from '../../store_context/store_context';
-import { initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
+import { TurnCalibration } from './turn_calibration';
+import { formatValue, initialTexts, settingFromTexts, TUNING_ROWS, validateText, type TuningField, type TuningTexts } from './zorbit_color_ctrl_form';
 import { ZorbitAppBar } from '../../common_component/app_bar_component/zorbit_app_bar';
 import { OkCancelButtonsWidget } from '../../common_component/ok_cancel_buttons_widget';
 
-/** Developer screen: the drive patch's geometry and periods. No button of the app leads here. */
+/** Developer screen: the drive patch's geometry and periods, and how the base turns. No button of the app leads here. */
 export function ZorbitColorCtrlSetting() {
   const store = useAppStore();
   const navigation = useNavigation();
@@ -25,7 +26,7 @@ export function ZorbitColorCtrlSetting() {
   return (
     <View style={styles.page} testID="page-zorbit_color_ctrl_setting">
       <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailingText="" settings={false} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.flex} role="main" behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             {TUNING_ROWS.map((row) => (
@@ -48,6 +49,7 @@ export function ZorbitColorCtrlSetting() {
                 ) : null}
               </View>
             ))}
+            <TurnCalibration onRate={(rate) => setTexts((current) => ({ ...current, turnRateDegPerS: formatValue(Math.round(rate * 100) / 100, 'real') }))} />
             <View style={styles.buttons}>
               <OkCancelButtonsWidget onOk={decide} onCancel={() => navigation.goBack()} okLabel="決定" cancelLabel="キャンセル" />
             </View>
@@ -62,11 +64,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  form: { minWidth: 460, maxWidth: 720, minHeight: 300, alignItems: 'center' },
-  rowBlock: { width: 400, marginBottom: 8 },
-  row: { width: 400, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontWeight: 'bold', fontSize: 16, color: '#333333' },
-  input: { width: 190, height: 36, borderBottomWidth: 1, borderColor: '#9E9E9E', fontSize: 16, paddingHorizontal: 4 },
+  // The form's widths give way on a screen narrower than they are.
+  form: { width: 460, maxWidth: '100%', minHeight: 300, alignItems: 'center', paddingHorizontal: 8 },
+  rowBlock: { width: 400, maxWidth: '100%', marginBottom: 8 },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  label: { fontWeight: 'bold', fontSize: 16, color: '#333333', flexShrink: 1 },
+  input: { width: 190, maxWidth: '55%', height: 36, borderBottomWidth: 1, borderColor: '#9E9E9E', fontSize: 16, paddingHorizontal: 4 },
   error: { color: '#D32F2F', fontSize: 12, marginLeft: 210 },
   buttons: { marginTop: 16 },
 });

@@ -57,7 +57,7 @@ export function FriendListPage() {
   return (
     <View style={styles.page} testID="page-friend_list">
       <ZorbitAppBar back={false} title="友だちリスト" settings />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <View style={styles.list}>
           <FriendListComponent onCall={onCall} />
         </View>

@@ -27,7 +27,7 @@ export function FriendsEditScreen() {
   return (
     <View style={styles.page} testID="page-friends_edit">
       <ZorbitAppBar back title="友達リストの編集" />
-      <ScrollView style={styles.list} persistentScrollbar>
+      <ScrollView style={styles.list} persistentScrollbar role="main">
         {friends.toArray().map((friend) => (
           <FriendEditTileWidget
             key={friend.enable ? `friend-${friend.token}` : `invite-${friend.temporaryRoomId}`}

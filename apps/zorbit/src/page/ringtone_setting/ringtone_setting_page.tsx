@@ -8,7 +8,7 @@ export function RingtoneSettingPage() {
   return (
     <View style={styles.page} testID="page-ring_select">
       <ZorbitAppBar back title="着信音" />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} role="main">
         <RingtoneSettingOptionsComponent />
       </ScrollView>
     </View>

@@ -34,7 +34,7 @@ export function SettingSelectScreen({ os = Platform.OS }: { os?: PlatformOSType 
   return (
     <View style={styles.page} testID="page-setting_select">
       <ZorbitAppBar back title="設定" />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={styles.list} role="main">
         {settingRows(os).map((row) => (
           <SettingTileWidget
             key={row.target}

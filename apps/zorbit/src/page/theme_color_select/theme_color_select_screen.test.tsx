@@ -30,7 +30,7 @@ describe('ThemeColorSelectScreen', () => {
       ['グリーン', 'ブルー', 'グレー'],
       ['レッド', 'オレンジ'],
     ]);
-    expect(checkedRadios()).toEqual(['theme-radio-blue']);
+    expect(checkedRadios()).toEqual(['theme-sample-blue']);
     view.unmount();
   });
 
@@ -55,7 +55,7 @@ describe('ThemeColorSelectScreen', () => {
     expect(store.state.themeState.currentColor.primary).toBe('#F44336');
     expect(background('zorbit-app-bar')).toBe('#F44336');
     expect(background('button')).toBe('#F44336');
-    expect(checkedRadios()).toEqual(['theme-radio-red']);
+    expect(checkedRadios()).toEqual(['theme-sample-red']);
   });
 
   it('tapping the selected sample or its radio button dispatches its action again without changing colour', async () => {
@@ -70,6 +70,6 @@ describe('ThemeColorSelectScreen', () => {
     expect(dispatched.map(String)).toEqual(['SetThemeColorAction.green', 'SetThemeColorAction.green']);
     expect(dispatched[0]).toBe(SetThemeColorAction.green);
     expect(store.state.themeState.currentColor.name).toBe('green');
-    expect(checkedRadios()).toEqual(['theme-radio-green']);
+    expect(checkedRadios()).toEqual(['theme-sample-green']);
   });
 });

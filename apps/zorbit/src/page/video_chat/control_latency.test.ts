@@ -26,4 +26,16 @@ describe('ControlLatency', () => {
     now = 60;
     expect(latency.shared('right')).toBeUndefined();
   });
+
+  it('gives up a press still waiting when the link goes down, so the outage is no response time', () => {
+    let now = 0;
+    const latency = new ControlLatency(() => now);
+    latency.pressed(ZorbitDirection.left);
+    latency.linkLost();
+    now = 6000;
+    expect(latency.shared('left')).toBeUndefined();
+    latency.pressed(ZorbitDirection.right);
+    now = 6040;
+    expect(latency.shared('right')).toBe(40);
+  });
 });

@@ -16,6 +16,14 @@ export class ControlLatency {
     this.pending = direction === this.reported ? undefined : { direction, at: this.now() };
   }
 
+  /**
+   * The signalling link went down: a press still waiting is given up, so that
+   * neither the outage nor a late answer after it counts as a response time.
+   */
+  linkLost(): void {
+    this.pending = undefined;
+  }
+
   /** The device's shared "zorbitDirection" text; gives the latency when it answers the pending press. */
   shared(text: unknown): number | undefined {
     const direction = directionFromWire(text);

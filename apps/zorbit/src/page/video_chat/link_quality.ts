@@ -44,6 +44,11 @@ function timestampOf(stats: RtcStatsEntry[]): number | undefined {
     .find((t) => t !== undefined);
 }
 
+/** Everything received from the peer so far, in bytes; undefined while nothing is reported. */
+export function receivedBytes(stats: RtcStatsEntry[]): number | undefined {
+  return sum(inbound(stats), 'bytesReceived');
+}
+
 /** Figures from two readings of the statistics; rates need both, the round trip only the newer one. */
 export function linkFigures(previous: RtcStatsEntry[] | undefined, current: RtcStatsEntry[]): LinkFigures {
   const figures: LinkFigures = {};

@@ -21,7 +21,7 @@ describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
   afterAll(() => world.close());
 
   /** A call as the app places it: the caller's own member id, and the callee's name in a caller's list standing in for a made-up one. */
-  const callRequest = (token: string, platform: string, id = 'presence-alice@example.com') => ({
+  const callRequest = (token: string, platform: string, id = alice.memberId) => ({
     name: 'someone else',
     id,
     token,
@@ -36,38 +36,38 @@ describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
     const result = await alice.app.functions.call('call', callRequest(bob.token, 'ios'));
     expect(result).toEqual({ result: { status: '200' } });
     const message: DataMessage = await received;
-    expect(message.data).toMatchObject({ callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'true', id: 'presence-alice@example.com' });
+    expect(message.data).toMatchObject({ callerName: 'アリス', channelKey: 'ringtone_channel_bell', isZorbit: 'true', id: alice.memberId });
     expect(message.sentTime).toBeGreaterThan(0);
   });
 
   it('"call" names the caller by the name and member id of the callee\'s own entry, whatever the request claims', async () => {
-    for (const claimed of ['presence-carol@example.com', undefined]) {
+    for (const claimed of [carol.memberId, undefined]) {
       const received = firstMatching(bob.app.messaging.messages(), () => true);
       await alice.app.functions.call('call', { ...callRequest(bob.token, 'ios', claimed), name: 'Carol' });
-      expect((await received).data).toMatchObject({ callerName: 'アリス', id: 'presence-alice@example.com' });
+      expect((await received).data).toMatchObject({ callerName: 'アリス', id: alice.memberId });
     }
   });
 
   it('"call" from an account on two devices names the device it comes from, when the callee knows that device', async () => {
     // Alice's phone is a second installation of her account, with a member id of its own, that Bob befriended too.
     const phone = await registeredDevice(world, 'alice@example.com', 'android', 'presence-alice-phone');
-    await befriend(phone, bob, 'Bobby', 'アリスの電話', 'inv-ab-phone', { inviter: 'presence-alice-phone', invited: 'presence-bob@example.com' });
+    await befriend(phone, bob, 'Bobby', 'アリスの電話', 'inv-ab-phone');
     const pushFor = async (id: string) => {
       const received = firstMatching(bob.app.messaging.messages(), () => true);
       await phone.app.functions.call('call', callRequest(bob.token, 'ios', id));
       return (await received).data;
     };
-    expect(await pushFor('presence-alice-phone')).toMatchObject({ callerName: 'アリスの電話', id: 'presence-alice-phone' });
-    expect(await pushFor('presence-alice@example.com')).toMatchObject({ callerName: 'アリス', id: 'presence-alice@example.com' });
+    expect(await pushFor(phone.memberId)).toMatchObject({ callerName: 'アリスの電話', id: phone.memberId });
+    expect(await pushFor(alice.memberId)).toMatchObject({ callerName: 'アリス', id: alice.memberId });
     // An id Bob does not know for Alice is not passed on: the push names one Bob knows.
-    expect(['presence-alice-phone', 'presence-alice@example.com']).toContain((await pushFor('presence-carol@example.com')).id);
+    expect([phone.memberId, alice.memberId]).toContain((await pushFor(carol.memberId)).id);
   });
 
   it('"call" answers {"success"} for web and android callees, and uses the default channel when none is given', async () => {
     const received = firstMatching(alice.app.messaging.messages(), () => true);
-    const result = await bob.app.functions.call('call', { ...callRequest(alice.token, 'web', 'presence-bob@example.com'), channelKey: '', isZorbit: false });
+    const result = await bob.app.functions.call('call', { ...callRequest(alice.token, 'web', bob.memberId), channelKey: '', isZorbit: false });
     expect(result).toEqual({ result: { success: true } });
-    expect((await received).data).toMatchObject({ callerName: 'Bobby', channelKey: 'ringtone_channel', isZorbit: 'false', id: 'presence-bob@example.com' });
+    expect((await received).data).toMatchObject({ callerName: 'Bobby', channelKey: 'ringtone_channel', isZorbit: 'false', id: bob.memberId });
   });
 
   it('"call" refuses a callee that does not have the caller as a friend', async () => {
@@ -84,7 +84,7 @@ describe.each(worldKinds)('CloudFunctions contract ($name)', ({ make }) => {
     const invite = `deviceTokens/${bob.token}/inviting/inv-bc`;
     await bob.app.documents.set(invite, { name: 'Carol', inviteId: 'inv-bc', timestamp: serverTimestamp() });
     const entry = `deviceTokens/${bob.token}/friends/${carol.token}`;
-    const acceptance = { name: 'Carol', mainRoomId: 'room-bc', uid: 'presence-carol@example.com', token: carol.token, timestamp: serverTimestamp() };
+    const acceptance = { name: 'Carol', mainRoomId: 'room-bc', uid: carol.memberId, token: carol.token, timestamp: serverTimestamp() };
     await carol.app.documents.batch().set(entry, acceptance).delete(invite).commit();
 
     for (const deviceToken of [`${bob.token}/friends/${carol.token}`, `${bob.token}/inviting/x`]) {

@@ -105,7 +105,7 @@ describe.each(worldKinds)('DocumentStore contract ($name)', ({ make }) => {
       .set(`deviceTokens/${alice.token}/friends/${bob.token}`, {
         name: 'Bobby',
         mainRoomId: 'room',
-        uid: 'presence-bob@example.com',
+        uid: bob.memberId,
         token: bob.token,
         timestamp: serverTimestamp(),
       })

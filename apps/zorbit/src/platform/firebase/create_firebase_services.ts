@@ -12,6 +12,7 @@ import { FirebaseCloudFunctions } from './firebase_cloud_functions';
 import { FirebaseDocumentStore } from './firebase_document_store';
 import { FirebaseLinkService } from './firebase_link_service';
 import { FirebaseMessaging, type PushChannel } from './firebase_messaging';
+import { hostedAnalyticsSink } from './hosted_analytics';
 import { emulatedPushChannel } from './emulated_push_channel';
 import { INSTALLATIONS } from './firebase_layout';
 import { hostAndPort, type FirebaseSettings } from './firebase_settings';
@@ -23,9 +24,9 @@ export interface FirebaseServicesOptions {
   instanceName?: string;
   initialLink?: string | null | Promise<string | null>;
   openedLinks?: Observable<string>;
-  /** The phone's push service; none on web. */
+  /** A push service read in JavaScript (tests, trials on the emulators); phones and the web have none. */
   push?: PushChannel;
-  /** Where analytics go; default the debug log. */
+  /** Where analytics go; default the hosted analytics where its SDK runs (web), else the debug log. */
   analytics?: AnalyticsSink;
   persistence?: Persistence;
 }
@@ -65,6 +66,8 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
   }
 
   const authService = new FirebaseAuthService(auth);
+  const cloudFunctions = new FirebaseCloudFunctions(functions);
+  const push = options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined);
   // A new installation's secret is registered as it is made; one that is already registered stays as it was.
   const messaging = new FirebaseMessaging(
     storage,
@@ -75,9 +78,12 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
         logger.w('the installation could not be registered', error);
       }
     },
-    options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined),
+    async (request) => {
+      await cloudFunctions.call('pushAddress', request);
+    },
+    push,
+    (error) => logger.w('the push address could not be registered', error),
   );
-  const cloudFunctions = new FirebaseCloudFunctions(functions);
   let closed = false;
   return {
     auth: authService,
@@ -86,7 +92,9 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
     links: new FirebaseLinkService(cloudFunctions, settings.linkBaseUrl, options.initialLink ?? null, options.openedLinks),
     messaging,
     analytics: new FirebaseAnalytics(
-      options.analytics ?? ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`)),
+      options.analytics ??
+        hostedAnalyticsSink(app) ??
+        ((record) => logger.d(`analytics ${record.kind} ${record.name} ${JSON.stringify(record.parameters ?? {})}`)),
     ),
     close: () => {
       if (closed) return;

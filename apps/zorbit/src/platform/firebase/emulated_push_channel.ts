@@ -3,26 +3,28 @@ import type { DataMessage } from '../messaging';
 import type { PushChannel } from './firebase_messaging';
 
 /**
- * Pushes through the local stand-in of the platforms' push services that the
- * tests run beside the emulators (`<url>/tokens`, `<url>/stream/<token>`):
- * what the phone's push service is to an installed app, for a browser or Node.
- * A token it handed out before is asked for again, so an app keeps its token
- * across restarts as it does with the real services.
+ * A phone's push service, played by the local fakes of FCM and APNs that
+ * the tests run beside the emulators: the app gets an address from them
+ * (`<url>/devices`), registers it as its push address as a phone registers
+ * its FCM or VoIP token (an FCM one unless told), and reads what the services were handed for it
+ * (`<url>/stream/<address>`). For a browser or Node, which have no push
+ * service of their own.
  */
-export function emulatedPushChannel(serviceUrl: string, ttlMs?: number): PushChannel {
-  let token: Promise<string> | undefined;
-  const channel: PushChannel = {
-    token(previous) {
-      token ??= fetch(`${serviceUrl}/tokens`, { method: 'POST', body: JSON.stringify({ ttlMs, token: previous }) })
-        .then((response) => response.json() as Promise<{ token: string }>)
-        .then((answer) => answer.token);
-      return token;
-    },
+export function emulatedPushChannel(serviceUrl: string, options: { ttlMs?: number; platform?: 'android' | 'ios' } = {}): PushChannel {
+  const platform = options.platform ?? 'android';
+  let address: Promise<string> | undefined;
+  const current = () =>
+    (address ??= fetch(`${serviceUrl}/devices`, { method: 'POST', body: JSON.stringify({ platform, ttlMs: options.ttlMs }) })
+      .then((response) => response.json() as Promise<{ address: string }>)
+      .then((answer) => answer.address));
+  return {
+    platform,
+    address: current,
     messages() {
       return new Observable<DataMessage>((subscriber) => {
         const abort = new AbortController();
         void (async () => {
-          const response = await fetch(`${serviceUrl}/stream/${encodeURIComponent(await channel.token())}`, { signal: abort.signal });
+          const response = await fetch(`${serviceUrl}/stream/${encodeURIComponent(await current())}`, { signal: abort.signal });
           const reader = response.body!.getReader();
           const decoder = new TextDecoder();
           let buffered = '';
@@ -44,5 +46,4 @@ export function emulatedPushChannel(serviceUrl: string, ttlMs?: number): PushCha
       });
     },
   };
-  return channel;
 }

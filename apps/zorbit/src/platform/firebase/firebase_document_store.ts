@@ -6,7 +6,8 @@ import type { InstallationProof } from '../installation';
 import { ServiceError } from '@zorbit/services-contract';
 import { mapped, toServiceError } from './firebase_errors';
 import { fromFirestore, toFirestore } from './firebase_values';
-import { ACCOUNTS, INSTALLATIONS, ACCEPTED_INVITE_FIELD } from './firebase_layout';
+import { ACCOUNTS, INSTALLATIONS, ACCEPTED_INVITE_FIELD, ROOMS, SIGNALLING_CLAIMS } from './firebase_layout';
+import { digestOf } from './record_digest';
 
 export type PendingWrite = { op: 'set'; ref: DocumentRef; data: DocumentData; merge: boolean } | { op: 'delete'; ref: DocumentRef };
 
@@ -15,31 +16,51 @@ export interface SignedInAccount {
   uid(): string | undefined;
 }
 
+export interface RuleWrite {
+  path: string;
+  data: Record<string, unknown>;
+  /** Merged into what is there: a record that may exist already is rewritten unchanged. */
+  merge?: boolean;
+}
+
 /**
  * Extra writes that let the rules check a batch they cannot search:
  * - a set of this installation's own device document claims it: the batch
  *   rewrites "installations/<token>" with the installation's secret and the
  *   writer as owner, and names the device in "accounts/<uid>";
+ * - a device document that names a member id binds it to the writer in
+ *   "signallingClaims" (refused when another account holds it);
+ * - an entry that names a room records the room in "rooms" (an accepted
+ *   invitation's room must be new there);
  * - an entry written into another device's "friends" in a batch that deletes
  *   one of that device's "inviting" documents names the invitation it uses up.
  */
 export function withRuleWrites(writes: PendingWrite[], uid: string | undefined, installation: { token: string; secret: string } | undefined) {
   const deletedInvites = new Map<string, string>();
   for (const write of writes) if (write.op === 'delete' && write.ref.kind === 'inviting') deletedInvites.set(write.ref.deviceToken, write.ref.id);
-  const extra: { path: string; data: Record<string, unknown> }[] = [];
+  const extra: RuleWrite[] = [];
+  const records = new Map<string, RuleWrite>();
   const result = writes.map((write) => {
     if (write.op !== 'set') return write;
-    const { ref } = write;
-    if (ref.kind === 'friends' && ref.deviceToken !== installation?.token && deletedInvites.has(ref.deviceToken)) {
-      return { ...write, data: { ...write.data, [ACCEPTED_INVITE_FIELD]: deletedInvites.get(ref.deviceToken)! } };
-    }
+    const { ref, data } = write;
     if (ref.kind === 'device' && uid !== undefined && installation && ref.deviceToken === installation.token && !extra.length) {
       extra.push({ path: `${INSTALLATIONS}/${installation.token}`, data: { secret: installation.secret, owner: uid } });
       extra.push({ path: `${ACCOUNTS}/${uid}`, data: { token: installation.token } });
     }
+    if (ref.kind === 'device' && uid !== undefined && typeof data.id === 'string') {
+      const path = `${SIGNALLING_CLAIMS}/${digestOf(data.id)}`;
+      records.set(path, { path, data: { id: data.id, uid }, merge: true });
+    }
+    if (ref.kind === 'friends' && typeof data.mainRoomId === 'string') {
+      const path = `${ROOMS}/${digestOf(data.mainRoomId)}`;
+      records.set(path, { path, data: {}, merge: true });
+    }
+    if (ref.kind === 'friends' && ref.deviceToken !== installation?.token && deletedInvites.has(ref.deviceToken)) {
+      return { ...write, data: { ...data, [ACCEPTED_INVITE_FIELD]: deletedInvites.get(ref.deviceToken)! } };
+    }
     return write;
   });
-  return { writes: result, extra };
+  return { writes: result, extra: [...extra, ...records.values()] };
 }
 
 class FirebaseWriteBatch implements WriteBatch {
@@ -102,7 +123,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       const { writes, extra } = withRuleWrites(pending, uid, await this.installation());
       const batch = writeBatch(this.db);
       // The claim goes first, so the rules see the installation's owner when they check the device write.
-      for (const write of extra) batch.set(doc(this.db, write.path), write.data);
+      for (const write of extra) batch.set(doc(this.db, write.path), write.data, { merge: write.merge === true });
       for (const write of writes) {
         const target = doc(this.db, write.ref.path);
         if (write.op === 'delete') batch.delete(target);

@@ -5,26 +5,35 @@ import { STORAGE_KEYS, type ServiceStorage } from '../platform_services';
 import { parseInstallation, type Installation } from '../installation';
 
 /**
- * Where pushes come from on this platform: the phone's push service (the
- * cloud-messaging token on Android, the VoIP token on iOS) or, in tests, a
- * fake of it. The web build has none: its token is made here, and calls
- * reach it through the signalling server while it is open.
+ * A push service the build reaches by itself and reads in JavaScript: in
+ * tests and trials on the emulators, a fake of the platforms' services. On
+ * phones the platform's service wakes the app natively (the notification
+ * handlers and the call screen take the pushes), and its token reaches
+ * `setPushAddress` from the start-up; the web build has none, and calls ring
+ * it through the signalling server while it is open.
  */
 export interface PushChannel {
-  /** This installation's push token; `previous` is the one it had before, for services that can keep it. */
-  token(previous?: string): Promise<string>;
+  platform: 'android' | 'ios';
+  /** This installation's address at the push service. */
+  address(): Promise<string>;
   messages(): Observable<DataMessage>;
 }
 
 /** Registers an installation's secret with the back end, so that only it can claim its device document. */
 export type RegisterInstallation = (installation: Installation) => Promise<void>;
 
+/** Hands the installation's push address to the back end (the "pushAddress" function). */
+export type RegisterPushAddress = (request: { token: string; secret: string; platform: 'android' | 'ios'; address: string }) => Promise<void>;
+
 const newSecret = () => `${uuidv4()}${uuidv4()}`.replace(/-/g, '');
 
 /**
- * Data pushes for the hosted back end. The installation (token and secret) is
- * kept in the app's storage; a new one is registered once, and a token the
- * push service changes makes a new installation.
+ * Data pushes for the hosted back end. The installation (its device token, a
+ * random id that friends keep, and its secret) is made once and kept in the
+ * app's storage; where the platform's push service reaches it is registered
+ * apart, as that address changes when the service renews it. A push channel
+ * read here has its address registered before the token is handed out, so
+ * that a friend who has the token can wake it.
  */
 export class FirebaseMessaging implements Messaging {
   private device: Promise<Installation> | undefined;
@@ -32,7 +41,9 @@ export class FirebaseMessaging implements Messaging {
   constructor(
     private readonly storage: ServiceStorage,
     private readonly register: RegisterInstallation,
+    private readonly registerAddress: RegisterPushAddress,
     private readonly push?: PushChannel,
+    private readonly onAddressError: (error: unknown) => void = (error) => console.warn('the push address could not be registered', error),
   ) {}
 
   async getToken(): Promise<string> {
@@ -43,6 +54,11 @@ export class FirebaseMessaging implements Messaging {
   async installation(): Promise<Installation | undefined> {
     if (this.device) return this.device.catch(() => undefined);
     return parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
+  }
+
+  async setPushAddress(platform: 'android' | 'ios', address: string): Promise<void> {
+    const device = await this.ensureDevice();
+    await this.registerAddress({ token: device.token, secret: device.secret, platform, address });
   }
 
   messages(): Observable<DataMessage> {
@@ -58,12 +74,19 @@ export class FirebaseMessaging implements Messaging {
   }
 
   private async loadOrCreate(): Promise<Installation> {
-    const stored = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
-    const token = this.push ? await this.push.token(stored?.token) : (stored?.token ?? uuidv4());
-    if (stored && stored.token === token) return stored;
-    const device = { token, secret: newSecret() };
-    await this.register(device);
-    await this.storage.setString(STORAGE_KEYS.device, JSON.stringify(device));
+    let device = parseInstallation(await this.storage.getString(STORAGE_KEYS.device));
+    if (!device) {
+      device = { token: uuidv4(), secret: newSecret() };
+      await this.register(device);
+      await this.storage.setString(STORAGE_KEYS.device, JSON.stringify(device));
+    }
+    if (this.push) {
+      const push = this.push;
+      await push
+        .address()
+        .then((address) => this.registerAddress({ token: device.token, secret: device.secret, platform: push.platform, address }))
+        .catch((error) => this.onAddressError(error));
+    }
     return device;
   }
 }

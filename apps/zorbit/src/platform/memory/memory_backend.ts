@@ -15,6 +15,9 @@ import {
   deviceAccount,
   parseCallRequest,
   parseCleanRequest,
+  parseTakeOverRequest,
+  planTakeOver,
+  type RetiringDevice,
   type DocumentRef,
   type WireMap,
   type DocumentTable,
@@ -72,6 +75,8 @@ export class MemoryBackend {
   private readonly sessions = new Map<string, string>();
   private documents = new Map<string, { ref: DocumentRef; data: WireMap }>();
   private owners = new Map<string, string>();
+  /** The account each member id was bound to by the device document that first named it. */
+  private members = new Map<string, string>();
   private readonly listeners = new Set<Listener>();
   /** Installation secrets by device token. */
   private readonly devices = new Map<string, string>();
@@ -173,8 +178,10 @@ export class MemoryBackend {
     // Applied to copies and swapped in only when every write passed.
     const documents = new Map(this.documents);
     const owners = new Map(this.owners);
+    const members = new Map(this.members);
     const table: DocumentTable = {
-      ...this.viewOf(documents, owners),
+      ...this.viewOf(documents, owners, members),
+      bindMember: (id, uid) => void (members.has(id) || members.set(id, uid)),
       put: (ref, data) => void documents.set(ref.path, { ref, data }),
       remove: (ref) => void documents.delete(ref.path),
       setOwner: (token, uid) => void owners.set(token, uid),
@@ -183,6 +190,7 @@ export class MemoryBackend {
     const changed = applyBatch(this.uidOf(session), checked, table, this.now(), proven);
     this.documents = documents;
     this.owners = owners;
+    this.members = members;
     this.notify(changed);
   }
 
@@ -204,10 +212,42 @@ export class MemoryBackend {
   // Functions
 
   callFunction(session: string | undefined, name: string, data: Record<string, unknown>): Record<string, unknown> {
-    if (name !== 'call' && name !== 'clean') throw new ServiceError('not-found', `no function named "${name}"`);
+    if (name !== 'call' && name !== 'clean' && name !== 'takeOverDevice') throw new ServiceError('not-found', `no function named "${name}"`);
     const uid = this.uidOf(session);
     if (uid === undefined) throw new ServiceError('unauthenticated', 'sign in first');
+    if (name === 'takeOverDevice') return this.takeOver(uid, data);
     return name === 'call' ? this.call(uid, data) : this.clean(uid, data);
+  }
+
+  private takeOver(uid: string, data: Record<string, unknown>): Record<string, unknown> {
+    const { deviceToken } = parseTakeOverRequest(data);
+    const newDevice = this.documents.get(`deviceTokens/${deviceToken}`)?.data;
+    if (!newDevice || this.owners.get(deviceToken) !== uid) throw new ServiceError('permission-denied', "the device document is not this account's");
+    const under = (collection: string) =>
+      [...this.documents.values()].filter((doc) => doc.ref.collection === collection).map((doc) => ({ id: doc.ref.id, data: doc.data }));
+    // Insertion order stands in for the write time: later devices were written later.
+    const devices = [...this.documents.values()].filter(
+      (doc) => doc.ref.kind === 'device' && doc.ref.id !== deviceToken && this.owners.get(doc.ref.id) === uid,
+    );
+    const sources: RetiringDevice[] = devices.map((doc, index) => {
+      const friends = under(`deviceTokens/${doc.ref.id}/friends`);
+      const friendSide = new Map<string, WireMap>();
+      for (const friend of friends) {
+        const entry = this.documents.get(`deviceTokens/${friend.id}/friends/${doc.ref.id}`)?.data;
+        if (entry) friendSide.set(friend.id, entry);
+      }
+      return { token: doc.ref.id, device: doc.data, updated: index, friends, inviting: under(`deviceTokens/${doc.ref.id}/inviting`), friendSide };
+    });
+    const newFriends = new Set(under(`deviceTokens/${deviceToken}/friends`).map((doc) => doc.id));
+    const plan = planTakeOver(deviceToken, newDevice, newFriends, sources);
+    for (const write of plan.writes) {
+      const ref = parseDocumentPath(write.path);
+      if (write.op === 'set') this.documents.set(ref.path, { ref, data: write.data as WireMap });
+      else this.documents.delete(ref.path);
+    }
+    for (const retired of plan.retired) this.owners.delete(retired);
+    this.notify(new Set(plan.changed));
+    return { id: plan.id ?? '' };
   }
 
   private call(uid: string, data: Record<string, unknown>): Record<string, unknown> {
@@ -310,11 +350,12 @@ export class MemoryBackend {
   }
 
   private view(): DocumentView {
-    return this.viewOf(this.documents, this.owners);
+    return this.viewOf(this.documents, this.owners, this.members);
   }
 
-  private viewOf(documents: Map<string, { ref: DocumentRef; data: WireMap }>, owners: Map<string, string>): DocumentView {
+  private viewOf(documents: Map<string, { ref: DocumentRef; data: WireMap }>, owners: Map<string, string>, members: Map<string, string>): DocumentView {
     return {
+      accountOfMember: (id) => members.get(id),
       ownerOf: (token) => owners.get(token),
       exists: (path) => documents.has(path),
       read: (path) => documents.get(path)?.data,

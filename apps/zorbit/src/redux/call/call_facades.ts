@@ -15,6 +15,7 @@ export type CoreCalls = Pick<
   | 'getTeleportDest'
   | 'sendCmd'
   | 'setShareData'
+  | 'isLinked'
 >;
 
 /** What the application's middleware use of the media connection. */

@@ -1,5 +1,6 @@
 import { keyValueStore } from '../../platform/key_value_store_registry';
 import { logger } from '../../utils/logger';
+import { readableTextOn } from '../../common_component/contrast';
 
 /** The five theme colours, each a Material palette swatch drawn in its primary shade. */
 export type ThemeColorName = 'green' | 'blue' | 'grey' | 'red' | 'orange';
@@ -8,14 +9,18 @@ export interface ThemeColor {
   name: ThemeColorName;
   label: string;
   primary: string;
+  /** Text and icons drawn on `primary` (button labels, the title bar), chosen to read at 4.5:1 or better. */
+  onPrimary: string;
 }
 
+const swatch = (name: ThemeColorName, label: string, primary: string): ThemeColor => ({ name, label, primary, onPrimary: readableTextOn(primary) });
+
 export const THEME_COLORS: readonly ThemeColor[] = [
-  { name: 'green', label: 'グリーン', primary: '#4CAF50' },
-  { name: 'blue', label: 'ブルー', primary: '#2196F3' },
-  { name: 'grey', label: 'グレー', primary: '#9E9E9E' },
-  { name: 'red', label: 'レッド', primary: '#F44336' },
-  { name: 'orange', label: 'オレンジ', primary: '#FF9800' },
+  swatch('green', 'グリーン', '#4CAF50'),
+  swatch('blue', 'ブルー', '#2196F3'),
+  swatch('grey', 'グレー', '#9E9E9E'),
+  swatch('red', 'レッド', '#F44336'),
+  swatch('orange', 'オレンジ', '#FF9800'),
 ];
 
 const CURRENT_COLOR_KEY = 'currentColor';

@@ -78,7 +78,9 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     const { auth, messaging } = this.ports.services();
     const core = this.ports.core();
     const token = await messaging.getToken();
-    if (token !== store.state.userInfoState.deviceToken) {
+    let retired = false;
+    // A record without a member id (a forced sign-out let the last account's go) takes a fresh one too.
+    if (token !== store.state.userInfoState.deviceToken || !store.state.userInfoState.id) {
       const deviceType = this.ports.deviceType();
       // The device document is written before the core connects: it binds the
       // id to this account, which the back end checks before it grants the
@@ -86,17 +88,24 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       const writeDevice = (id: string) => this.documents.set(directoryPaths.device(token), { id, token, deviceType, timestamp: serverTimestamp() });
       if (deviceType === 'ios') {
         // iOS keeps its user id; a first sign-in on the phone has none yet and gets a fresh one.
-        const id = store.state.userInfoState.id || this.ports.newId();
-        await writeDevice(id);
+        const own = store.state.userInfoState.id || this.ports.newId();
+        await writeDevice(own);
+        const id = (await this.takeOverEarlierDevices(token)) ?? own;
         await core.connect(id);
         store.dispatch(new SetUserIdAction(core.presenceId()));
       } else {
-        const id = this.ports.newId();
+        const fresh = this.ports.newId();
+        await writeDevice(fresh);
+        const id = (await this.takeOverEarlierDevices(token)) ?? fresh;
         store.dispatch(new SetUserIdAction(id));
-        await writeDevice(id);
         await core.connect(id);
       }
       store.dispatch(new SetDeviceTokenAction(token));
+    } else if (!(await this.deviceDocumentExists(token))) {
+      // Same installation, but its device document is gone: another installation of the
+      // account took it over, or a forced sign-out cleaned it. Written anew below, it
+      // takes over what the account's other devices hold, as a new installation does.
+      retired = true;
     }
     const record = store.state.userInfoState;
     await auth.updateDisplayName(record.userName);
@@ -116,12 +125,47 @@ export class UserInfoMiddleware implements Middleware<AppState> {
       },
       { merge: true },
     );
+    if (retired) {
+      const id = await this.takeOverEarlierDevices(token);
+      if (id !== undefined && id !== record.id) {
+        store.dispatch(new SetUserIdAction(id));
+        await core.connect(id);
+      }
+    }
     store.dispatch(new StartFireListener());
     for (const invite of store.state.userInfoState.inviteSet) {
       store.dispatch(new AddInviteAction(invite.uid, invite.rid, invite.intInviteTime, invite.name, invite.token));
       store.dispatch(new DeleteInviteAction(invite));
     }
   };
+
+  /**
+   * A new installation of the account (reinstalled, a new phone, data
+   * cleared, a new push token) carries over the member id, friends and pending
+   * invitations of the account's earlier device documents, so that the
+   * friends' entries reach it; the earlier documents go. Undefined when there
+   * was nothing to carry over, or when the back end could not do it: the
+   * installation then starts afresh, as it would have without it.
+   */
+  private async takeOverEarlierDevices(token: string): Promise<string | undefined> {
+    try {
+      const { id } = await this.ports.services().functions.call('takeOverDevice', { deviceToken: token });
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    } catch (error) {
+      logger.w('the earlier devices of the account could not be taken over', error);
+      return undefined;
+    }
+  }
+
+  /** Whether this installation's device document exists; a read that fails counts as yes, changing nothing. */
+  private async deviceDocumentExists(token: string): Promise<boolean> {
+    try {
+      return (await this.documents.get(directoryPaths.device(token))).exists;
+    } catch (error) {
+      logger.w('the device document could not be read', error);
+      return true;
+    }
+  }
 
   private startListeners: Handler = async (store) => {
     fire(this.stop);
@@ -220,11 +264,13 @@ export class UserInfoMiddleware implements Middleware<AppState> {
     }
   };
 
-  private cleanAndSignOut: Handler = async () => {
+  private cleanAndSignOut: Handler = async (store) => {
     const { auth, functions, messaging } = this.ports.services();
     const token = await messaging.getToken();
     const result = await functions.call('clean', { deviceToken: token, key: this.ports.cleanKey() });
     logger.d(`---------------clean and signout ${JSON.stringify(result)}`);
     await auth.signOut();
+    // The member id stays bound to the account that named it: the next account here names its own.
+    store.dispatch(new SetUserIdAction(''));
   };
 }

@@ -6,3 +6,5 @@ export const ZORBIT_SWITCH_CAMERA = 'zorbit_switch_camera';
 export const MY_APP_SHARE_KEY = 'myApp';
 /** Entry under "myApp": true while the device's drive patch cannot keep its pulse periods. */
 export const PATCH_UNSTEADY_ENTRY = 'patchUnsteady';
+/** Entry under "myApp": how many cameras the device end has, when it can tell; with one, there is nothing to switch to. */
+export const CAMERA_COUNT_ENTRY = 'cameraCount';

@@ -5,14 +5,24 @@ import { settings } from '../../config/settings';
 import type { AppState } from '../app_state';
 import type { CoreCalls, MediaCalls } from '../call/call_facades';
 import { MoveZorbitAction, SetIsZorbitAction, StopZorbitAction, ZorbitPatchUnsteadyEvent } from './zorbit_control_action';
-import { MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { CAMERA_COUNT_ENTRY, MY_APP_SHARE_KEY, PATCH_UNSTEADY_ENTRY, ZORBIT_MOVE, ZORBIT_SWITCH_CAMERA } from './zorbit_control_commands';
+import { logger } from '../../utils/logger';
 import { directionFromWire, ZorbitDirection } from './zorbit_direction';
+import { MoveFreshness } from './move_freshness';
+import { moveStampFrom } from './move_stamp';
+
+/** How long commands may keep arriving late before the device takes the link as slower now. */
+const RELEARN_LATENESS_MS = 5000;
 
 export interface ZorbitControlDeps {
   core: () => Pick<CoreCalls, 'getTeleportDest' | 'setShareData'>;
   media: () => Pick<MediaCalls, 'switchCamera'>;
   /** Quiet time after the last move command before the base stops. */
   stopAfterMs?: () => number;
+  /** How many cameras this phone has (undefined: cannot tell), shared when it becomes the device end. */
+  cameraCount?: () => Promise<number | undefined>;
+  /** The device's clock, against which the operator's send times are compared. */
+  now?: () => number;
 }
 
 /**
@@ -28,11 +38,16 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
   private readonly core: ZorbitControlDeps['core'];
   private readonly media: ZorbitControlDeps['media'];
   private readonly stopAfterMs: () => number;
+  private readonly cameraCount: ZorbitControlDeps['cameraCount'];
+  private readonly freshness: MoveFreshness;
 
   constructor(deps: ZorbitControlDeps) {
     this.core = deps.core;
     this.media = deps.media;
     this.stopAfterMs = deps.stopAfterMs ?? (() => settings().deviceStopMs);
+    this.cameraCount = deps.cameraCount;
+    // A command later than the stop time would have stopped the base before it came.
+    this.freshness = new MoveFreshness({ now: deps.now ?? (() => performance.now()), lateMs: this.stopAfterMs, relearnMs: RELEARN_LATENESS_MS });
   }
 
   call(store: Store<AppState>, action: unknown, next: NextDispatcher): void {
@@ -42,6 +57,7 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       this.media().switchCamera();
     } else if (action instanceof SetIsZorbitAction) {
       this.core().setShareData({ isZorbit: action.isZorbit }, MY_APP_SHARE_KEY);
+      if (action.isZorbit) this.shareCameraCount();
     } else if (action instanceof ZorbitPatchUnsteadyEvent) {
       this.core().setShareData({ [PATCH_UNSTEADY_ENTRY]: action.unsteady }, MY_APP_SHARE_KEY);
     }
@@ -56,6 +72,15 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
     const text = event.data?.['direction'];
     const direction = directionFromWire(text);
     if (direction === undefined || typeof text !== 'string') return;
+    // Stamped commands must be live: in order, not held up, not overtaken by the release.
+    const stamp = moveStampFrom(event.data);
+    if (stamp === 'malformed') return;
+    const isRelease = direction === ZorbitDirection.none;
+    if (stamp !== undefined && !this.freshness.accept(stamp, isRelease)) return;
+    if (stamp !== undefined && isRelease) {
+      this.release(store);
+      return;
+    }
 
     if (store.state.zorbitControlState.isStop) {
       fire(this.stopTimerCancel);
@@ -72,6 +97,24 @@ export class ZorbitControlMiddleWare implements Middleware<AppState> {
       store.dispatch(new MoveZorbitAction(direction));
       this.shareDirection(text);
     }
+  }
+
+  /** The operator's camera switch is of no use with one camera: the device says how many it has. */
+  private shareCameraCount(): void {
+    this.cameraCount?.().then(
+      (count) => {
+        if (count !== undefined) this.core().setShareData({ [CAMERA_COUNT_ENTRY]: count }, MY_APP_SHARE_KEY);
+      },
+      (error) => logger.d(`the cameras could not be counted: ${String(error)}`),
+    );
+  }
+
+  /** The operator let go: the base stops now instead of at the end of the stop time. */
+  private release(store: Store<AppState>): void {
+    if (store.state.zorbitControlState.isStop) return;
+    fire(this.stopTimerCancel);
+    store.dispatch(new StopZorbitAction());
+    this.shareDirection(ZorbitDirection.none);
   }
 
   /** Shares the direction text as the operator sent it ("RIGHT" stays "RIGHT"), or "none" at a stop. */

@@ -14,10 +14,11 @@ function setIsZorbit(state: ZorbitControlState, action: SetIsZorbitAction): Zorb
   return state.copyWith({ isZorbit: action.isZorbit });
 }
 
-/** Takes the eight tuning values; the drive state and the role stay as they are. */
+/** Takes the tuning values (the patch's eight and the turning's two); the drive state and the role stay as they are. */
 function setZorbitCtrlSetting(state: ZorbitControlState, action: SetZorbitCtrlSettingAction): ZorbitControlState {
   const { width, height, borderRadius, bottomMargin, nonePeriod, leftPeriod, rightPeriod, raisePeriod } = action.setting;
-  return state.copyWith({ width, height, borderRadius, bottomMargin, nonePeriod, leftPeriod, rightPeriod, raisePeriod });
+  const { turnRateDegPerS, cameraFovDeg } = action.setting;
+  return state.copyWith({ width, height, borderRadius, bottomMargin, nonePeriod, leftPeriod, rightPeriod, raisePeriod, turnRateDegPerS, cameraFovDeg });
 }
 
 /** Reduces the device-control actions; others return the same state. */

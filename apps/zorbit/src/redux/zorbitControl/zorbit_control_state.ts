@@ -11,6 +11,10 @@ export interface ZorbitControlFields {
   leftPeriod: number;
   rightPeriod: number;
   raisePeriod: number;
+  /** How fast the base turns, in degrees a second: turns a tap on the video into a hold time. */
+  turnRateDegPerS: number;
+  /** Horizontal field of view of the device's camera, in degrees. */
+  cameraFovDeg: number;
   isZorbit: boolean;
 }
 
@@ -29,6 +33,8 @@ export class ZorbitControlState implements ZorbitControlFields {
   readonly leftPeriod!: number;
   readonly rightPeriod!: number;
   readonly raisePeriod!: number;
+  readonly turnRateDegPerS!: number;
+  readonly cameraFovDeg!: number;
   readonly isZorbit!: boolean;
 
   constructor(fields: ZorbitControlFields) {
@@ -47,6 +53,8 @@ export class ZorbitControlState implements ZorbitControlFields {
     leftPeriod: 25,
     rightPeriod: 45,
     raisePeriod: 5,
+    turnRateDegPerS: 45.0,
+    cameraFovDeg: 60.0,
     isZorbit: false,
   });
 
@@ -57,6 +65,21 @@ export class ZorbitControlState implements ZorbitControlFields {
 
   fields(): ZorbitControlFields {
     const { direction, isStop, width, height, borderRadius, bottomMargin, nonePeriod, leftPeriod, rightPeriod, raisePeriod, isZorbit } = this;
-    return { direction, isStop, width, height, borderRadius, bottomMargin, nonePeriod, leftPeriod, rightPeriod, raisePeriod, isZorbit };
+    const { turnRateDegPerS, cameraFovDeg } = this;
+    return {
+      direction,
+      isStop,
+      width,
+      height,
+      borderRadius,
+      bottomMargin,
+      nonePeriod,
+      leftPeriod,
+      rightPeriod,
+      raisePeriod,
+      turnRateDegPerS,
+      cameraFovDeg,
+      isZorbit,
+    };
   }
 }

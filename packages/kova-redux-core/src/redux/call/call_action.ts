@@ -28,11 +28,12 @@ export class CallReadyToConnectAction {
 /** Hangs up: ends the call and says "call_bye" to the peer. */
 export class CallCancelAction {}
 
-/** Relays the control command `cmd` with `data` to the peer of the connected call. */
+/** Relays the control command `cmd` with `data` to the peer of the connected call; a `volatile` one only while connected. */
 export class CallSendCmdAction {
   constructor(
     readonly cmd: string,
     readonly data: JsonMap,
+    readonly volatile = false,
   ) {}
 }
 

@@ -41,6 +41,9 @@ type CoreStore = Store<KovaCoreState>;
  * member, relayed control commands, and the sharing of the own call status.
  */
 export class CallMiddleware implements Middleware<KovaCoreState> {
+  /** The invitation this member sent last, so that it can be sent again to a callee that comes back. */
+  private invitation: { dest: string; data: JsonMap } | undefined;
+
   constructor(
     private readonly statusShareStop: StopSignal,
     private readonly inviteRepeatStop: StopSignal,
@@ -77,12 +80,13 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
       const dest = call().dest;
       if (dest !== undefined) send(store, dest, CALL_READY_TO_CONNECT, action.data);
     } else if (action instanceof CallInviteAction) {
+      this.invitation = { dest: action.dest, data: action.data };
       this.stopRepeating();
       this.repeatInvite(store, action.dest, action.data);
     } else if (action instanceof CallSendCmdAction) {
       const dest = call().dest;
       if (call().status === TeleportStatus.teleportConnect && dest !== undefined) {
-        send(store, dest, CALL_SEND_CMD, { cmd: action.cmd, data: action.data });
+        send(store, dest, CALL_SEND_CMD, { cmd: action.cmd, data: action.data }, action.volatile);
       }
     }
     next(action);
@@ -153,9 +157,18 @@ export class CallMiddleware implements Middleware<KovaCoreState> {
     }
   }
 
-  /** Ends the call or the switch whose other end `id` has gone. */
+  /**
+   * Ends the call or the switch whose other end `id` has gone. A callee that
+   * goes while it is being invited or rings has not refused: a page reloaded
+   * while it rang comes back under the same member id, so the invitation goes
+   * on (repeating again) until it is answered, refused or given up.
+   */
   private departed(store: CoreStore, id: string): void {
-    if (store.state.call.dest === id) store.dispatch(new CallCancelEvent());
+    const { status, dest } = store.state.call;
+    const invited = status === TeleportStatus.teleportInvivte || status === TeleportStatus.teleportCalling;
+    if (dest === id && invited && this.invitation?.dest === id) {
+      if (status === TeleportStatus.teleportCalling) store.dispatch(new CallInviteAction(id, this.invitation.data));
+    } else if (dest === id) store.dispatch(new CallCancelEvent());
     if (store.state.call.teleportDest === id) store.dispatch(new CallCancelInTeleportEvent());
   }
 
@@ -199,6 +212,6 @@ function sharesAnotherRoom(state: KovaCoreState, room: string, id: string): bool
   return false;
 }
 
-function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap): void {
-  store.dispatch(new PresenceSendCmdAction(dst, cmd, data));
+function send(store: CoreStore, dst: string, cmd: string, data?: JsonMap, volatile = false): void {
+  store.dispatch(new PresenceSendCmdAction(dst, cmd, data, volatile));
 }

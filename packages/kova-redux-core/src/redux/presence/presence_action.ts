@@ -23,12 +23,13 @@ export class PresenceLeaveAction {
   constructor(readonly room: string) {}
 }
 
-/** Publishes the command `cmd` with `data` to a room or member id `dst`. */
+/** Publishes the command `cmd` with `data` to a room or member id `dst`; a `volatile` one only while connected. */
 export class PresenceSendCmdAction {
   constructor(
     readonly dst: string,
     readonly cmd: string,
     readonly data?: JsonMap,
+    readonly volatile = false,
   ) {}
 }
 

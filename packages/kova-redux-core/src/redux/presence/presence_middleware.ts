@@ -61,7 +61,7 @@ export class PresenceMiddleware implements Middleware<KovaCoreState> {
       this.rooms.forget(action.room);
       store.dispatch(new SocketLeaveAction(action.room));
     } else if (action instanceof PresenceSendCmdAction) {
-      store.dispatch(new SocketPublishAction(action.dst, { cmd: action.cmd, data: action.data }));
+      store.dispatch(new SocketPublishAction(action.dst, { cmd: action.cmd, data: action.data }, action.volatile));
     } else if (action instanceof PresenceMergeInfoAction) {
       store.dispatch(new SocketBroadcastAction({ cmd: PRESENCE_SHARE, data: merge(presence().info, action.info) }));
     } else if (action instanceof PresenceShareAction) {

@@ -2,13 +2,19 @@ import io from 'socket.io-client';
 import { CREDENTIAL_QUERY, MEMBER_ID_QUERY, REFUSAL_REASONS, SIGNALLING_NAMESPACE } from './signalling_events';
 import type { ClientToServerEvents, ServerToClientEvents } from './signalling_events';
 
-type ServerEventName = keyof ServerToClientEvents | 'connect';
+/** "disconnect": the connection was lost (any reason); a reconnection raises "connect" again. */
+type ServerEventName = keyof ServerToClientEvents | 'connect' | 'disconnect';
 
 /** The part of a Socket.IO client socket the core uses. */
 export interface SignallingSocket {
   /** Registers a handler; received data is untrusted and checked by the handler. */
   on(event: ServerEventName, handler: (data: unknown) => void): void;
-  emit<E extends keyof ClientToServerEvents>(event: E, data: Parameters<ClientToServerEvents[E]>[0]): void;
+  /**
+   * Sends an event. The library keeps what is emitted while the connection is
+   * down and sends it after the next reconnection; a `volatile` event is
+   * dropped instead (a command only worth sending now, such as a move).
+   */
+  emit<E extends keyof ClientToServerEvents>(event: E, data: Parameters<ClientToServerEvents[E]>[0], volatile?: boolean): void;
   connect(): void;
   /** Closes the connection for good and drops every handler. */
   dispose(): void;
@@ -67,7 +73,10 @@ class RetryingSignallingSocket implements SignallingSocket {
     this.socket?.on(event, handler);
   }
 
-  emit<E extends keyof ClientToServerEvents>(event: E, data: Parameters<ClientToServerEvents[E]>[0]): void {
+  emit<E extends keyof ClientToServerEvents>(event: E, data: Parameters<ClientToServerEvents[E]>[0], volatile = false): void {
+    // Socket.IO 2 has no volatile emit of its own: left to it, the packet
+    // would wait in its send buffer and go out on the next reconnection.
+    if (volatile && !this.socket?.connected) return;
     this.socket?.emit(event, data);
   }
 
@@ -94,6 +103,7 @@ class RetryingSignallingSocket implements SignallingSocket {
       reconnection: true,
       reconnectionDelay: this.options.reconnectionDelayMs,
       reconnectionDelayMax: this.options.reconnectionDelayMaxMs,
+      randomizationFactor: 0.5,
       query,
     });
     for (const [event, handler] of this.handlers) socket.on(event, handler);

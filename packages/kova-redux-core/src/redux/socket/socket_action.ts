@@ -21,11 +21,16 @@ export class SocketLeaveAction {
   constructor(readonly room: string) {}
 }
 
-/** Emits "publish": `payload` to a room name or a member id `dst`. */
+/**
+ * Emits "publish": `payload` to a room name or a member id `dst`. A
+ * `volatile` one is sent only while the connection is up and dropped
+ * otherwise, never kept for a later reconnection.
+ */
 export class SocketPublishAction {
   constructor(
     readonly dst: string,
     readonly payload: JsonMap,
+    readonly volatile = false,
   ) {}
 }
 
@@ -38,6 +43,9 @@ export class SocketBroadcastAction {
 
 /** The socket (re)connected ("connect"). */
 export class SocketConnectEvent {}
+
+/** The connection was lost; the socket library (or the core) is trying again. */
+export class SocketLinkLostEvent {}
 
 /** Member `id` has gone ("disconnectedBy"). */
 export class SocketDisconnectedByEvent {

@@ -15,6 +15,7 @@ import {
   SocketJoinedEvent,
   SocketLeaveAction,
   SocketLeavedByEvent,
+  SocketLinkLostEvent,
   SocketPublishAction,
   SocketPublishedEvent,
 } from './socket_action';
@@ -49,7 +50,7 @@ export class SocketMiddleware implements Middleware<KovaCoreState> {
     } else if (action instanceof SocketLeaveAction) {
       this.socket?.emit('leave', { room: action.room });
     } else if (action instanceof SocketPublishAction) {
-      this.socket?.emit('publish', { dst: action.dst, payload: action.payload });
+      this.socket?.emit('publish', { dst: action.dst, payload: action.payload }, action.volatile);
     } else if (action instanceof SocketBroadcastAction) {
       this.socket?.emit('broadcast', { payload: action.payload });
     } else {
@@ -72,6 +73,7 @@ export class SocketMiddleware implements Middleware<KovaCoreState> {
       if (this.socket === socket) store.dispatch(event);
     };
     socket.on('connect', () => dispatch(new SocketConnectEvent()));
+    socket.on('disconnect', () => dispatch(new SocketLinkLostEvent()));
     socket.on('disconnectedBy', (data) => {
       if (isJsonMap(data) && isText(data.id)) dispatch(new SocketDisconnectedByEvent(data.id));
     });

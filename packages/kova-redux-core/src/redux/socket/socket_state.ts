@@ -11,14 +11,19 @@ export class SocketState {
     readonly status: SocketStatus,
     /** The member id given to the last connect request. */
     readonly id: string,
+    /**
+     * Whether the connection is up right now. `status` stays CONNECT through
+     * a loss; this follows every loss and every reconnection.
+     */
+    readonly linked = false,
   ) {}
 
   static initial(): SocketState {
     return new SocketState(SocketStatus.DISCONNECT, '');
   }
 
-  copyWith(changes: { status?: SocketStatus; id?: string }): SocketState {
-    return new SocketState(changes.status ?? this.status, changes.id ?? this.id);
+  copyWith(changes: { status?: SocketStatus; id?: string; linked?: boolean }): SocketState {
+    return new SocketState(changes.status ?? this.status, changes.id ?? this.id, changes.linked ?? this.linked);
   }
 
   toString(): string {

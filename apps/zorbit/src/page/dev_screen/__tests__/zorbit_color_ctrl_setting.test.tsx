@@ -67,6 +67,22 @@ describe('ZorbitColorCtrlSetting', () => {
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
+  it('the calibration turns a measured turn into the rate, and "決定" keeps the rate and the field of view with the other values', () => {
+    const { store, saved } = showScreen();
+    expect(field('turnRateDegPerS').props.value).toBe('45.0');
+    expect(field('cameraFovDeg').props.value).toBe('60.0');
+    const apply = screen.getByTestId('calibration-apply');
+    expect(apply.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('calibration-seconds'), '3');
+    fireEvent.changeText(screen.getByTestId('calibration-angle'), '100');
+    fireEvent.press(screen.getByTestId('calibration-apply'));
+    expect(field('turnRateDegPerS').props.value).toBe('33.33');
+    fireEvent.changeText(field('cameraFovDeg'), 'wide');
+    decide();
+    expect(saved[0]!.setting).toMatchObject({ turnRateDegPerS: 33.33, cameraFovDeg: 60.0 });
+    expect(store.state.zorbitControlState).toMatchObject({ turnRateDegPerS: 33.33, cameraFovDeg: 60.0 });
+  });
+
   it('an empty field blocks "決定" with "please input"', () => {
     const { saved } = showScreen();
     fireEvent.changeText(field('raisePeriod'), '');

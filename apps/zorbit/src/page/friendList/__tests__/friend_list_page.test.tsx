@@ -12,6 +12,8 @@ import { FriendListPage } from '../friend_list_page';
 
 const mockStatuses = new Map<string, Subject<Record<string, unknown> | undefined>>();
 jest.mock('@zorbit/kova-redux-core', () => ({
+  // The reducers match the core's actions by class: those stay real.
+  ...jest.requireActual('@zorbit/kova-redux-core'),
   KovaCore: {
     onRemoteDataByIdKey: (id: string) => {
       const { Subject: S } = jest.requireActual('rxjs');

@@ -44,18 +44,16 @@ export function CallingDialog({ name, onDone, timeoutMs = settings().callingTime
     };
   }, [core, onDone, timeoutMs]);
 
+  const cancel = () => {
+    result.current = 'cancel';
+    core.teleportHangup();
+  };
+
   return (
-    <DialogFrame style={styles.card} testID="calling-dialog">
+    <DialogFrame name={`${name}さんに電話しています`} onCancel={cancel} style={styles.card} testID="calling-dialog">
       <Text style={styles.text}>{`${name}さんに電話しています`}</Text>
       <View style={styles.gap} />
-      <ZorbitButton
-        label="キャンセル"
-        testID="calling-cancel"
-        onPress={() => {
-          result.current = 'cancel';
-          core.teleportHangup();
-        }}
-      />
+      <ZorbitButton label="キャンセル" testID="calling-cancel" onPress={cancel} />
     </DialogFrame>
   );
 }

@@ -10,7 +10,7 @@ import { ZorbitLogoIconWidget } from '../../../common_widget/zorbit_logo_icon_wi
 /** Asks which end of the call this phone is: false the operator, true the device on the base. */
 export function OperatorOrZorbitDialogWidget({ onChoose, onClose }: { onChoose: (isZorbit: boolean) => void; onClose: () => void }) {
   return (
-    <DialogFrame onClose={onClose} style={styles.card} testID="role-dialog">
+    <DialogFrame name="あなたは、どちらですか？" onClose={onClose} style={styles.card} testID="role-dialog">
       <Text style={styles.question}>あなたは、どちらですか？</Text>
       <View style={styles.choices}>
         <View style={styles.choice}>
@@ -35,7 +35,8 @@ export function showRoleDialog(): Promise<boolean | undefined> {
 const styles = StyleSheet.create({
   card: { paddingTop: 48, paddingBottom: 32, paddingHorizontal: 56, alignItems: 'center' },
   question: { ...japaneseFont, fontWeight: 'bold', fontSize: 24, color: '#333333' },
-  choices: { flexDirection: 'row', marginTop: 30, alignItems: 'flex-end' },
+  // On a narrow screen the second choice wraps under the first instead of running off the card.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', maxWidth: '100%', rowGap: 16, marginTop: 30, alignItems: 'flex-end' },
   choice: { alignItems: 'center', gap: 12 },
   between: { width: 73 },
 });

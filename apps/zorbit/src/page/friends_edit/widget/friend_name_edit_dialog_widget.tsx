@@ -27,7 +27,7 @@ export function FriendNameEditDialogWidget({ currentName, names, onClose }: Frie
     if (!failed) onClose(name);
   };
   return (
-    <DialogFrame onClose={() => onClose(undefined)} style={styles.card} testID="friend-name-edit-dialog">
+    <DialogFrame name="友だちのお名前が変更できます。" onClose={() => onClose(undefined)} style={styles.card} testID="friend-name-edit-dialog">
       <ScrollView contentContainerStyle={styles.content} persistentScrollbar keyboardShouldPersistTaps="handled">
         <Text style={styles.text}>{'\n友だちのお名前が変更できます。\n'}</Text>
         <View style={styles.current}>

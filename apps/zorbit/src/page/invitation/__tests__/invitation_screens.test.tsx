@@ -75,6 +75,7 @@ describe('InvitationConfirmComponent', () => {
     await act(async () => {});
     expect(calls).toEqual([['taro', 'invite-9', 'my-token', 'my-id']]);
     expect(screen.getByTestId('invitation-qr').props.accessibilityLabel).toBe('https://zorbit.test/l/abc');
+    expect(screen.getByTestId('invitation-qr').props.accessibilityRole).toBe('image');
     expect(screen.getByTestId('sns-app-widget').children).toHaveLength(4);
     await act(async () => fireEvent.press(screen.getByText('招待')));
     expect(dispatched[0]).toEqual(new SendInvitationAction('saburo', 'invite-9'));

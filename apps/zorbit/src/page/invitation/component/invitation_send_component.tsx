@@ -50,6 +50,7 @@ export function InvitationSendComponent() {
 const styles = StyleSheet.create({
   form: { alignItems: 'center', paddingHorizontal: 24 },
   intro: { ...japaneseFont, color: '#333333', fontSize: 16, textAlign: 'center' },
-  warning: { color: '#E53935' },
+  // The lightest shade of the warning red that reads at 4.5:1 on white.
+  warning: { color: '#DC3733' },
   buttons: { marginTop: 16 },
 });

@@ -83,7 +83,14 @@ export function InvitationConfirmComponent({ createLink = defaultCreateLink, pre
 
   return (
     <View style={styles.body}>
-      <View style={[styles.qr, { width: qrSize + QR_FRAME, height: qrSize + QR_FRAME }]} testID="invitation-qr" data-link={link} accessibilityLabel={link}>
+      <View
+        style={[styles.qr, { width: qrSize + QR_FRAME, height: qrSize + QR_FRAME }]}
+        testID="invitation-qr"
+        data-link={link}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={link}
+      >
         {qrFailed ? (
           <Text style={styles.text}>Uh oh! Something went wrong...</Text>
         ) : link ? (

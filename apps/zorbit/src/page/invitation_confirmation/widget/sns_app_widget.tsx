@@ -13,14 +13,14 @@ export function SnsAppWidget() {
   return (
     <View style={styles.row} testID="sns-app-widget">
       {ICONS.map((icon, index) => (
-        <Image key={index} source={icon} style={[styles.icon, index > 0 && styles.gap]} accessibilityIgnoresInvertColors />
+        <Image key={index} source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // The icons wrap onto a second line where the screen is too narrow for one.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 24, rowGap: 12, maxWidth: '100%' },
   icon: { width: 66, height: 66 },
-  gap: { marginLeft: 24 },
 });

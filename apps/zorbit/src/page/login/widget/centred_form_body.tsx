@@ -15,6 +15,7 @@ export function CentredFormBody({ children, onViewportHeight }: CentredFormBodyP
   return (
     <KeyboardAvoidingView
       style={styles.fill}
+      role="main"
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       onLayout={onViewportHeight && ((event) => onViewportHeight(event.nativeEvent.layout.height))}
     >

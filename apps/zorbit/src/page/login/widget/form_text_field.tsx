@@ -1,5 +1,5 @@
 import React, { forwardRef } from 'react';
-import { KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardTypeOptions, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
 import { useThemeColor } from '../../../common_component/use_theme_color';
 
@@ -23,8 +23,10 @@ export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function 
   ref,
 ) {
   const color = useThemeColor();
+  // Never wider than the window leaves beside the form's margins, so a narrow phone shows the whole field.
+  const { width: windowWidth } = useWindowDimensions();
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, { width: Math.min(FIELD_WIDTH, windowWidth - 2 * FIELD_MARGIN) }]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         ref={ref}
@@ -50,8 +52,12 @@ export const FormTextField = forwardRef<TextInput, FormTextFieldProps>(function 
   );
 });
 
+const FIELD_WIDTH = 420;
+/** Room left at each side of a field: the form's own padding and a little more. */
+const FIELD_MARGIN = 32;
+
 const styles = StyleSheet.create({
-  field: { width: 420, maxWidth: '100%', marginVertical: 8 },
+  field: { maxWidth: '100%', marginVertical: 8 },
   label: { ...japaneseFont, color: '#616161', fontSize: 14 },
   input: { ...japaneseFont, fontSize: 20, color: '#333333', paddingVertical: 6, borderBottomWidth: 2 },
   error: { ...japaneseFont, color: '#D32F2F', fontSize: 13, marginTop: 4 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { japaneseFont } from '../../../common_component/fonts';
-import { RadioButton } from '../../../common_component/radio_button';
+import { RadioMark } from '../../../common_component/radio_button';
 import type { ThemeColor } from '../../../redux/theme/theme_state';
 
 export interface ThemeSampleWidgetProps {
@@ -10,15 +10,24 @@ export interface ThemeSampleWidgetProps {
   onSelect: (color: ThemeColor) => void;
 }
 
-/** A small picture of a screen in one theme colour, with its radio button and label. */
-export function ThemeSampleWidget({ color, selected, onSelect }: ThemeSampleWidgetProps) {
+/**
+ * A small picture of a screen in one theme colour, with its radio mark and
+ * label: the whole sample is one radio button of the theme group, reached by
+ * Tab only when it is the chosen one (the group moves between them by arrows).
+ */
+export const ThemeSampleWidget = React.forwardRef<View, ThemeSampleWidgetProps>(function ThemeSampleWidget({ color, selected, onSelect }, ref) {
   const fill = { backgroundColor: color.primary };
+  const checked = selected === color;
   return (
     <Pressable
+      ref={ref}
       style={styles.sample}
       onPress={() => onSelect(color)}
       accessibilityLabel={color.label}
-      accessibilityRole="button"
+      accessibilityRole="radio"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      tabIndex={checked ? 0 : -1}
       testID={`theme-sample-${color.name}`}
     >
       <View style={styles.picture}>
@@ -30,12 +39,12 @@ export function ThemeSampleWidget({ color, selected, onSelect }: ThemeSampleWidg
         </View>
       </View>
       <View style={styles.caption}>
-        <RadioButton selected={selected === color} color={color.primary} onPress={() => onSelect(color)} testID={`theme-radio-${color.name}`} />
+        <RadioMark selected={checked} color={color.primary} testID={`theme-radio-${color.name}`} />
         <Text style={styles.label}>{color.label}</Text>
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sample: { alignItems: 'center' },

@@ -6,6 +6,7 @@ import { ToggleSuggestionVisibility } from '../../../redux/video_chat/video_chat
 import { StartMovingAction, StopMovingAction } from '../../../redux/remote_controller/remote_controller_action';
 import { ZorbitDirection } from '../../../redux/zorbitControl/zorbit_direction';
 import { VideoChatPage } from '../video_chat_page';
+import { SINGLE_CAMERA_HINT } from '../component/switch_camera';
 import { fakeFacades, recordingStore, withFakes } from '../../../test_support/video_chat_fakes';
 
 // The phone WebRTC module needs its native half; the screen's tests never reach it.
@@ -101,6 +102,23 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
+  it('disables the camera switch, saying why, while the device reports one camera', async () => {
+    const { calls, share, view } = showPage(false);
+    await flush();
+    const button = () => screen.getByTestId('switch-camera');
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => share('peer', { myApp: { cameraCount: 1 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(button().props.accessibilityHint).toBe(SINGLE_CAMERA_HINT);
+    fireEvent.press(button());
+    expect(calls).toEqual([]);
+    await act(async () => share('peer', { myApp: { cameraCount: 2 } }));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button());
+    expect(calls).toEqual(['ctrl zorbit_switch_camera {}']);
+    view.unmount();
+  });
+
   it("shows the peer's microphone as it shares it, on until it says otherwise", async () => {
     const { share, view } = showPage(false);
     await flush();
@@ -166,6 +184,35 @@ describe('VideoChatPage', () => {
     }
   });
 
+  it('shows the link interrupted, at its worst level, once no media has come from the peer for 2 s, and clears when media comes again', async () => {
+    jest.useFakeTimers(CLOCK_ONLY);
+    const fakes = fakeFacades('peer');
+    let bytes = 1000;
+    fakes.facades.media.getStats = async () => [
+      { id: 'in-v', type: 'inbound-rtp', kind: 'video', bytesReceived: bytes, timestamp: Date.now(), framesPerSecond: 30 },
+    ];
+    const { store } = recordingStore(false);
+    const view = render(withFakes(store, fakes.facades, <VideoChatPage />));
+    const tick = async (ms: number, flowing: boolean) => {
+      for (let left = ms; left > 0; left -= 500) {
+        if (flowing) bytes += 5000;
+        await act(async () => void jest.advanceTimersByTime(500));
+      }
+    };
+    await tick(2000, true);
+    expect(has('link-quality-good')).toBe(true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1500, false);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    await tick(1000, false);
+    expect(has('link-quality-poor')).toBe(true);
+    expect(screen.getByTestId('video-chat-reconnecting')).toHaveTextContent('再接続しています…');
+    await tick(500, true);
+    expect(has('video-chat-reconnecting')).toBe(false);
+    expect(has('link-quality-good')).toBe(true);
+    view.unmount();
+  });
+
   it('collapsing the own-camera panel removes the local view; expanding shows it again', async () => {
     const { view } = showPage(false);
     await flush();
@@ -205,6 +252,35 @@ describe('move buttons', () => {
     press('move-right');
     view.unmount();
     expect(moves(dispatched)).toEqual(['start right peer', 'stop']);
+  });
+
+  it('while the signalling link is down: the held move is let go, the buttons and the latency figure show it, presses do nothing; back with the link', async () => {
+    const { dispatched, share, setLinked, view } = showPage(false);
+    await flush();
+    press('move-left');
+    share('peer', { myApp: { zorbitDirection: 'left' } });
+    await flush();
+    expect(screen.getByTestId('control-latency').props.accessibilityState).toEqual({ disabled: false });
+
+    act(() => setLinked(false));
+    await flush();
+    expect(moves(dispatched)).toEqual(['start left peer', 'stop']);
+    for (const id of ['move-left', 'move-right']) {
+      const button = screen.getByTestId(id);
+      expect(button.props.accessibilityState).toEqual({ selected: false, disabled: true });
+      expect(StyleSheet.flatten(button.props.style).opacity).toBeLessThan(1);
+    }
+    expect(screen.getByTestId('control-latency').props.accessibilityState).toEqual({ disabled: true });
+    press('move-right');
+    fireEvent(screen.getByTestId('move-right'), 'responderRelease', { nativeEvent: {} });
+    expect(moves(dispatched).filter((m) => m.startsWith('start'))).toEqual(['start left peer']);
+
+    act(() => setLinked(true));
+    await flush();
+    expect(screen.getByTestId('move-right').props.accessibilityState).toEqual({ selected: false, disabled: false });
+    press('move-right');
+    expect(moves(dispatched).at(-1)).toBe('start right peer');
+    view.unmount();
   });
 
   it('a finger that slides off the button stops the repetition', async () => {

@@ -31,14 +31,22 @@ export function OperatorExtrasComponent({ extras = callViewExtras }: { extras?: 
   return (
     <View style={styles.row}>
       {pip ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="相手の映像を小窓で表示" testID="picture-in-picture" onPress={togglePip} style={styles.pill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="小窓表示"
+          accessibilityHint="相手の映像を小窓で表示します"
+          testID="picture-in-picture"
+          onPress={togglePip}
+          style={styles.pill}
+        >
           <Text style={styles.label}>小窓表示</Text>
         </Pressable>
       ) : null}
       {routes ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`音声の出力 ${ROUTE_LABELS[route]}`}
+          accessibilityLabel={ROUTE_LABELS[route]}
+          accessibilityHint="音声の出力先を切り替えます"
           testID="audio-route"
           onPress={nextRoute}
           style={styles.pill}

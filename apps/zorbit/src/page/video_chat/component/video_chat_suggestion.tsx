@@ -37,8 +37,19 @@ export function VideoChatSuggestion() {
 const PANEL = 'rgba(0,0,0,0.4)';
 const styles = StyleSheet.create({
   column: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center' },
-  banner: { width: 540, height: 40, borderRadius: 20, backgroundColor: PANEL, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 24 },
+  // As wide as the design asks where the screen has room; on a narrower one the text wraps inside the screen.
+  banner: {
+    width: 540,
+    maxWidth: '94%',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 2,
+    borderRadius: 20,
+    backgroundColor: PANEL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 24, textAlign: 'center' },
   lineBox: { marginTop: 20, width: 40, height: 145, borderRadius: 20, backgroundColor: PANEL, alignItems: 'center', justifyContent: 'center' },
   line: { width: 5, height: 105, borderRadius: 2.5, backgroundColor: '#FFFFFF' },
 });

@@ -34,8 +34,8 @@ export function VideoExpandShrinkComponent() {
     );
   }
   return (
-    <View style={[styles.panel, styles.expanded]} testID="local-video-expanded">
-      {stream ? <KovaWebRTCLocalViewComponent stream={stream} style={StyleSheet.absoluteFill} /> : null}
+    <View style={[styles.panel, styles.expanded, stream ? styles.covered : null]} testID="local-video-expanded">
+      {stream ? <KovaWebRTCLocalViewComponent stream={stream} style={[StyleSheet.absoluteFill, styles.covered]} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="自分の映像をたたむ"
@@ -54,6 +54,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'rgba(0,0,0,0.4)', borderBottomLeftRadius: 20, overflow: 'hidden', justifyContent: 'center' },
   expanded: { width: 220.42, height: 90.43 },
   tab: { width: 85.42, height: 40 },
+  // The video covers the panel; a dark panel or view under it showed as a thin arc along the clipped corner's antialiased edge.
+  covered: { backgroundColor: 'transparent' },
   // A round dark disc with a white rim, so the arrow reads as a button over any picture;
   // the slop makes the target 48 × 48.
   button: {

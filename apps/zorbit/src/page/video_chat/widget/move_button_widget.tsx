@@ -6,6 +6,8 @@ export interface MoveButtonWidgetProps {
   isRight: boolean;
   /** Drawn pressed: held by touch or by a key. */
   pressed?: boolean;
+  /** Drawn faded and takes no touch: its moves would reach nobody now. */
+  disabled?: boolean;
   onPress: () => void;
   onRelease: () => void;
   onCancel: () => void;
@@ -23,7 +25,7 @@ interface Bounds {
  * comes up, `onCancel` when the gesture is lost — taken by the system, or
  * the finger slides off the button. Each press ends exactly once.
  */
-export function MoveButtonWidget({ isRight, pressed = false, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
+export function MoveButtonWidget({ isRight, pressed = false, disabled = false, onPress, onRelease, onCancel }: MoveButtonWidgetProps) {
   const held = useRef(false);
   const size = useRef({ width: 0, height: 0 });
   const bounds = useRef<Bounds | undefined>(undefined);
@@ -65,13 +67,13 @@ export function MoveButtonWidget({ isRight, pressed = false, onPress, onRelease,
         const { width, height } = event.nativeEvent.layout;
         size.current = { width, height };
       }}
-      style={[styles.button, pressed && styles.pressed]}
+      style={[styles.button, pressed && styles.pressed, disabled && styles.disabled]}
       testID={isRight ? 'move-right' : 'move-left'}
       focusable
-      {...pressedState(pressed)}
+      {...buttonState(pressed, disabled)}
       accessibilityRole="button"
       accessibilityLabel={isRight ? '右へ' : '左へ'}
-      onStartShouldSetResponder={() => true}
+      onStartShouldSetResponder={() => !disabled}
       onResponderTerminationRequest={() => false}
       onResponderGrant={grant}
       onResponderMove={move}
@@ -83,10 +85,12 @@ export function MoveButtonWidget({ isRight, pressed = false, onPress, onRelease,
   );
 }
 
-/** `aria-pressed` on web (react-native-web passes it to the element); phones read the selected state. */
-const pressedState = (pressed: boolean) => ({ 'aria-pressed': pressed, accessibilityState: { selected: pressed } }) as object;
+/** `aria-pressed` and `aria-disabled` on web (react-native-web passes them to the element); phones read the accessibility state. */
+const buttonState = (pressed: boolean, disabled: boolean) =>
+  ({ 'aria-pressed': pressed, 'aria-disabled': disabled, accessibilityState: { selected: pressed, disabled } }) as object;
 
 const styles = StyleSheet.create({
   button: { width: 69, height: 69, alignItems: 'center', justifyContent: 'center', borderRadius: 34.5 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.3)', transform: [{ scale: 0.94 }] },
+  disabled: { opacity: 0.35 },
 });

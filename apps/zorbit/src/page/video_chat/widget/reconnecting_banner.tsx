@@ -7,16 +7,17 @@ import { useVideoChatFacades } from '../video_chat_facades';
 
 /**
  * Tells the user, over the frozen or black picture, that the connection lost
- * its path and is being rebuilt. The panel is dark enough for the white text
- * to read over a bright picture as well as over black.
+ * its path and is being rebuilt, or (`interrupted`) that no media arrives from
+ * the peer while the connection still stands. The panel is dark enough for
+ * the white text to read over a bright picture as well as over black.
  */
-export function ReconnectingBanner() {
+export function ReconnectingBanner({ interrupted = false }: { interrupted?: boolean }) {
   const { media } = useVideoChatFacades();
   const reconnecting = useObservable(
     () => media.onReconnecting().pipe(startWith(media.getWebRTCState().isReconnecting)),
     () => media.getWebRTCState().isReconnecting,
   );
-  if (!reconnecting) return null;
+  if (!reconnecting && !interrupted) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.panel} testID="video-chat-reconnecting" accessibilityRole="alert" accessibilityLiveRegion="assertive">

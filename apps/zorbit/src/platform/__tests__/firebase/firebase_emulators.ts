@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { stageFunctions } from '../../../../../../functions/tests/support/staged_functions';
+import type { FakePushAddresses } from './fake_push_services';
 
 /** The document database's emulator from the machine image (Debian package google-cloud-cli-firestore-emulator). */
 export const FIRESTORE_EMULATOR_JAR =
@@ -31,7 +33,8 @@ export interface EmulatorAddresses {
   functions: string;
   /** The address short links live under: the "links" function. */
   linkBaseUrl: string;
-  pushService: string;
+  /** The fake push services the functions send to. */
+  push: FakePushAddresses;
 }
 
 const repoRoot = path.resolve(__dirname, '../../../../../..');
@@ -93,16 +96,19 @@ export function emulatorJarMissing(): string | undefined {
 /**
  * Starts the document database emulator (the jar, on the installed Java, with
  * our rules) and the sign-in and functions emulators of firebase-tools, all on
- * free ports; the functions hand pushes to `pushService` and accept long links
- * into `appLinkUrl`.
+ * free ports. The functions run as the deploy uploads them (staged: their
+ * package.json, the bundle and the runtime dependencies only), send wake-up
+ * pushes to the fake push services `push` and accept long links into
+ * `appLinkUrl`.
  */
-export async function startEmulators(pushService: string, options: { appLinkUrl?: string } = {}): Promise<{ addresses: EmulatorAddresses; stop(): void }> {
+export async function startEmulators(push: FakePushAddresses, options: { appLinkUrl?: string } = {}): Promise<{ addresses: EmulatorAddresses; stop(): void }> {
   const [firestorePort, authPort, functionsPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
   const children: ChildProcess[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-emulators-'));
   const cleanUp = () => {
     for (const child of children) stop(child);
-    fs.rmSync(dir, { recursive: true, force: true });
+    // The emulators may still be writing their logs there as they end.
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const functionsDir = path.join(repoRoot, 'functions');
@@ -135,7 +141,7 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
     fs.writeFileSync(
       path.join(dir, 'firebase.json'),
       JSON.stringify({
-        functions: [{ source: path.relative(dir, functionsDir), codebase: 'default' }],
+        functions: [{ source: 'functions', codebase: 'default' }],
         emulators: {
           auth: { host: '127.0.0.1', port: authPort },
           functions: { host: '127.0.0.1', port: functionsPort },
@@ -146,18 +152,29 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
       }),
     );
     await built;
+    stageFunctions(path.join(dir, 'functions'), {
+      CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
+      SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
+      FCM_SERVICE_ACCOUNT: push.fcm.serviceAccount,
+      APNS_KEY: push.apns.key,
+      TURN_SECRET: EMULATOR_RELAY.secret,
+    });
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
-      CLEAN_FUNCTION_KEY: EMULATOR_CLEAN_KEY,
-      SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
-      TURN_SECRET: EMULATOR_RELAY.secret,
       STUN_URLS: EMULATOR_RELAY.stunUrls.join(','),
       TURN_URLS: EMULATOR_RELAY.turnUrls.join(','),
       TURN_TTL_S: String(EMULATOR_RELAY.ttlS),
-      PUSH_RELAY_URL: `${pushService}/push`,
       APP_LINK_URL: options.appLinkUrl ?? EMULATOR_APP_LINK_URL,
       LINK_BASE_URL: linkBaseUrl,
+      FCM_ENDPOINT: push.fcm.url,
+      FCM_TOKEN_URI: push.fcm.tokenUri,
+      APNS_ENDPOINT: push.apns.url,
+      APNS_KEY_ID: push.apns.keyId,
+      APNS_TEAM_ID: push.apns.teamId,
+      APNS_BUNDLE_ID: push.apns.bundleId,
+      // The fake APNs' self-signed certificate, trusted by the functions' workers as the real service's is.
+      NODE_EXTRA_CA_CERTS: push.apns.caFile,
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
       XDG_CONFIG_HOME: dir,
@@ -186,7 +203,7 @@ export async function startEmulators(pushService: string, options: { appLinkUrl?
         auth: `http://127.0.0.1:${authPort}`,
         functions: `127.0.0.1:${functionsPort}`,
         linkBaseUrl,
-        pushService,
+        push,
       },
       stop: cleanUp,
     };

@@ -56,17 +56,19 @@ export async function firebaseWorld(emulators: EmulatorAddresses, settings: Fire
   const apps: PlatformServices[] = [];
   const analytics: AnalyticsRecord[] = [];
   const openedLinks = new WeakMap<PlatformServices, Subject<string>>();
-  // One push registration per installation (its storage), as a phone keeps its token across restarts.
+  // One push address per installation (its storage), as a phone keeps its token across restarts.
   const channels = new WeakMap<ServiceStorage, ReturnType<typeof emulatedPushChannel>>();
   // The emulator forgets a sign-in link once used; the suites look a used one up again to try it twice.
   const seenLinks = new Map<string, string>();
   const channelOf = (storage: ServiceStorage) => {
     let channel = channels.get(storage);
-    if (!channel) channels.set(storage, (channel = emulatedPushChannel(emulators.pushService, settings.pushTtlMs)));
+    if (!channel) channels.set(storage, (channel = emulatedPushChannel(emulators.push.url, { ttlMs: settings.pushTtlMs })));
     return channel;
   };
   return {
     name: 'firebase',
+    // A member id stays with the first account that names it, and the emulators outlive each world.
+    memberId: (base: string) => `${base}+${addresses.tag}`,
     app(storage: ServiceStorage = memoryStorage(), initialLink?: string | null) {
       const links = new Subject<string>();
       const services = createFirebaseServices({

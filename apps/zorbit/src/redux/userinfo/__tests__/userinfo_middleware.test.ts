@@ -43,6 +43,69 @@ async function signedIn(name = 'alice', options: MemoryTestAppOptions = {}) {
   return { backend, app };
 }
 
+describe('sign-in on a new installation of an account that has a device document', () => {
+  it.each([
+    { deviceType: 'android', takeOver: true, goesOnAs: 'first-id' },
+    { deviceType: 'ios', takeOver: true, goesOnAs: 'first-id' },
+    // A back end without the function: the installation starts afresh, as it did before.
+    { deviceType: 'android', takeOver: false, goesOnAs: 'second-id' },
+  ] as const)('$deviceType, take-over offered: $takeOver → goes on as $goesOnAs', async ({ deviceType, takeOver, goesOnAs }) => {
+    const backend = memoryBackend();
+    const first = testApp(backend, { ports: { newId: () => 'first-id', deviceType: () => deviceType } });
+    await signUp(first, backend, 'alice', 'alice@example.com');
+    await first.services.documents.set(ownPath(first, 'friends/bob-token'), {
+      uid: 'bob-id',
+      name: 'bob',
+      mainRoomId: 'room-ab',
+      token: 'bob-token',
+      timestamp: serverTimestamp(),
+    });
+
+    const second = testApp(backend, { ports: { newId: () => 'second-id', deviceType: () => deviceType } });
+    if (!takeOver) {
+      const real = second.services.functions.call.bind(second.services.functions);
+      second.services.functions.call = (name, data) =>
+        name === 'takeOverDevice' ? Promise.reject(new ServiceError('not-found', 'no such function')) : real(name, data);
+    }
+    await signUp(second, backend, 'alice', 'alice@example.com');
+    const record = second.store.state.userInfoState;
+    expect(record.deviceToken).not.toBe(first.store.state.userInfoState.deviceToken);
+    expect(record.id).toBe(goesOnAs);
+    expect((second.core as FakeDirectoryCore).connects).toEqual([goesOnAs]);
+    expect((await device(second)).data).toMatchObject({ id: goesOnAs, token: record.deviceToken, name: 'alice' });
+    const friends = () => second.store.state.userInfoState.friendSet.toArray().map((f: FriendModel) => f.uid);
+    if (takeOver) await eventually(() => friends().includes('bob-id'));
+    else expect(friends()).toEqual([]);
+  });
+});
+
+describe('sign-in on an installation whose device document another installation of the account took over', () => {
+  it('takes the friends back under the same member id, and the other installation is retired', async () => {
+    const backend = memoryBackend();
+    const first = testApp(backend, { ports: { newId: () => 'first-id', deviceType: () => 'web' } });
+    await signUp(first, backend, 'alice', 'alice@example.com');
+    await first.services.documents.set(ownPath(first, 'friends/bob-token'), {
+      uid: 'bob-id',
+      name: 'bob',
+      mainRoomId: 'room-ab',
+      token: 'bob-token',
+      timestamp: serverTimestamp(),
+    });
+    const second = testApp(backend, { ports: { newId: () => 'second-id', deviceType: () => 'web' } });
+    await signUp(second, backend, 'alice', 'alice@example.com');
+    expect((await device(first)).exists).toBe(false);
+
+    // The first installation starts again: same token, its document gone.
+    first.store.dispatch(new SignInAction(true));
+    await eventually(() => first.reducedOf(SignInAction).length === 2);
+    expect(first.store.state.userInfoState.id).toBe('first-id');
+    expect((await device(first)).data).toMatchObject({ id: 'first-id', name: 'alice' });
+    const secondToken = second.store.state.userInfoState.deviceToken;
+    expect((await first.services.documents.get(`deviceTokens/${secondToken}`)).exists).toBe(false);
+    await eventually(() => first.store.state.userInfoState.friendSet.toArray().some((f: FriendModel) => f.uid === 'bob-id'));
+  });
+});
+
 describe('sign-in', () => {
   it('with a new device token: a fresh id, the core connected under it, the device document written, then signed in', async () => {
     const { app } = await signedIn('alice', { ports: { newId: () => 'fresh-id', deviceType: () => 'android' } });
@@ -87,7 +150,11 @@ describe('sign-in', () => {
     app.store.dispatch(new SignInAction(false));
     await signUp(app, backend, 'carol', 'carol@example.com');
     expect(app.store.state.userInfoState.deviceToken).toBe(deviceToken);
-    expect((await device(app)).data).toMatchObject({ id, token: deviceToken, deviceType: 'android', name: 'carol', auth: 'carol@example.com' });
+    // Alice's member id stays hers: carol's device document names a fresh one.
+    const fresh = app.store.state.userInfoState.id;
+    expect(fresh).not.toBe(id);
+    expect(fresh).not.toBe('');
+    expect((await device(app)).data).toMatchObject({ id: fresh, token: deviceToken, deviceType: 'android', name: 'carol', auth: 'carol@example.com' });
   });
 
   it('on iOS connects with the stored id and records the presence id', async () => {
