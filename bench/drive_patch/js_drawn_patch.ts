@@ -48,3 +48,29 @@ export const COMPOSITOR_CONTROL_PATCH = `(left, top, periodMs, whiteMs) => {
   );
   globalThis.__compositorControl = { el, animation };
 }`;
+
+// A main-thread patch that takes its phase from the clock: at every
+// animation frame, and by a timer aimed at each change of colour, its colour
+// is the one `performance.now()` gives for a fixed period. A late thread
+// draws late, but a style change is always drawn.
+export const CLOCK_PHASE_PATCH = `(left, top, periodMs, whiteMs) => {
+  const el = document.createElement('div');
+  el.setAttribute('data-testid', 'clock-phase-patch');
+  el.style.cssText = 'position:fixed;z-index:100000;width:100px;height:50px;border-radius:50px;background:#FFFFFF;left:' + left + 'px;top:' + top + 'px';
+  document.body.appendChild(el);
+  const origin = performance.now();
+  let white = true;
+  let timer = 0;
+  let frame = 0;
+  const paint = () => {
+    const into = (performance.now() - origin) % periodMs;
+    const next = into < whiteMs;
+    if (next !== white) { white = next; el.style.background = next ? '#FFFFFF' : '#000000'; }
+    return next ? whiteMs - into : periodMs - into;
+  };
+  const onTimer = () => { timer = setTimeout(onTimer, Math.max(0, paint())); };
+  const onFrame = () => { paint(); frame = requestAnimationFrame(onFrame); };
+  onTimer();
+  frame = requestAnimationFrame(onFrame);
+  globalThis.__clockPhase = { el, stop: () => { clearTimeout(timer); cancelAnimationFrame(frame); el.remove(); } };
+}`;

@@ -96,6 +96,43 @@ describe('WebRTCMiddleware', () => {
     expect(added).toContain(good.candidate);
   });
 
+  it("drops a late candidate of an ended call in the next call, and takes the next call's own", async () => {
+    const { sa, sb, a, b } = await connectedPair();
+    const offerUfrag = (n: number) => {
+      const offers = sa.sent.filter((s) => s.cmd === 'KovaWebRTC_offer');
+      return /a=ice-ufrag:(\S+)/.exec(String((offers[n]!.data!.description as { sdp: string }).sdp))![1]!;
+    };
+    const first = offerUfrag(0);
+    a.rtc.endOffer();
+    b.rtc.endOffer();
+    await poll(() => !a.rtc.store.state.webRTCState.remoteStream && !b.rtc.store.state.webRTCState.remoteStream, 'first call ended');
+    a.rtc.sendOffer('B');
+    const connected = RTCIceConnectionState.RTCIceConnectionStateConnected;
+    await Promise.all([a, b].map((m) => waitFor(m.rtc.store, (s) => s.webRTCState.rtcState === connected && !!s.webRTCState.remoteStream, 'connected again')));
+    const second = offerUfrag(1);
+    expect(second).not.toBe(first);
+    const candidate = (host: string, ufrag: string) => ({
+      candidate: `candidate:9 1 udp 1 ${host} 9 typ host generation 0 ufrag ${ufrag}`,
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    });
+    sb.inject('KovaWebRTC_candidate', 'A', { candidate: candidate('192.0.2.66', first) });
+    sb.inject('KovaWebRTC_candidate', 'A', { candidate: candidate('192.0.2.77', second) });
+    await poll(() => b.port.calls.some((c) => c.op === 'addIceCandidate' && c.detail.includes('192.0.2.77')), "the second call's candidate");
+    expect(b.port.calls.filter((c) => c.op === 'addIceCandidate' && c.detail.includes('192.0.2.66'))).toEqual([]);
+  });
+
+  it('sends no candidate while the call with the peer is not connected, though the offer goes out', async () => {
+    const [sa] = MemorySignalling.pair('A', 'B');
+    const a = member(sa);
+    // The call still rings (or has ended): the core names no connected peer.
+    sa.callPeer = undefined;
+    a.rtc.sendOffer('B');
+    await poll(() => sa.sent.some((s) => s.cmd === 'KovaWebRTC_offer'), 'offer sent');
+    await sleep(300); // well past the candidate delay of 20 ms
+    expect(sa.sent.filter((s) => s.cmd === 'KovaWebRTC_candidate')).toEqual([]);
+  });
+
   it('ignores an answer, a candidate and a renegotiation while no connection exists', async () => {
     const [, sb] = MemorySignalling.pair('A', 'B');
     const b = member(sb);

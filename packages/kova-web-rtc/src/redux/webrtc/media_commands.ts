@@ -41,3 +41,19 @@ export function descriptionData(description: SessionDescriptionInit): JsonObject
 export function candidateData(candidate: IceCandidateInit): JsonObject {
   return { sdpMLineIndex: candidate.sdpMLineIndex, sdpMid: candidate.sdpMid, candidate: candidate.candidate };
 }
+
+/** The ICE user fragments a session description declares (one per media section, or one for all). */
+export function iceUfrags(sdp: string | undefined): Set<string> {
+  return new Set([...(sdp ?? '').matchAll(/^a=ice-ufrag:(\S+)/gm)].map((m) => m[1]!));
+}
+
+/**
+ * Whether a remote candidate was gathered for a connection that ended: its
+ * "ufrag" field names a user fragment of an ended connection's remote
+ * description and none of the current one's. A candidate without the field
+ * cannot be told apart and is taken.
+ */
+export function candidateOfEndedCall(candidate: IceCandidateInit, ended: ReadonlySet<string>, current: ReadonlySet<string>): boolean {
+  const ufrag = /\sufrag\s+(\S+)/.exec(candidate.candidate)?.[1];
+  return ufrag !== undefined && ended.has(ufrag) && !current.has(ufrag);
+}

@@ -20,7 +20,17 @@ import {
   WebRTCSwitchCamera,
 } from './rtc_action';
 import { iceConnectionStateFromName } from './rtc_state';
-import { MediaCmd, candidateData, descriptionData, isMap, parseCandidate, parseDescription, webRTCStatusShareKey } from './media_commands';
+import {
+  MediaCmd,
+  candidateData,
+  candidateOfEndedCall,
+  descriptionData,
+  iceUfrags,
+  isMap,
+  parseCandidate,
+  parseDescription,
+  webRTCStatusShareKey,
+} from './media_commands';
 
 type MediaStore = Store<KovaWebRTCState>;
 
@@ -56,6 +66,13 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   private peerConnection: RtcPeerConnection | undefined;
   /** Remote candidates of the current connection; replaced, never cleared, at every new connection. */
   private candidates = new ReplaySubject<IceCandidateInit>();
+  /** The ICE user fragments of the remote descriptions applied to the current connection. */
+  private remoteUfrags = new Set<string>();
+  /**
+   * Those of the connections that ended: a candidate naming one of them was
+   * gathered for an ended call and arrived late; it never reaches the next.
+   */
+  private readonly endedUfrags = new Set<string>();
   private readonly disposeSignal = createStopSignal();
   private readonly answerSignal = createStopSignal();
   /** Peer ids passed to `sendOffer`; undefined marks a disposal that cancels a pending request. */
@@ -153,6 +170,8 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
   }
 
   private replaceCandidates(): void {
+    for (const ufrag of this.remoteUfrags) this.endedUfrags.add(ufrag);
+    this.remoteUfrags = new Set();
     this.candidates.complete();
     this.candidates = new ReplaySubject<IceCandidateInit>();
   }
@@ -207,11 +226,23 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     return new OutgoingCandidates(this.env.settings.candidateDelayMs, (ms, work) => this.later(ms, work));
   }
 
-  /** Sends local candidates of `pc` to `peerId` while `pc` is the current connection. */
+  /**
+   * Sends local candidates of `pc` to `peerId` while `pc` is the current
+   * connection and the call with `peerId` is connected: never while it still
+   * rings, nor after it ended.
+   */
   private candidateSender(pc: RtcPeerConnection, peerId: string): (candidate: IceCandidateInit) => void {
     return (candidate) => {
-      if (this.peerConnection === pc) this.env.signalling().sendCmd(MediaCmd.candidate, peerId, { candidate: candidateData(candidate) });
+      const signalling = this.env.signalling();
+      if (this.peerConnection !== pc || signalling.getTeleportDest() !== peerId) return;
+      signalling.sendCmd(MediaCmd.candidate, peerId, { candidate: candidateData(candidate) });
     };
+  }
+
+  /** Applies a remote description to `pc`, and remembers which session its candidates must name. */
+  private async setRemote(pc: RtcPeerConnection, description: SessionDescriptionInit): Promise<void> {
+    await pc.setRemoteDescription(description);
+    if (this.peerConnection === pc) for (const ufrag of iceUfrags(description.sdp)) this.remoteUfrags.add(ufrag);
   }
 
   private addTracks(pc: RtcPeerConnection, stream: RtcStream | undefined): void {
@@ -370,7 +401,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       case MediaCmd.multiTrackAnswer: {
         const pc = this.peerConnection;
         const description = parseDescription(data);
-        if (pc && description) await pc.setRemoteDescription(description);
+        if (pc && description) await this.setRemote(pc, description);
         return;
       }
       case MediaCmd.switchCamera:
@@ -393,7 +424,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       pc = await store.state.webRTCState.createRTCPeerConnection(port, this.env.settings);
       this.peerConnection = pc;
       await this.setupPeerConnection(store, pc, from, candidates);
-      await pc.setRemoteDescription(description);
+      await this.setRemote(pc, description);
       this.applyCandidates(pc, this.disposeSignal);
     }
     const answer = await pc.createAnswer(store.state.webRTCState.sdpConstraints);
@@ -407,7 +438,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     const pc = this.peerConnection;
     const description = parseDescription(data.description);
     if (!pc || !description) return;
-    if (pc.signalingState === 'have-local-offer') await pc.setRemoteDescription(description);
+    if (pc.signalingState === 'have-local-offer') await this.setRemote(pc, description);
     if (this.peerConnection !== pc) return;
     fire(this.answerSignal);
     this.applyCandidates(pc, merge(this.answerSignal, this.disposeSignal));
@@ -420,6 +451,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
       this.candidates
         .pipe(
           takeUntil(until),
+          filter((candidate) => !candidateOfEndedCall(candidate, this.endedUfrags, this.remoteUfrags)),
           concatMap((candidate) => from(pc.addIceCandidate(candidate).catch(log('add candidate')))),
         )
         .subscribe(),
@@ -431,7 +463,7 @@ export class WebRTCMiddleware implements Middleware<KovaWebRTCState> {
     const description = parseDescription(data);
     // Without a connection there is nothing to renegotiate.
     if (!pc || !description) return;
-    await pc.setRemoteDescription(description);
+    await this.setRemote(pc, description);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     const dest = this.env.signalling().getCallState().dest;

@@ -45,3 +45,16 @@ export function sameSchedule(a: FlashSchedule, b: FlashSchedule): boolean {
   if (b.kind === 'steady') return false;
   return a.periodMs === b.periodMs && a.whiteMs === b.whiteMs;
 }
+
+/**
+ * Whether a whole white phase began and ended between two frames (times
+ * since the origin), so that neither frame showed it. A late frame that no
+ * white phase fell into hides nothing. A worklet: phones run it on the UI
+ * thread.
+ */
+export function whitePhaseBetween(schedule: FlashSchedule, fromMs: number, toMs: number): boolean {
+  'worklet';
+  if (schedule.kind === 'steady' || schedule.periodMs <= 0 || toMs <= fromMs) return false;
+  const nextStart = (Math.floor(Math.max(fromMs, 0) / schedule.periodMs) + 1) * schedule.periodMs;
+  return nextStart > fromMs && nextStart + schedule.whiteMs <= toMs;
+}

@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { AppState } from 'react-native';
 import type { FlashSchedule } from './flash_schedule';
 import { logger } from '../../../utils/logger';
-import { PatchSelfCheck } from './patch_self_check';
+import { LongTasks } from './long_tasks';
+import { PATCH_SELF_CHECK_DEFAULTS, PatchSelfCheck } from './patch_self_check';
 
 /** How often the check looks for frames that stopped coming. */
 const WATCHDOG_MS = 250;
@@ -12,9 +13,11 @@ const inBackground = (state: string | null | undefined) => state === 'background
 /**
  * Watches this thread's display frames against the patch's schedule and
  * says whether the patch may be failing to keep its periods (see
- * `PatchSelfCheck`). Frames are stamped when their callback runs, not with
- * the frame's scheduled time, so a frame held up by a busy thread counts as
- * late. A page in the background is unsteady for as long as it stays there.
+ * `PatchSelfCheck`). Frames are stamped with their animation-frame
+ * timestamp, the time the frame was begun for the screen, not with the time
+ * the callback got to run: the compositor keeps the patch's time while this
+ * thread is late. A page in the background is unsteady for as long as it
+ * stays there.
  */
 export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now: () => number): boolean {
   const [unsteady, setUnsteady] = useState(false);
@@ -22,7 +25,8 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
   const currentSchedule = useEffectEvent(() => schedule);
 
   useEffect(() => {
-    const check = new PatchSelfCheck();
+    const tasks = new LongTasks();
+    const check = new PatchSelfCheck(PATCH_SELF_CHECK_DEFAULTS, tasks);
     let hidden = inBackground(AppState.currentState);
     let verdict = false;
     const report = (value: boolean) => {
@@ -35,8 +39,8 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     if (hidden) report(check.interrupted(now()));
 
     let frame: number | undefined;
-    const onFrame = () => {
-      const judged = check.frame(now(), currentSchedule(), originMs);
+    const onFrame = (timestamp: number) => {
+      const judged = check.frame(timestamp, currentSchedule(), originMs);
       report(hidden || judged);
       frame = requestAnimationFrame(onFrame);
     };
@@ -49,6 +53,7 @@ export function usePatchSelfCheck(schedule: FlashSchedule, originMs: number, now
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearInterval(watchdog);
+      tasks.stop();
       visibility.remove();
     };
   }, [originMs, now]);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ZorbitControlState } from '../../../../redux/zorbitControl/zorbit_control_state';
 import { ZorbitDirection } from '../../../../redux/zorbitControl/zorbit_direction';
-import { flashSchedule, type FlashSchedule } from '../flash_schedule';
-import { PatchSelfCheck } from '../patch_self_check';
+import { flashSchedule, whitePhaseBetween, type FlashSchedule } from '../flash_schedule';
+import { changeBetween, PatchSelfCheck } from '../patch_self_check';
 
 const schedule = (direction: ZorbitDirection): FlashSchedule => flashSchedule(ZorbitControlState.initial.copyWith({ direction }), 10, true);
 const ORIGIN = 10;
@@ -40,13 +40,21 @@ describe("the drive patch's self-check", () => {
   });
 
   it.each([
-    ['left, 40 ms of every 100 busy', ZorbitDirection.left, { everyMs: 100, forMs: 40 }],
-    ['right, 40 ms of every 100 busy', ZorbitDirection.right, { everyMs: 100, forMs: 40 }],
-    ['stopped, 80 ms bursts every 300 ms', ZorbitDirection.none, { everyMs: 300, forMs: 80 }],
-  ])('warns while the thread is blocked in bursts: %s', (_name, direction, busy) => {
+    ['left, 30 ms of every 100 busy', ZorbitDirection.left, { everyMs: 100, forMs: 30 }],
+    ['right, 30 ms of every 100 busy', ZorbitDirection.right, { everyMs: 100, forMs: 30 }],
+    ['stopped, 30 ms of every 100 busy', ZorbitDirection.none, { everyMs: 100, forMs: 30 }],
+  ])('keeps quiet while the thread is merely late and the compositor keeps time: %s', (_name, direction, busy) => {
+    expect(verdicts(frameTimes(20000, 1000 / 60, busy), schedule(direction))).toEqual([]);
+  });
+
+  it.each([
+    ['left, 80 ms of every 300 busy', ZorbitDirection.left, { everyMs: 300, forMs: 80 }],
+    ['right, 60 ms of every 150 busy', ZorbitDirection.right, { everyMs: 150, forMs: 60 }],
+    ['stopped, 80 ms bursts every 250 ms', ZorbitDirection.none, { everyMs: 250, forMs: 80 }],
+  ])('warns, within a second, while frames come too far apart for the white phases: %s', (_name, direction, busy) => {
     const unsteady = verdicts(frameTimes(10000, 1000 / 60, busy), schedule(direction));
-    // Unsteady from soon after the settling time to the end.
-    expect(unsteady[0]).toBeLessThan(3000);
+    // Unsteady from within a second after the settling time to the end.
+    expect(unsteady[0]).toBeLessThan(2500);
     expect(unsteady[unsteady.length - 1]).toBeGreaterThan(9900);
   });
 
@@ -56,14 +64,13 @@ describe("the drive patch's self-check", () => {
     expect(verdicts(times, schedule(ZorbitDirection.left))).toEqual([]);
   });
 
-  it('one white start seen a dropped frame and some jitter late does not warn; late starts twice within a second do', () => {
-    // Frames every 16.1 ms; the left pulse that starts at 5260 ms is seen at a frame that came a dropped
-    // frame and 9.5 ms late (33.2 ms after the start, more than two frames), then frames run on time again.
+  it('a white start that fell into a gap of more than three frames warns at the frame after it; one in a shorter gap does not', () => {
     const frames = (...runs: [number, number][]) =>
-      runs.flatMap(([from, to]) => Array.from({ length: Math.ceil((to - from) / 16.1) }, (_, i) => from + i * 16.1));
-    expect(verdicts(frames([0, 5252], [5293.2, 12000]), schedule(ZorbitDirection.left))).toEqual([]);
-    // The same at the next pulse too (5510 ms, seen at 5543.2 ms).
-    expect(verdicts(frames([0, 5252], [5293.2, 5503], [5543.2, 12000]), schedule(ZorbitDirection.left))[0]).toBeCloseTo(5543.2);
+      runs.flatMap(([from, to]) => Array.from({ length: Math.ceil((to - from) / (1000 / 60)) }, (_, i) => from + (i * 1000) / 60));
+    // The left pulse that starts at 5260 ms, in a gap of 42 ms from the frame at 5233 ms (under three frames): quiet.
+    expect(verdicts(frames([0, 5250], [5275, 12000]), schedule(ZorbitDirection.left))).toEqual([]);
+    // The same start in a gap of 57 ms: its white may have reached the screen more than two frames late.
+    expect(verdicts(frames([0, 5250], [5290, 12000]), schedule(ZorbitDirection.left))[0]).toBeCloseTo(5290);
   });
 
   it('one stall of 120 ms that hides a pulse warns until the hold time has passed, then clears', () => {
@@ -99,5 +106,18 @@ describe("the drive patch's self-check", () => {
     for (const t of frameTimes(3000, 1000 / 60)) idle.frame(t, schedule(ZorbitDirection.none), ORIGIN);
     expect(idle.idle(3200)).toBe(false);
     expect(idle.idle(3600)).toBe(true);
+  });
+});
+
+describe('white phases between frames', () => {
+  const left = schedule(ZorbitDirection.left); // white 0–50 of every 250 ms
+  it.each([
+    [200, 260, false, true], // a start, but its white lasts past the frame after
+    [240, 310, true, true], // the whole phase 250–300
+    [260, 290, false, false], // inside a white phase: no change between
+    [60, 240, false, false], // all black
+    [Number.NaN, 100, false, false], // no frame before
+  ])('from %d to %d ms: skipped %s, a change %s', (from, to, skipped, change) => {
+    expect([whitePhaseBetween(left, from, to), changeBetween(left, from, to)]).toEqual([skipped, change]);
   });
 });
