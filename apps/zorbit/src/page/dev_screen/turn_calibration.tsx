@@ -51,10 +51,11 @@ export function TurnCalibration({ onRate }: { onRate: (degPerS: number) => void 
 }
 
 const styles = StyleSheet.create({
-  block: { width: 400, marginTop: 8, paddingTop: 8, borderTopWidth: 1, borderColor: '#BDBDBD', gap: 8 },
-  row: { width: 400, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontWeight: 'bold', fontSize: 16, color: '#333333' },
-  input: { width: 190, height: 36, borderBottomWidth: 1, borderColor: '#9E9E9E', fontSize: 16, paddingHorizontal: 4 },
+  // The widths give way on a screen narrower than they are, as the tuning rows above do.
+  block: { width: 400, maxWidth: '100%', marginTop: 8, paddingTop: 8, borderTopWidth: 1, borderColor: '#BDBDBD', gap: 8 },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
+  label: { fontWeight: 'bold', fontSize: 16, color: '#333333', flexShrink: 1 },
+  input: { width: 190, maxWidth: '55%', height: 36, borderBottomWidth: 1, borderColor: '#9E9E9E', fontSize: 16, paddingHorizontal: 4 },
   button: { alignSelf: 'flex-end', minHeight: 36, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 18, backgroundColor: '#424242' },
   disabled: { opacity: 0.45 },
   buttonText: { color: '#FFFFFF', fontSize: 14 },

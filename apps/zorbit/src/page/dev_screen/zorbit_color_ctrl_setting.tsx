@@ -27,7 +27,7 @@ export function ZorbitColorCtrlSetting() {
     <View style={styles.page} testID="page-zorbit_color_ctrl_setting">
       <ZorbitAppBar back title="ZorbitColorCtrlSetting" trailingText="" settings={false} />
       <KeyboardAvoidingView style={styles.flex} role="main" behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.flex} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             {TUNING_ROWS.map((row) => (
               <View key={row.field} style={styles.rowBlock}>
@@ -63,9 +63,11 @@ export function ZorbitColorCtrlSetting() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  // Centred by its margins, not by the box: a form taller than the screen then starts at the top
+  // and scrolls, where a centring box would push its first rows out of reach above.
+  scroll: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
   // The form's widths give way on a screen narrower than they are.
-  form: { width: 460, maxWidth: '100%', minHeight: 300, alignItems: 'center', paddingHorizontal: 8 },
+  form: { width: 460, maxWidth: '100%', minHeight: 300, alignItems: 'center', paddingHorizontal: 8, marginVertical: 'auto' },
   rowBlock: { width: 400, maxWidth: '100%', marginBottom: 8 },
   row: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
   label: { fontWeight: 'bold', fontSize: 16, color: '#333333', flexShrink: 1 },
