@@ -28,6 +28,8 @@ export function registerFunctionRoutes(app: FastifyInstance, context: ServicesCo
     const uid = requireUid(context, request);
     // Every "call" can wake a phone; one account may not ring its friends without pause.
     if (name === 'call') await context.limits.enforce('callPerAccount', uid, request);
+    // A take-over rewrites the account's and its friends' documents: it counts as the document writes it is.
+    if (name === 'takeOverDevice') await context.limits.enforce('writePerAccount', uid, request);
     const data = bodyMap(request).data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new ServiceError('invalid-argument', '"data" must be a map');
     return { result: fn(context, uid, data as Record<string, unknown>) };
