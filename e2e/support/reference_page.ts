@@ -85,3 +85,19 @@ export function captureValidity(frames: PaintedFrame[], displayFrameMs = 1000 / 
   intervals.sort((a, b) => a - b);
   return { grabs: frames.length, rendered, notCaptured, repeated, grabGaps, grabMs: intervals[Math.floor(intervals.length / 2)] ?? 0 };
 }
+
+/**
+ * The spans in which the screen showed no new frame of the page (the counter
+ * stood still for longer than `minMs`), in grab time: a stalled screen.
+ */
+export function frozenSpans(frames: PaintedFrame[], minMs = 40): { start: number; end: number }[] {
+  const counts = frames.map((f) => f.levels.reduce((n, level, bit) => n + (level >= 128 ? 1 << bit : 0), 0));
+  const spans: { start: number; end: number }[] = [];
+  let changedAt = frames[0]?.t ?? 0;
+  for (let i = 1; i < frames.length; i++) {
+    if (counts[i] === counts[i - 1]) continue;
+    if (frames[i]!.t - changedAt > minMs) spans.push({ start: changedAt, end: frames[i]!.t });
+    changedAt = frames[i]!.t;
+  }
+  return spans;
+}

@@ -144,3 +144,23 @@ export function frameInterval(frames: PaintedFrame[]): number {
     .sort((a, b) => a - b);
   return deltas[Math.floor(deltas.length / 2)] ?? 0;
 }
+
+/**
+ * The pulses a probe missed while the screen was showing frames: each white
+ * phase that should have come (whole periods after the last one seen) but
+ * did not, unless `frozen` spans covered at least half of it, when no patch
+ * could have shown it.
+ */
+export function missedWhileShown(frames: PaintedFrame[], probe: number, periodMs: number, whiteMs: number, frozen: { start: number; end: number }[]): number[] {
+  const phases = whitePhases(frames, probe);
+  const covered = (from: number, to: number) => frozen.reduce((sum, s) => sum + Math.max(0, Math.min(to, s.end) - Math.max(from, s.start)), 0);
+  const unexplained: number[] = [];
+  for (let i = 1; i < phases.length; i++) {
+    const pulses = Math.round((phases[i]!.start - phases[i - 1]!.start) / periodMs);
+    for (let k = 1; k < pulses; k++) {
+      const due = phases[i - 1]!.start + k * periodMs;
+      if (covered(due, due + whiteMs) < whiteMs / 2) unexplained.push(due - frames[0]!.t);
+    }
+  }
+  return unexplained;
+}

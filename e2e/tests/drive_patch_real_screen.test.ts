@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 import { COMPOSITOR_CONTROL_PATCH } from '../../bench/drive_patch/js_drawn_patch';
 import { driveDevice, patchCentre, startLoad, stopLoad } from '../support/call';
 import { clearPatchWarnings, patchWarnings, watchPatchWarnings } from '../support/patch_warnings';
-import { addFrameCounter, captureValidity, counterProbes, presentedPerSecond, showFrameCounter } from '../support/reference_page';
+import { addFrameCounter, captureValidity, counterProbes, frozenSpans, presentedPerSecond, showFrameCounter } from '../support/reference_page';
 import { realScreenCall, type RealScreenCall } from '../support/real_screen_call';
-import { pulseFigures, whitePhases, type PaintedFrame, type Probe } from '../support/screencast';
+import { missedWhileShown, pulseFigures, whitePhases, type PaintedFrame, type Probe } from '../support/screencast';
 import { startTestServer } from '../support/server';
 import { launchHeadedChromium, realScreenMissing, stallScreen, startX11Capture, startXvfb, viewportOnScreen, type X11Screen } from '../support/x11_screen';
 
@@ -128,7 +128,7 @@ describe('the drive patch on a real screen during a call', { skip: missing ? `no
   // self-check must report. The patch shows a white phase late when the page's own frames tell it one
   // was skipped; where the page's thread was held up by the stall too it cannot tell, and does as the
   // compositor alone does.
-  it('a stalled screen: the self-check warns within a second, and the patch misses no more pulses than the compositor alone', async (t) => {
+  it('a stalled screen: the self-check warns within a second, and the patch misses no pulse while the screen is drawing', async (t) => {
     if (noScreen) return t.skip(noScreen);
     const frames = await grab('left', async () => {
       const end = stallScreen(screen, 120, 700);
@@ -146,6 +146,19 @@ describe('the drive patch on a real screen during a call', { skip: missing ? `no
     assert.ok(first !== undefined, `the self-check warned: ${seen}`);
     const after = first - (grabStartedAt + faultAt);
     assert.ok(after < 1000, `warned ${after.toFixed(0)} ms after the first period the screen got wrong: ${seen}`);
-    assert.ok(patch.missed <= control.missed, seen);
+    // Which white phases a stall hides depends on where it falls, so the patch and the compositor
+    // beside it lose different ones; what the patch must not do is lose one the screen was showing.
+    const frozen = frozenSpans(frames.map((f) => ({ t: f.t, levels: f.levels.slice(2) })));
+    const lost = missedWhileShown(frames, 0, PERIOD_MS.left, 50, frozen);
+    t.diagnostic(
+      `missed: patch ${patch.missed}, compositor alone ${control.missed} (${missedWhileShown(frames, 1, PERIOD_MS.left, 50, frozen).length} of them while the screen drew); ${frozen.length} stalls`,
+    );
+    assert.deepEqual(
+      lost,
+      [],
+      `pulses lost at ${lost.map(Math.round).join(', ')} ms while the screen drew; stalls ${frozen
+        .map((s) => `${Math.round(s.start - frames[0]!.t)}+${Math.round(s.end - s.start)}`)
+        .join(' ')}: ${seen}`,
+    );
   });
 });
