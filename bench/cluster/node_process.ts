@@ -31,7 +31,8 @@ async function startSignalling(serverDir: string, redisUrl: string): Promise<{ u
   const { startServer, configFromEnv } = (await import(path.join(serverDir, 'src', 'index.ts'))) as typeof import('@zorbit/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-cluster-bench-'));
   const config = {
-    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: redisUrl }),
+    // Every member connects from this machine's one address: the per-address cap would refuse all but the first few hundred.
+    ...configFromEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: redisUrl, SIGNALLING_CONNECTIONS_PER_ADDRESS: '1000000' }),
     // Members here are bare clients without accounts: no credentials, no friends entries.
     signallingAdmission: 'open' as const,
     webDir: path.join(dataDir, 'no-web-build'),

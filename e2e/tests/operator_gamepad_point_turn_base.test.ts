@@ -20,8 +20,8 @@ const VIRTUAL_PAD = `(() => {
   };
 })()`;
 
-/** The device's battery at 50 % and on Wi-Fi; `__battery.set(level, charging)` changes it as the platform would. */
-const FAKE_BATTERY = `(() => {
+/** The device phone: on a battery at 50 % (`__battery.set(level, charging)` changes it as the platform would), on Wi-Fi, with two cameras. */
+const FAKE_DEVICE_PHONE = `(() => {
   const battery = new EventTarget();
   battery.level = 0.5;
   battery.charging = false;
@@ -32,6 +32,13 @@ const FAKE_BATTERY = `(() => {
     battery.dispatchEvent(new Event('chargingchange'));
   };
   window.__battery = battery;
+  // A phone with a front and a back camera: the fake media offers one, and with one the switch does nothing.
+  const enumerate = navigator.mediaDevices.enumerateDevices.bind(navigator.mediaDevices);
+  navigator.mediaDevices.enumerateDevices = async () => {
+    const devices = await enumerate();
+    const camera = devices.find((d) => d.kind === 'videoinput');
+    return camera ? [...devices, { deviceId: 'second-camera', groupId: 'second-camera', kind: 'videoinput', label: 'back', toJSON() { return this; } }] : devices;
+  };
   Object.defineProperty(navigator, 'getBattery', { configurable: true, value: () => Promise.resolve(battery) });
   const connection = new EventTarget();
   connection.type = 'wifi';
@@ -78,7 +85,7 @@ describe('the operator drives with a gamepad and by tapping the picture, and see
     operator = await rig.newPhone({ viewport: { width: 1280, height: 800 }, permissions: ['camera', 'microphone'] });
     device = await rig.newPhone({ permissions: ['camera', 'microphone'] });
     await operator.addInitScript(VIRTUAL_PAD);
-    await device.addInitScript(FAKE_BATTERY);
+    await device.addInitScript(FAKE_DEVICE_PHONE);
     await becomeFriends(
       rig.server.url,
       { page: operator, name: 'オペ', email: 'op@example.com' },

@@ -18,6 +18,19 @@ jest.mock('react-native-webrtc', () => ({
   mediaDevices: {},
 }));
 
+// Phones have no gamepads; here the test holds the operator's pad source and polls it itself.
+const mockPad: { source?: import('../../../platform/drive_gamepad_source').GamepadSource } = {};
+jest.mock('../../../platform/drive_gamepad', () => ({
+  listenToGamepads: (source: NonNullable<typeof mockPad.source>) => {
+    mockPad.source = source;
+    return () => {
+      mockPad.source = undefined;
+    };
+  },
+}));
+/** A pad at rest, with its first face button down or not. */
+const padWithFace = (down: boolean) => ({ axes: [0, 0, 0, 0], buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: down && i === 0 })) });
+
 const CLOCK_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'clearImmediate', 'requestAnimationFrame', 'cancelAnimationFrame'],
 };
@@ -102,20 +115,27 @@ describe('VideoChatPage', () => {
     view.unmount();
   });
 
-  it('disables the camera switch, saying why, while the device reports one camera', async () => {
+  it("disables the camera switch, saying why, while the device reports one camera, and the pad's face button switches nothing then", async () => {
     const { calls, share, view } = showPage(false);
     await flush();
     const button = () => screen.getByTestId('switch-camera');
+    const pressFace = () =>
+      act(async () => {
+        mockPad.source!.poll([padWithFace(true)], true);
+        mockPad.source!.poll([padWithFace(false)], true);
+      });
     expect(button().props.accessibilityState).toMatchObject({ disabled: false });
     await act(async () => share('peer', { myApp: { cameraCount: 1 } }));
     expect(button().props.accessibilityState).toMatchObject({ disabled: true });
     expect(button().props.accessibilityHint).toBe(SINGLE_CAMERA_HINT);
     fireEvent.press(button());
+    await pressFace();
     expect(calls).toEqual([]);
     await act(async () => share('peer', { myApp: { cameraCount: 2 } }));
     expect(button().props.accessibilityState).toMatchObject({ disabled: false });
     fireEvent.press(button());
-    expect(calls).toEqual(['ctrl zorbit_switch_camera {}']);
+    await pressFace();
+    expect(calls).toEqual(['ctrl zorbit_switch_camera {}', 'ctrl zorbit_switch_camera {}']);
     view.unmount();
   });
 

@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { EMPTY, distinctUntilChanged, filter, map } from 'rxjs';
-import { CAMERA_COUNT_ENTRY, MY_APP_SHARE_KEY, ZORBIT_SWITCH_CAMERA } from '../../../redux/zorbitControl/zorbit_control_commands';
-import { useObservable } from '../use_observable';
+import { ZORBIT_SWITCH_CAMERA } from '../../../redux/zorbitControl/zorbit_control_commands';
+import { useDeviceCameraCount } from '../use_device_camera_count';
 import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
 import { SwitchCameraIconWidget } from '../widget/video_chat_icons';
 
@@ -17,19 +16,7 @@ export const SINGLE_CAMERA_HINT = 'Zorbit側の端末にはカメラが1台し�
 export function SwitchCamera() {
   const facades = useVideoChatFacades();
   const [pressedAt, setPressedAt] = useState(0);
-  const cameras = useObservable(
-    () => {
-      const peer = facades.core.getTeleportDest();
-      if (peer === undefined) return EMPTY;
-      return facades.core.onRemoteDataByIdKey(peer, MY_APP_SHARE_KEY).pipe(
-        filter((data) => typeof data?.[CAMERA_COUNT_ENTRY] === 'number'),
-        map((data) => data![CAMERA_COUNT_ENTRY] as number),
-        distinctUntilChanged(),
-      );
-    },
-    () => undefined as number | undefined,
-  );
-  const single = cameras === 1;
+  const single = useDeviceCameraCount() === 1;
   return (
     <Pressable
       accessibilityRole="button"

@@ -9,6 +9,7 @@ import { useAppStore } from '../../../store_context/store_context';
 import { ControlLatency } from '../control_latency';
 import { KeyboardDriving } from '../keyboard_driving';
 import { usePointTurn } from '../point_turn_context';
+import { useDeviceCameraCount } from '../use_device_camera_count';
 import { useGamepadDriving } from '../use_gamepad_driving';
 import { useObservable } from '../use_observable';
 import { logVideoChat, useVideoChatFacades } from '../video_chat_facades';
@@ -41,6 +42,7 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
   );
   const keys = useRef<KeyboardDriving | undefined>(undefined);
   const pointTurn = usePointTurn();
+  const singleCamera = useDeviceCameraCount() === 1;
 
   const drive = (direction: Turn) => {
     if (!facades.core.isLinked()) return;
@@ -76,6 +78,8 @@ export function ZorbitControlWidget({ rttMs }: { rttMs?: number }) {
     drive,
     stop,
     switchCamera: () => {
+      // As the camera button: nothing to switch to on a device with one camera.
+      if (singleCamera) return;
       // As the camera switch does: a switch asked for during an outage is not carried out later.
       facades.core.sendCtrlCmd(ZORBIT_SWITCH_CAMERA, {}, { volatile: true });
       logVideoChat(facades, 'switch_camera');
