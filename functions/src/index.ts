@@ -9,7 +9,7 @@ import { pushSenders } from './platform_push';
 import { pushAddressFunction } from './push_address';
 import { APP_CHECK_ENFORCED, DEFAULT_MAX_INSTANCES, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
 import { iceServerSettings, iceServersFunction } from './ice_servers';
-import { grantSignallingCredential, signallingSecret } from './signalling_grant';
+import { endAccountSignalling, grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
 
 initializeApp();
@@ -45,6 +45,8 @@ export const signallingCredential = callable(
   (uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data),
   { maxInstances: MAX_INSTANCES.signallingCredential, secrets: [SECRETS.signallingSecret] },
 );
+// Called by the app just before it signs out, while its sign-in still holds.
+export const endSignalling = callable((uid) => endAccountSignalling(db(), uid));
 export const iceServers = callable(
   (uid, data) =>
     iceServersFunction(

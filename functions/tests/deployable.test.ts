@@ -105,11 +105,14 @@ describe('what the deploy uploads', () => {
       expect({ name, maxInstances: typeof endpoint.maxInstances }).toEqual({ name, maxInstances: 'number' });
     const secretsOf = (name: string) => (manifest.endpoints[name]?.secretEnvironmentVariables ?? []).map((secret) => secret.key).sort();
     expect(
-      Object.fromEntries(['call', 'clean', 'signallingCredential', 'iceServers', 'shortLink', 'links', 'pushAddress'].map((name) => [name, secretsOf(name)])),
+      Object.fromEntries(
+        ['call', 'clean', 'signallingCredential', 'endSignalling', 'iceServers', 'shortLink', 'links', 'pushAddress'].map((name) => [name, secretsOf(name)]),
+      ),
     ).toEqual({
       call: ['APNS_KEY', 'FCM_SERVICE_ACCOUNT'],
       clean: ['CLEAN_FUNCTION_KEY'],
       signallingCredential: ['SIGNALLING_SECRET'],
+      endSignalling: [],
       iceServers: ['TURN_SECRET'],
       shortLink: [],
       links: [],
@@ -135,6 +138,8 @@ describe('what the deploy uploads', () => {
       stageFunctions(dir);
     }
     expect(fs.readdirSync(path.join(dir, 'node_modules')).filter((name) => name.startsWith('@zorbit'))).toEqual([]);
-    expect(loadIn(dir).exports).toEqual(expect.arrayContaining(['call', 'clean', 'signallingCredential', 'iceServers', 'shortLink', 'links', 'pushAddress']));
+    expect(loadIn(dir).exports).toEqual(
+      expect.arrayContaining(['call', 'clean', 'signallingCredential', 'endSignalling', 'iceServers', 'shortLink', 'links', 'pushAddress']),
+    );
   });
 });

@@ -175,6 +175,28 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       await back.connected();
     });
 
+    it("refuses a credential granted before its account signed out, admits the one granted after signing in again, and leaves other accounts' alone", async () => {
+      const id = `hosted-erin-${run}`;
+      const erin = await registeredDevice(world, 'erin@example.com', 'web', id);
+      const old = ((await grant(erin, id)) as { credential: string }).credential;
+      // Bob's credential was granted above; Erin's sign-out must not end it.
+      const bobs = credentialFor(secret, ids.bob);
+      await erin.app.auth.signOut();
+      const after = wire(id, { credential: old });
+      await after.waitFor(() => after.count('error') > 0);
+      expect(String(after.of('error')[0])).toMatch(new RegExp(`^${REFUSAL_REASONS.credential}`));
+      const bob = wire(ids.bob, { credential: bobs });
+      await bob.connected();
+      bob.close();
+      // Signed in again on the same installation: the credential granted now is of the next generation.
+      await erin.app.auth.sendSignInLinkToEmail('erin@example.com', { url: world.publicUrl(), handleCodeInApp: true });
+      await erin.app.auth.signInWithEmailLink('erin@example.com', await world.lastMailLink('erin@example.com'));
+      const renewed = ((await grant(erin, id)) as { credential: string }).credential;
+      expect(renewed).toBe(credentialFor(secret, id, 1));
+      const back = wire(id, { credential: renewed });
+      await back.connected();
+    });
+
     it('lets friends meet in their room and drops the joins of anyone else', async () => {
       const a = wire(ids.alice, { credential: credentialFor(secret, ids.alice) });
       const b = wire(ids.bob, { credential: credentialFor(secret, ids.bob) });
