@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest, type CallableOptions } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
@@ -11,6 +12,7 @@ import { APP_CHECK_ENFORCED, DEFAULT_MAX_INSTANCES, MAX_INSTANCES, SECRETS, env,
 import { iceServerSettings, iceServersFunction } from './ice_servers';
 import { endAccountSignalling, grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
+import { recordRoomCheck } from './room_checks';
 
 initializeApp();
 const db = () => getFirestore();
@@ -84,3 +86,8 @@ export const links = onRequest({ maxInstances: MAX_INSTANCES.links }, async (req
   if (match[1] === 'l') response.redirect(302, longLink);
   else response.json({ longLink });
 });
+
+/** A friendship that ends, or moves to another room, takes that room from both sides on every signalling server. */
+export const friendEntryWritten = onDocumentWritten({ document: 'deviceTokens/{token}/friends/{friend}', maxInstances: DEFAULT_MAX_INSTANCES }, (event) =>
+  recordRoomCheck(db(), event.data?.before.data(), event.data?.after.data()),
+);

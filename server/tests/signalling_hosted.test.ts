@@ -70,7 +70,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       await expect(grant(carol, ids.alice)).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
-    it("keeps its claims out of every client's reach, the owner's too", async () => {
+    it("keeps its claims, and the room checks of ended friendships, out of every client's reach, the owner's too", async () => {
       const { host, port } = hostAndPort(emulators!.firestore);
       const rules = await initializeTestEnvironment({
         projectId: emulators!.projectId,
@@ -83,6 +83,9 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
         await assertFails(as(alice.user.uid).delete());
         await assertFails(as(carol.user.uid).set({ id: ids.alice, uid: carol.user.uid }));
         await assertFails(rules.unauthenticatedContext().firestore().doc(claim).get());
+        const checks = rules.authenticatedContext(alice.user.uid).firestore().collection('roomChecks');
+        await assertFails(checks.get());
+        await assertFails(checks.add({ room }));
       } finally {
         await rules.cleanup();
       }
@@ -195,6 +198,42 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       expect(renewed).toBe(credentialFor(secret, id, 1));
       const back = wire(id, { credential: renewed });
       await back.connected();
+    });
+
+    it('takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards', async () => {
+      const who = { frank: `hosted-frank-${run}`, grace: `hosted-grace-${run}` };
+      const frank = await registeredDevice(world, 'frank@example.com', 'android', who.frank);
+      const grace = await registeredDevice(world, 'grace@example.com', 'web', who.grace);
+      const theirs = `room-fg-${run}`;
+      await befriend(frank, grace, 'Grace', 'Frank', `inv-fg-${run}`, { inviter: who.frank, invited: who.grace, room: theirs });
+      const [f, g] = await Promise.all(
+        [
+          [frank, who.frank],
+          [grace, who.grace],
+        ].map(async ([device, id]) => {
+          const credential = ((await grant(device as Device, id)) as { credential: string }).credential;
+          const member = wire(id as string, { credential });
+          await member.connected();
+          await member.join(theirs);
+          return member;
+        }),
+      );
+      await f!.waitFor(() => f!.of('joinedBy').some((e) => (e as { id: string }).id === who.grace));
+
+      // Frank deletes his entry of Grace, as the friends screen does.
+      await frank.app.documents.delete(`deviceTokens/${frank.token}/friends/${grace.token}`);
+      const leftBy = (receiver: WireMember, id: string) =>
+        receiver.of('leavedBy').some((e) => (e as { room: string }).room === theirs && (e as { id: string }).id === id);
+      // The function runs in a worker the emulator may start first: a few seconds on a busy machine.
+      await g!.waitFor(() => leftBy(g!, who.frank) && leftBy(f!, who.grace), 20000);
+
+      // Frank's messages come in order, so one sent straight to Grace after the room's marks the end.
+      const publishedFrom = (receiver: WireMember, cmd: string) =>
+        receiver.of('published').filter((e) => (e as { src: string }).src === who.frank && (e as { payload: { cmd: unknown } }).payload.cmd === cmd);
+      f!.socket.emit('publish', { dst: theirs, payload: { cmd: 'after' } });
+      f!.socket.emit('publish', { dst: who.grace, payload: { cmd: 'mark' } });
+      await g!.waitFor(() => publishedFrom(g!, 'mark').length === 1);
+      expect(publishedFrom(g!, 'after')).toEqual([]);
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {
