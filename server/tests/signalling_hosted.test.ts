@@ -11,6 +11,7 @@ import { befriend } from '@zorbit/test-support/friendship';
 import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
 import { hostAndPort } from '@zorbit/test-support/app_platform';
 import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '@zorbit/test-support/firebase_emulators';
+import { haveRedis, startRedis } from './redis_support';
 import { sleep, startTestServer } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 
@@ -96,8 +97,8 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
     let server: ZorbitServer;
     let admission: ReturnType<typeof hostedFirestore>;
     const wires: WireMember[] = [];
-    const wire = (id: string, query: Record<string, string>) => {
-      const member = new WireMember(server.url, id, query);
+    const wire = (id: string, query: Record<string, string>, url = server.url) => {
+      const member = new WireMember(url, id, query);
       wires.push(member);
       return member;
     };
@@ -200,19 +201,22 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       await back.connected();
     });
 
-    it('takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards', async () => {
-      const who = { frank: `hosted-frank-${run}`, grace: `hosted-grace-${run}` };
-      const frank = await registeredDevice(world, 'frank@example.com', 'android', who.frank);
-      const grace = await registeredDevice(world, 'grace@example.com', 'web', who.grace);
-      const theirs = `room-fg-${run}`;
-      await befriend(frank, grace, 'Grace', 'Frank', `inv-fg-${run}`, { inviter: who.frank, invited: who.grace, room: theirs });
+    /** Frank (on `frankAt`) and Grace (on `graceAt`) meet in their room; Frank deletes the friendship, as the friends screen does. */
+    const endFriendship = async (tag: string, frankAt: string, graceAt: string) => {
+      const who = { frank: `hosted-frank-${tag}-${run}`, grace: `hosted-grace-${tag}-${run}` };
+      const frank = await registeredDevice(world, `frank-${tag}@example.com`, 'android', who.frank);
+      const grace = await registeredDevice(world, `grace-${tag}@example.com`, 'web', who.grace);
+      const theirs = `room-fg-${tag}-${run}`;
+      await befriend(frank, grace, 'Grace', 'Frank', `inv-fg-${tag}-${run}`, { inviter: who.frank, invited: who.grace, room: theirs });
       const [f, g] = await Promise.all(
-        [
-          [frank, who.frank],
-          [grace, who.grace],
-        ].map(async ([device, id]) => {
-          const credential = ((await grant(device as Device, id)) as { credential: string }).credential;
-          const member = wire(id as string, { credential });
+        (
+          [
+            [frank, who.frank, frankAt],
+            [grace, who.grace, graceAt],
+          ] as const
+        ).map(async ([device, id, url]) => {
+          const credential = ((await grant(device, id)) as { credential: string }).credential;
+          const member = wire(id, { credential }, url);
           await member.connected();
           await member.join(theirs);
           return member;
@@ -220,7 +224,6 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       );
       await f!.waitFor(() => f!.of('joinedBy').some((e) => (e as { id: string }).id === who.grace));
 
-      // Frank deletes his entry of Grace, as the friends screen does.
       await frank.app.documents.delete(`deviceTokens/${frank.token}/friends/${grace.token}`);
       const leftBy = (receiver: WireMember, id: string) =>
         receiver.of('leavedBy').some((e) => (e as { room: string }).room === theirs && (e as { id: string }).id === id);
@@ -234,6 +237,32 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       f!.socket.emit('publish', { dst: who.grace, payload: { cmd: 'mark' } });
       await g!.waitFor(() => publishedFrom(g!, 'mark').length === 1);
       expect(publishedFrom(g!, 'after')).toEqual([]);
+    };
+
+    it('takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards', () =>
+      endFriendship('one', server.url, server.url));
+
+    describe.skipIf(!haveRedis)('scaled out over Redis', () => {
+      let redis: Awaited<ReturnType<typeof startRedis>>;
+      const nodes: ZorbitServer[] = [];
+
+      beforeAll(async () => {
+        redis = await startRedis();
+        for (let n = 0; n < 2; n++) {
+          const { server: node } = await startTestServer(0, undefined, 'accounts', {
+            HOSTED_PROJECT_ID: emulators!.projectId,
+            SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
+            REDIS_URL: redis.url,
+          });
+          nodes.push(node);
+        }
+      });
+      afterAll(async () => {
+        for (const node of nodes.splice(0)) await node.close();
+        redis?.stop();
+      });
+
+      it('takes the ex-friend out of the room on every node', () => endFriendship('two', nodes[0]!.url, nodes[1]!.url));
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {
