@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall, onRequest, type CallableOptions } from 'firebase-functions/v2/https';
 import { callFunction } from './call';
 import { cleanFunction } from './clean';
@@ -9,8 +10,9 @@ import { pushSenders } from './platform_push';
 import { pushAddressFunction } from './push_address';
 import { APP_CHECK_ENFORCED, DEFAULT_MAX_INSTANCES, MAX_INSTANCES, SECRETS, env, secretValue } from './settings';
 import { iceServerSettings, iceServersFunction } from './ice_servers';
-import { grantSignallingCredential, signallingSecret } from './signalling_grant';
+import { endAccountSignalling, grantSignallingCredential, signallingSecret } from './signalling_grant';
 import { longLinkOf, makeShortLink } from './short_links';
+import { recordRoomCheck } from './room_checks';
 
 initializeApp();
 const db = () => getFirestore();
@@ -45,6 +47,8 @@ export const signallingCredential = callable(
   (uid, data) => grantSignallingCredential(db(), signallingSecret(secretValue(SECRETS.signallingSecret)), uid, data),
   { maxInstances: MAX_INSTANCES.signallingCredential, secrets: [SECRETS.signallingSecret] },
 );
+// Called by the app just before it signs out, while its sign-in still holds.
+export const endSignalling = callable((uid) => endAccountSignalling(db(), uid));
 export const iceServers = callable(
   (uid, data) =>
     iceServersFunction(
@@ -82,3 +86,8 @@ export const links = onRequest({ maxInstances: MAX_INSTANCES.links }, async (req
   if (match[1] === 'l') response.redirect(302, longLink);
   else response.json({ longLink });
 });
+
+/** A friendship that ends, or moves to another room, takes that room from both sides on every signalling server. */
+export const friendEntryWritten = onDocumentWritten({ document: 'deviceTokens/{token}/friends/{friend}', maxInstances: DEFAULT_MAX_INSTANCES }, (event) =>
+  recordRoomCheck(db(), event.data?.before.data(), event.data?.after.data()),
+);

@@ -8,6 +8,10 @@ import {
   credentialFor,
 } from '@zorbit/services-contract/signalling_credential';
 import { ownerOf } from './device_ownership';
+import { enforceRateLimit } from './rate_limit';
+
+/** Sign-outs of one account: far above what a person does, a bound on the writes a loop of requests makes. */
+const END_SIGNALLING_RATE_LIMIT = { max: 30, windowMs: 10 * 60_000 };
 
 /** The signalling secret of the deployment (SIGNALLING_SECRET, shared with the signalling server), or the refusal. */
 export function signallingSecret(setting: string | undefined): Buffer {
@@ -40,6 +44,18 @@ export async function endSignallingCredentials(db: Firestore, uid: string, membe
     if (claim.get('uid') !== uid) return;
     transaction.update(ref, { generation: generationOf(claim.get('generation')) + 1 });
   });
+}
+
+/**
+ * "endSignalling" {} → {ended}: at sign-out, ends the signalling credentials
+ * of every member id bound to account `uid`, as the embedded back end's
+ * sign-out does; credentials granted after the next sign-in work again.
+ */
+export async function endAccountSignalling(db: Firestore, uid: string): Promise<Record<string, unknown>> {
+  await enforceRateLimit(db, 'endSignallingPerAccount', uid, END_SIGNALLING_RATE_LIMIT);
+  const claims = await db.collection(SIGNALLING_CLAIMS).where('uid', '==', uid).get();
+  await Promise.all(claims.docs.map((claim) => endSignallingCredentials(db, uid, claim.get('id'))));
+  return { ended: claims.size };
 }
 
 /**

@@ -105,17 +105,34 @@ describe('what the deploy uploads', () => {
       expect({ name, maxInstances: typeof endpoint.maxInstances }).toEqual({ name, maxInstances: 'number' });
     const secretsOf = (name: string) => (manifest.endpoints[name]?.secretEnvironmentVariables ?? []).map((secret) => secret.key).sort();
     expect(
-      Object.fromEntries(['call', 'clean', 'signallingCredential', 'iceServers', 'shortLink', 'links', 'pushAddress'].map((name) => [name, secretsOf(name)])),
+      Object.fromEntries(
+        ['call', 'clean', 'signallingCredential', 'endSignalling', 'iceServers', 'shortLink', 'links', 'pushAddress', 'friendEntryWritten'].map((name) => [
+          name,
+          secretsOf(name),
+        ]),
+      ),
     ).toEqual({
       call: ['APNS_KEY', 'FCM_SERVICE_ACCOUNT'],
       clean: ['CLEAN_FUNCTION_KEY'],
       signallingCredential: ['SIGNALLING_SECRET'],
+      endSignalling: [],
       iceServers: ['TURN_SECRET'],
       shortLink: [],
       links: [],
       pushAddress: [],
+      friendEntryWritten: [],
     });
     expect(manifest.params).toContainEqual({ name: 'APP_CHECK_ENFORCED', type: 'boolean', default: false });
+  });
+
+  it('keeps the room checks on a time-to-live policy, in an index file the deploy tool accepts', async () => {
+    const { FirestoreApi } = (await import(path.join(repoRoot, 'node_modules/firebase-tools/lib/firestore/api.js'))) as {
+      FirestoreApi: new () => { validateSpec(spec: unknown): void; upgradeOldSpec(spec: unknown): unknown };
+    };
+    const spec = JSON.parse(fs.readFileSync(path.join(repoRoot, firebaseJson.firestore.indexes), 'utf8'));
+    const api = new FirestoreApi();
+    expect(() => api.validateSpec(api.upgradeOldSpec(spec))).not.toThrow();
+    expect(spec.fieldOverrides).toContainEqual(expect.objectContaining({ collectionGroup: 'roomChecks', fieldPath: 'expireAt', ttl: true }));
   });
 
   it('installs with --omit=dev from its package.json alone and loads from there', () => {
@@ -135,6 +152,18 @@ describe('what the deploy uploads', () => {
       stageFunctions(dir);
     }
     expect(fs.readdirSync(path.join(dir, 'node_modules')).filter((name) => name.startsWith('@zorbit'))).toEqual([]);
-    expect(loadIn(dir).exports).toEqual(expect.arrayContaining(['call', 'clean', 'signallingCredential', 'iceServers', 'shortLink', 'links', 'pushAddress']));
+    expect(loadIn(dir).exports).toEqual(
+      expect.arrayContaining([
+        'call',
+        'clean',
+        'signallingCredential',
+        'endSignalling',
+        'iceServers',
+        'shortLink',
+        'links',
+        'pushAddress',
+        'friendEntryWritten',
+      ]),
+    );
   });
 });

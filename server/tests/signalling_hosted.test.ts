@@ -11,6 +11,7 @@ import { befriend } from '@zorbit/test-support/friendship';
 import { firebaseWorld, runningEmulators } from '@zorbit/test-support/firebase_world';
 import { hostAndPort } from '@zorbit/test-support/app_platform';
 import { EMULATOR_CLEAN_KEY, EMULATOR_SIGNALLING_SECRET } from '@zorbit/test-support/firebase_emulators';
+import { haveRedis, startRedis } from './redis_support';
 import { sleep, startTestServer } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 
@@ -70,7 +71,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       await expect(grant(carol, ids.alice)).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
-    it("keeps its claims out of every client's reach, the owner's too", async () => {
+    it("keeps its claims, and the room checks of ended friendships, out of every client's reach, the owner's too", async () => {
       const { host, port } = hostAndPort(emulators!.firestore);
       const rules = await initializeTestEnvironment({
         projectId: emulators!.projectId,
@@ -83,6 +84,9 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
         await assertFails(as(alice.user.uid).delete());
         await assertFails(as(carol.user.uid).set({ id: ids.alice, uid: carol.user.uid }));
         await assertFails(rules.unauthenticatedContext().firestore().doc(claim).get());
+        const checks = rules.authenticatedContext(alice.user.uid).firestore().collection('roomChecks');
+        await assertFails(checks.get());
+        await assertFails(checks.add({ room }));
       } finally {
         await rules.cleanup();
       }
@@ -93,8 +97,8 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
     let server: ZorbitServer;
     let admission: ReturnType<typeof hostedFirestore>;
     const wires: WireMember[] = [];
-    const wire = (id: string, query: Record<string, string>) => {
-      const member = new WireMember(server.url, id, query);
+    const wire = (id: string, query: Record<string, string>, url = server.url) => {
+      const member = new WireMember(url, id, query);
       wires.push(member);
       return member;
     };
@@ -173,6 +177,92 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       expect(renewed).toBe(credentialFor(secret, id, 1));
       const back = wire(id, { credential: renewed });
       await back.connected();
+    });
+
+    it("refuses a credential granted before its account signed out, admits the one granted after signing in again, and leaves other accounts' alone", async () => {
+      const id = `hosted-erin-${run}`;
+      const erin = await registeredDevice(world, 'erin@example.com', 'web', id);
+      const old = ((await grant(erin, id)) as { credential: string }).credential;
+      // Bob's credential was granted above; Erin's sign-out must not end it.
+      const bobs = credentialFor(secret, ids.bob);
+      await erin.app.auth.signOut();
+      const after = wire(id, { credential: old });
+      await after.waitFor(() => after.count('error') > 0);
+      expect(String(after.of('error')[0])).toMatch(new RegExp(`^${REFUSAL_REASONS.credential}`));
+      const bob = wire(ids.bob, { credential: bobs });
+      await bob.connected();
+      bob.close();
+      // Signed in again on the same installation: the credential granted now is of the next generation.
+      await erin.app.auth.sendSignInLinkToEmail('erin@example.com', { url: world.publicUrl(), handleCodeInApp: true });
+      await erin.app.auth.signInWithEmailLink('erin@example.com', await world.lastMailLink('erin@example.com'));
+      const renewed = ((await grant(erin, id)) as { credential: string }).credential;
+      expect(renewed).toBe(credentialFor(secret, id, 1));
+      const back = wire(id, { credential: renewed });
+      await back.connected();
+    });
+
+    /** Frank (on `frankAt`) and Grace (on `graceAt`) meet in their room; Frank deletes the friendship, as the friends screen does. */
+    const endFriendship = async (tag: string, frankAt: string, graceAt: string) => {
+      const who = { frank: `hosted-frank-${tag}-${run}`, grace: `hosted-grace-${tag}-${run}` };
+      const frank = await registeredDevice(world, `frank-${tag}@example.com`, 'android', who.frank);
+      const grace = await registeredDevice(world, `grace-${tag}@example.com`, 'web', who.grace);
+      const theirs = `room-fg-${tag}-${run}`;
+      await befriend(frank, grace, 'Grace', 'Frank', `inv-fg-${tag}-${run}`, { inviter: who.frank, invited: who.grace, room: theirs });
+      const [f, g] = await Promise.all(
+        (
+          [
+            [frank, who.frank, frankAt],
+            [grace, who.grace, graceAt],
+          ] as const
+        ).map(async ([device, id, url]) => {
+          const credential = ((await grant(device, id)) as { credential: string }).credential;
+          const member = wire(id, { credential }, url);
+          await member.connected();
+          await member.join(theirs);
+          return member;
+        }),
+      );
+      await f!.waitFor(() => f!.of('joinedBy').some((e) => (e as { id: string }).id === who.grace));
+
+      await frank.app.documents.delete(`deviceTokens/${frank.token}/friends/${grace.token}`);
+      const leftBy = (receiver: WireMember, id: string) =>
+        receiver.of('leavedBy').some((e) => (e as { room: string }).room === theirs && (e as { id: string }).id === id);
+      // The function runs in a worker the emulator may start first: a few seconds on a busy machine.
+      await g!.waitFor(() => leftBy(g!, who.frank) && leftBy(f!, who.grace), 20000);
+
+      // Frank's messages come in order, so one sent straight to Grace after the room's marks the end.
+      const publishedFrom = (receiver: WireMember, cmd: string) =>
+        receiver.of('published').filter((e) => (e as { src: string }).src === who.frank && (e as { payload: { cmd: unknown } }).payload.cmd === cmd);
+      f!.socket.emit('publish', { dst: theirs, payload: { cmd: 'after' } });
+      f!.socket.emit('publish', { dst: who.grace, payload: { cmd: 'mark' } });
+      await g!.waitFor(() => publishedFrom(g!, 'mark').length === 1);
+      expect(publishedFrom(g!, 'after')).toEqual([]);
+    };
+
+    it('takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards', () =>
+      endFriendship('one', server.url, server.url));
+
+    describe.skipIf(!haveRedis)('scaled out over Redis', () => {
+      let redis: Awaited<ReturnType<typeof startRedis>>;
+      const nodes: ZorbitServer[] = [];
+
+      beforeAll(async () => {
+        redis = await startRedis();
+        for (let n = 0; n < 2; n++) {
+          const { server: node } = await startTestServer(0, undefined, 'accounts', {
+            HOSTED_PROJECT_ID: emulators!.projectId,
+            SIGNALLING_SECRET: EMULATOR_SIGNALLING_SECRET,
+            REDIS_URL: redis.url,
+          });
+          nodes.push(node);
+        }
+      });
+      afterAll(async () => {
+        for (const node of nodes.splice(0)) await node.close();
+        redis?.stop();
+      });
+
+      it('takes the ex-friend out of the room on every node', () => endFriendship('two', nodes[0]!.url, nodes[1]!.url));
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {

@@ -10,6 +10,7 @@ export * from './documents/document_values';
 export * from './documents/document_writes';
 export * from './documents/access_rules';
 export * from './documents/apply_batch';
+export * from './documents/room_checks';
 export * from './ringtone_channels';
 export * from './functions/function_requests';
 export * from './functions/call_limits';

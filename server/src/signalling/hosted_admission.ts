@@ -28,7 +28,8 @@ export class HostedAdmission implements SignallingAdmission {
 
   /**
    * A genuine credential must also be of the id's current generation, which
-   * the "clean" function advances in the claim document; it is read at each
+   * the "clean" and "endSignalling" (sign-out) functions advance in the
+   * claim document; it is read at each
    * connection, so an advance holds on every node at once. Forged ones are
    * refused without a read.
    */

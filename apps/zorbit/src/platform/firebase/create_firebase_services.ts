@@ -65,8 +65,10 @@ export function createFirebaseServices(options: FirebaseServicesOptions): Platfo
     connectFunctionsEmulator(functions, host, port);
   }
 
-  const authService = new FirebaseAuthService(auth);
   const cloudFunctions = new FirebaseCloudFunctions(functions);
+  const authService = new FirebaseAuthService(auth, async () => {
+    await cloudFunctions.call('endSignalling', {});
+  });
   const push = options.push ?? (emulators?.push ? emulatedPushChannel(emulators.push) : undefined);
   // A new installation's secret is registered as it is made; one that is already registered stays as it was.
   const messaging = new FirebaseMessaging(

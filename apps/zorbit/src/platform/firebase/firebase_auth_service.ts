@@ -12,7 +12,11 @@ import {
 } from 'firebase/auth';
 import type { AuthService, AuthUser, SignInLinkSettings } from '../auth_service';
 import { normaliseEmail, ServiceError } from '@zorbit/services-contract';
+import { logger } from '../../utils/logger';
 import { mapped } from './firebase_errors';
+
+/** How long sign-out waits for the back end to end the signalling credentials. */
+const END_SIGNALLING_WAIT_MS = 5000;
 
 const toAuthUser = (user: User): AuthUser => ({ uid: user.uid, email: user.email, displayName: user.displayName });
 
@@ -37,7 +41,14 @@ export class FirebaseAuthService implements AuthService {
   private known = false;
   private readonly stop: () => void;
 
-  constructor(private readonly auth: Auth) {
+  /**
+   * `endSignalling` ends the account's signalling credentials on the back
+   * end; it is asked while the sign-in still holds, just before signing out.
+   */
+  constructor(
+    private readonly auth: Auth,
+    private readonly endSignalling: () => Promise<void> = async () => {},
+  ) {
     this.stop = onAuthStateChanged(auth, (user) => {
       this.known = true;
       this.state.next(user ? toAuthUser(user) : null);
@@ -77,8 +88,22 @@ export class FirebaseAuthService implements AuthService {
     await mapped(() => updateProfile(user, { displayName }));
   }
 
-  signOut(): Promise<void> {
-    return mapped(() => signOut(this.auth));
+  async signOut(): Promise<void> {
+    if (this.auth.currentUser) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${END_SIGNALLING_WAIT_MS} ms`)), END_SIGNALLING_WAIT_MS);
+      });
+      try {
+        await Promise.race([this.endSignalling(), late]);
+      } catch (error) {
+        // A back end out of reach must not keep anyone signed in; the credentials then last until the next sign-out or "clean".
+        logger.w('the signalling credentials could not be ended at sign-out', error);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    await mapped(() => signOut(this.auth));
   }
 
   close(): void {

@@ -93,6 +93,44 @@ export function emulatorJarMissing(): string | undefined {
   return undefined;
 }
 
+interface EmulatedTrigger {
+  id: string;
+  eventTrigger?: {
+    eventType: string;
+    eventFilters?: { database?: string; namespace?: string; document?: string };
+    eventFilterPathPatterns?: { document?: string };
+  };
+}
+
+/**
+ * Registers the functions' document triggers with the document database's
+ * emulator. firebase-tools does that only with a database emulator it runs
+ * itself, and it cannot run the jar of the Debian package (a jar without a
+ * main class); this is the same registration it makes, with the key under
+ * which its functions emulator serves each trigger's events ("<id>-<n>",
+ * n = 0 until the functions are reloaded, which a staged folder never is).
+ */
+async function registerDocumentTriggers(functions: string, firestore: string): Promise<void> {
+  const listed = (await (await fetch(`http://${functions}/backends`)).json()) as { backends: { functionTriggers: EmulatedTrigger[] }[] };
+  for (const trigger of listed.backends.flatMap((backend) => backend.functionTriggers)) {
+    const event = trigger.eventTrigger;
+    if (!event?.eventType.startsWith('google.cloud.firestore.document.')) continue;
+    const pattern = event.eventFilterPathPatterns?.document;
+    const bundle = {
+      eventType: event.eventType,
+      database: event.eventFilters?.database,
+      namespace: event.eventFilters?.namespace,
+      document: { value: pattern ?? event.eventFilters?.document, matchType: pattern ? 'PATH_PATTERN' : 'EXACT' },
+    };
+    const response = await fetch(`http://${firestore}/emulator/v1/projects/${EMULATOR_PROJECT}/eventarcTrigger?eventarcTriggerId=${trigger.id}-0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(bundle),
+    });
+    if (!response.ok) throw new Error(`registering the trigger ${trigger.id} failed: ${response.status} ${await response.text()}`);
+  }
+}
+
 /**
  * Starts the document database emulator (the jar, on the installed Java, with
  * our rules) and the sign-in and functions emulators of firebase-tools, all on
@@ -132,6 +170,9 @@ export async function startEmulators(push: FakePushAddresses, options: { appLink
         String(firestorePort),
         '--rules',
         path.join(functionsDir, 'firestore.rules'),
+        // Where it sends the events of the document triggers registered with it (below).
+        '--functions_emulator',
+        `127.0.0.1:${functionsPort}`,
       ],
       {},
       /Dev App Server is now running/,
@@ -196,6 +237,7 @@ export async function startEmulators(push: FakePushAddresses, options: { appLink
       /All emulators ready/,
     ).then((child) => children.push(child));
     await Promise.all([firestore, cli]);
+    await registerDocumentTriggers(`127.0.0.1:${functionsPort}`, `127.0.0.1:${firestorePort}`);
     return {
       addresses: {
         projectId: EMULATOR_PROJECT,
