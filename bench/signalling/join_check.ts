@@ -38,13 +38,25 @@ function populate(): void {
       [j, i],
     ] as const) {
       const collection = `deviceTokens/${token(a)}/friends`;
-      doc.run(`${collection}/${token(b)}`, collection, token(b), JSON.stringify({ name: `friend ${b}`, mainRoomId: room(a, b), uid: id(b), token: token(b) }), Date.now());
+      doc.run(
+        `${collection}/${token(b)}`,
+        collection,
+        token(b),
+        JSON.stringify({ name: `friend ${b}`, mainRoomId: room(a, b), uid: id(b), token: token(b) }),
+        Date.now(),
+      );
     }
   };
   db.transaction(() => {
     for (let i = 0; i < ACCOUNTS; i++) {
       owner.run(token(i), `uid-${i}`);
-      doc.run(`deviceTokens/${token(i)}`, 'deviceTokens', token(i), JSON.stringify({ id: id(i), token: token(i), deviceType: 'android', name: `n${i}` }), Date.now());
+      doc.run(
+        `deviceTokens/${token(i)}`,
+        'deviceTokens',
+        token(i),
+        JSON.stringify({ id: id(i), token: token(i), deviceType: 'android', name: `n${i}` }),
+        Date.now(),
+      );
       grants.bind(id(i), `uid-${i}`);
     }
     for (let i = 0; i < ACCOUNTS; i++) for (const j of friendsOf(i, FRIENDS)) befriend(i, j);
@@ -74,7 +86,9 @@ const results = [
   timed(`refused, ${BIG} friends`, (n) => grants.mayJoin(id(0), `room-nobody-${n}`)),
 ];
 const [base] = results;
-console.log(`join check: ${ACCOUNTS} accounts × ${FRIENDS} friends (one with ${BIG}), ${CALLS} checks per case; node ${process.version}, load ${os.loadavg()[0]!.toFixed(1)}`);
+console.log(
+  `join check: ${ACCOUNTS} accounts × ${FRIENDS} friends (one with ${BIG}), ${CALLS} checks per case; node ${process.version}, load ${os.loadavg()[0]!.toFixed(1)}`,
+);
 console.log('case | mean µs | p50 µs | p99 µs | mean ÷ baseline');
 for (const r of results) console.log(`${r.label} | ${r.mean.toFixed(1)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${(r.mean / base!.mean).toFixed(1)}`);
 for (const [count, r] of [

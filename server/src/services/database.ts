@@ -67,6 +67,12 @@ CREATE TABLE IF NOT EXISTS analytics (
   time INTEGER NOT NULL
 );
 `,
+  // 2: friends entries by the room they name. The signalling server checks every join
+  // against them; without it each check read all of the account's friends entries.
+  `
+CREATE INDEX IF NOT EXISTS documents_by_room ON documents (json_extract(data, '$.mainRoomId'))
+  WHERE json_extract(data, '$.mainRoomId') IS NOT NULL;
+`,
 ];
 
 /** Brings the database to the newest schema; refuses one written by a newer version of the server. */

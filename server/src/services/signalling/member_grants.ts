@@ -46,13 +46,17 @@ export class MemberGrants implements SignallingAdmission {
     // Both sides of a friendship name the room: the account's own entry, which
     // it may write at will, and the friend's entry for one of the account's
     // tokens, which only the friend (or the batch accepting the friend's
-    // invitation) writes.
+    // invitation) writes. Read from the room: the entries naming it come from
+    // their index (two for a friendship), whatever the account's number of
+    // friends; the token is the middle of "deviceTokens/<token>/friends"
+    // (13 characters before it, 8 after).
     this.friendRoom = db.prepare(`
-      SELECT 1 FROM device_owners mine
-      JOIN documents own ON own.collection = 'deviceTokens/' || mine.token || '/friends'
+      SELECT 1 FROM documents own
+      JOIN device_owners mine ON mine.token = substr(own.collection, 14, length(own.collection) - 21)
       JOIN documents other ON other.path = 'deviceTokens/' || own.id || '/friends/' || mine.token
-      WHERE mine.uid = @uid
-        AND json_extract(own.data, '$.mainRoomId') = @room
+      WHERE json_extract(own.data, '$.mainRoomId') = @room
+        AND own.collection = 'deviceTokens/' || mine.token || '/friends'
+        AND mine.uid = @uid
         AND json_extract(other.data, '$.mainRoomId') = @room
         AND NOT EXISTS (SELECT 1 FROM device_owners theirs WHERE theirs.token = own.id AND theirs.uid = mine.uid)
       LIMIT 1`);
