@@ -3,7 +3,7 @@
 // the same run, with members whose pair partners sit on other nodes.
 //
 //   npx tsx bench/cluster/run.ts [--nodes 4] [--members 500] [--seconds 10] [--workers 4]
-//                                [--stall 200] [--kill-wait 25] [--before path/to/other/server]
+//                                [--stall 200] [--kill-wait 25] [--before path/to/other/server] [--bare-last]
 //
 // --members is per node. --before measures the server of another checkout as a
 // third relay (its "server" folder), so that a change is measured before and
@@ -280,10 +280,10 @@ async function main(): Promise<void> {
   const before: Kind[] = BEFORE_DIR ? [{ name: 'before', relay: 'signalling', serverDir: BEFORE_DIR }] : [];
   const current: Kind = { name: 'zorbit', relay: 'signalling', serverDir: SERVER_DIR };
   // --before-last: the other checkout after this one, to see how much of a difference is the order of the runs.
-  const kinds: Kind[] = [
-    { name: 'bare', relay: 'bare', serverDir: SERVER_DIR },
-    ...(args.includes('--before-last') ? [current, ...before] : [...before, current]),
-  ];
+  // --bare-last: the baseline after the others.
+  const bare: Kind = { name: 'bare', relay: 'bare', serverDir: SERVER_DIR };
+  const measured = args.includes('--before-last') ? [current, ...before] : [...before, current];
+  const kinds: Kind[] = args.includes('--bare-last') ? [...measured, bare] : [bare, ...measured];
   console.log(
     `cluster bench: ${NODES} nodes × ${MEMBERS_PER_NODE} members, ${SECONDS} s at 1 message/s per pair, ${WORKERS} client processes, ${STALL} members during the stall; ${os.cpus().length} CPUs, load ${os
       .loadavg()
@@ -301,7 +301,7 @@ async function main(): Promise<void> {
   } finally {
     redis.stop();
   }
-  const bare = results.bare!;
+  const baseline = results.bare!;
   const rows: [string, string, (r: Record<string, number>) => number, boolean][] = [
     ['relay p50', 'ms', (r) => r.p50!, true],
     ['relay p99', 'ms', (r) => r.p99!, true],
@@ -327,7 +327,7 @@ async function main(): Promise<void> {
   console.log(['figure', ...names, ...names.filter((n) => n !== 'bare').map((n) => `${n} ÷ bare`)].join(' | '));
   for (const [label, unit, pick, ratio] of rows.filter(([label]) => SCENARIOS || !/^(stall|kill):/.test(label))) {
     const values = names.map((n) => pick(results[n]!));
-    const ratios = names.filter((n) => n !== 'bare').map((n) => (ratio ? (pick(results[n]!) / pick(bare)).toFixed(2) : '—'));
+    const ratios = names.filter((n) => n !== 'bare').map((n) => (ratio ? (pick(results[n]!) / pick(baseline)).toFixed(2) : '—'));
     console.log([`${label}${unit ? ` (${unit})` : ''}`, ...values.map((v) => (Number.isFinite(v) ? v.toFixed(v < 10 ? 2 : 0) : 'n/a')), ...ratios].join(' | '));
   }
   process.exit(0);
