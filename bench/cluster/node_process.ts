@@ -12,6 +12,7 @@ import { Session } from 'node:inspector/promises';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
+import { serviceDefaults } from '@zorbit/server';
 
 type Message = { type: 'usage' } | { type: 'reset' } | { type: 'stop' };
 
@@ -43,7 +44,11 @@ async function startSignalling(serverDir: string, redisUrl: string): Promise<{ u
 
 async function startBare(redisUrl: string): Promise<{ url: string; close(): Promise<void> }> {
   const http = createServer();
-  const io = new Server(http, { allowEIO3: true, transports: ['websocket'] });
+  // CLUSTER_BENCH_BARE_PING=same: the back end's liveness timing (a ping every 10 s, 10 s to answer, so a
+  // lost connection is noticed within about 20 s) instead of Socket.IO's own (25 s and 20 s).
+  const ping =
+    process.env.CLUSTER_BENCH_BARE_PING === 'same' ? { pingInterval: serviceDefaults.pingIntervalMs, pingTimeout: serviceDefaults.pingTimeoutMs } : {};
+  const io = new Server(http, { allowEIO3: true, transports: ['websocket'], ...ping });
   const pub = createClient({ url: redisUrl });
   const sub = pub.duplicate();
   await Promise.all([pub.connect(), sub.connect()]);
