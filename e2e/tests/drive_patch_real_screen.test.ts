@@ -82,6 +82,16 @@ describe('the drive patch on a real screen during a call', { skip: missing ? `no
     await driveDevice(device, direction);
     await device.evaluate(`globalThis.__compositorControl?.el.remove()`);
     await device.evaluate(`(${COMPOSITOR_CONTROL_PATCH})(${CONTROL_AT.left}, ${CONTROL_AT.top}, ${PERIOD_MS[direction]}, 50)`);
+    // In the patch's phase: a frame the screen drops then falls on the same edges of both, so that
+    // their periods are compared on the same frames rather than on where the drops happened to land.
+    const aligned = await device.evaluate((periodMs) => {
+      const control = (globalThis as unknown as { __compositorControl: { animation: Animation } }).__compositorControl.animation;
+      const patch = document.getAnimations().find((a) => a !== control && a.effect?.getComputedTiming().duration === periodMs);
+      if (!patch || patch.startTime === null) return false;
+      control.startTime = patch.startTime;
+      return true;
+    }, PERIOD_MS[direction]);
+    assert.ok(aligned, 'the patch runs as an animation the control can take its phase from');
     await sleep(PERIOD_MS[direction] + 1500); // the first period after a change may be short; the check settles
     await clearPatchWarnings(device);
     const capture = await startX11Capture(screen, probes);
