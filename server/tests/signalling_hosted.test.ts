@@ -228,7 +228,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       const leftBy = (receiver: WireMember, id: string) =>
         receiver.of('leavedBy').some((e) => (e as { room: string }).room === theirs && (e as { id: string }).id === id);
       // The function runs in a worker the emulator may start first: a few seconds on a busy machine.
-      await g!.waitFor(() => leftBy(g!, who.frank) && leftBy(f!, who.grace), 20000);
+      await g!.waitFor(() => leftBy(g!, who.frank) && leftBy(f!, who.grace), 40000);
 
       // Frank's messages come in order, so one sent straight to Grace after the room's marks the end.
       const publishedFrom = (receiver: WireMember, cmd: string) =>
@@ -239,8 +239,14 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
       expect(publishedFrom(g!, 'after')).toEqual([]);
     };
 
-    it('takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards', () =>
-      endFriendship('one', server.url, server.url));
+    // A first run of the trigger may wait for the emulator to start the functions' worker.
+    const TRIGGER_TEST_MS = 60000;
+
+    it(
+      'takes the ex-friend out of the room when the friendship is deleted, and nothing they publish there arrives afterwards',
+      () => endFriendship('one', server.url, server.url),
+      TRIGGER_TEST_MS,
+    );
 
     describe.skipIf(!haveRedis)('scaled out over Redis', () => {
       let redis: Awaited<ReturnType<typeof startRedis>>;
@@ -262,7 +268,7 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
         redis?.stop();
       });
 
-      it('takes the ex-friend out of the room on every node', () => endFriendship('two', nodes[0]!.url, nodes[1]!.url));
+      it('takes the ex-friend out of the room on every node', () => endFriendship('two', nodes[0]!.url, nodes[1]!.url), TRIGGER_TEST_MS);
     });
 
     it('lets friends meet in their room and drops the joins of anyone else', async () => {
