@@ -1,7 +1,4 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,79 +8,15 @@ import { CorePool, membersOf, until } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 import { accountWithMember, appCredentials, befriend, credentialOf, type Account } from './signalling_trust_support';
 import { commit } from './services_helpers';
+import { startNode, stopNode, type NodeProcess } from './cluster_support';
+import { haveRedis, REDIS_SERVER, startRedis } from './redis_support';
 
-const REDIS = '/usr/bin/redis-server';
-const haveRedis = fs.existsSync(REDIS);
-if (!haveRedis) console.warn(`signalling scale-out test skipped: ${REDIS} is not installed`);
+if (!haveRedis) console.warn(`signalling scale-out test skipped: ${REDIS_SERVER} is not installed`);
 
-const children: ChildProcess[] = [];
 const pool = new CorePool();
+let redis: Awaited<ReturnType<typeof startRedis>> | undefined;
+let processes: NodeProcess[] = [];
 let nodes: string[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startRedis(): Promise<string> {
-  const port = await freePort();
-  const redis = spawn(REDIS, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(redis);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('redis-server did not start')), 10000);
-    redis.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Ready to accept connections')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    redis.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
-  });
-  return `redis://127.0.0.1:${port}`;
-}
-
-// The nodes share one data folder: one document store, and one signalling
-// secret, so a credential granted through one node opens a connection on the other.
-async function startNode(redisUrl: string, dataDir: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'signalling_node_process.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, REDIS_URL: redisUrl, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server process did not start')), 30000);
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) {
-        clearTimeout(timer);
-        resolve((JSON.parse(line) as { url: string }).url);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
 
 /** The node that signs accounts in and writes their documents. */
 const front = () => ({ url: nodes[0]! });
@@ -97,16 +30,19 @@ async function appCore(node: string, account: Account): Promise<KovaCore> {
 
 describe.skipIf(!haveRedis)('signalling across two server processes sharing one Redis', () => {
   beforeAll(async () => {
-    const redisUrl = await startRedis();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-'));
-    nodes = await Promise.all([startNode(redisUrl, dataDir), startNode(redisUrl, dataDir)]);
+    redis = await startRedis();
+    // The nodes share one data folder: one document store, and one signalling
+    // secret, so a credential granted through one node opens a connection on the other.
+    const env = { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-')), REDIS_URL: redis.url };
+    processes = await Promise.all([startNode(env), startNode(env)]);
+    nodes = processes.map((node) => node.url);
   }, 60000);
 
   afterAll(async () => {
     pool.disposeAll();
     // Server processes first, then Redis.
-    for (const child of children.slice(1).reverse()) await stop(child);
-    await stop(children[0]!);
+    for (const node of processes.reverse()) await stopNode(node.child);
+    redis?.stop();
   }, 30000);
 
   it('lets a member on each node see the other in a room and complete a call', async () => {
