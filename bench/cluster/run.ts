@@ -15,11 +15,10 @@
 // at once, the other half never; departures seen by their partners within
 // --kill-wait seconds, returners wrongly announced gone). Ratios to bare.
 import { fork, type ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from 'redis';
+import { startRedis } from '@zorbit/test-support/redis_server';
 import type { Placement, WorkerAnswer, WorkerRequest } from './client_process';
 
 const args = process.argv.slice(2);
@@ -84,26 +83,6 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startRedis(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve) => redis.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Ready to accept') && resolve()));
-  return { url: `redis://127.0.0.1:${port}`, stop: () => redis.kill('SIGKILL') };
-}
 
 interface Usage {
   rss: number;
