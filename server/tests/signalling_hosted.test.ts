@@ -222,7 +222,9 @@ describe.skipIf(!emulators)('signalling beside the hosted back end', () => {
           return member;
         }),
       );
-      await f!.waitFor(() => f!.of('joinedBy').some((e) => (e as { id: string }).id === who.grace));
+      // The two joined at once: whichever came second was announced to the other.
+      const announced = (receiver: WireMember, id: string) => receiver.of('joinedBy').some((e) => (e as { id: string }).id === id);
+      await f!.waitFor(() => announced(f!, who.grace) || announced(g!, who.frank));
 
       await frank.app.documents.delete(`deviceTokens/${frank.token}/friends/${grace.token}`);
       const leftBy = (receiver: WireMember, id: string) =>
