@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { Session } from 'node:inspector/promises';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { createAdapter, createShardedAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import { serviceDefaults } from '@zorbit/server';
@@ -53,7 +53,9 @@ async function startBare(redisUrl: string): Promise<{ url: string; close(): Prom
   const sub = pub.duplicate();
   await Promise.all([pub.connect(), sub.connect()]);
   const nsp = io.of('/stream/v2');
-  nsp.adapter = createAdapter(pub, sub)(nsp);
+  // The same pub/sub as the back end's nodes (SIGNALLING_REDIS_PUBSUB, set by run.ts for both).
+  const sharded = (process.env.SIGNALLING_REDIS_PUBSUB ?? serviceDefaults.redisPubSub) === 'sharded';
+  nsp.adapter = (sharded ? createShardedAdapter(pub, sub, { subscriptionMode: 'dynamic' }) : createAdapter(pub, sub))(nsp);
   nsp.on('connection', (socket) => {
     const id = String(socket.handshake.query.id);
     socket.join(id);

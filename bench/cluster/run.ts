@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/cluster/run.ts [--nodes 4] [--members 500] [--seconds 10] [--workers 4]
 //                                [--stall 200] [--kill-wait 25] [--before path/to/other/server] [--bare-last]
+//                                [--order bare,zorbit,bare] [--pubsub sharded|classic]
 //
 // --members is per node. --before measures the server of another checkout as a
 // third relay (its "server" folder), so that a change is measured before and
@@ -18,6 +19,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from 'redis';
+import { serviceDefaults } from '@zorbit/server';
 import { startRedis } from '@zorbit/test-support/redis_server';
 import type { Placement, WorkerAnswer, WorkerRequest } from './client_process';
 
@@ -35,6 +37,10 @@ const KILL_WAIT_S = flag('kill-wait', 25);
 const beforeAt = args.indexOf('--before');
 /** --no-scenarios: relay figures only (also on one node), for profiling the tail. */
 const SCENARIOS = !args.includes('--no-scenarios') && NODES > 1;
+/** --pubsub sharded|classic: how the nodes of both relays reach each other through Redis. */
+const pubSubAt = args.indexOf('--pubsub');
+const PUBSUB = pubSubAt >= 0 ? args[pubSubAt + 1]! : serviceDefaults.redisPubSub;
+if (PUBSUB !== 'sharded' && PUBSUB !== 'classic') throw new Error('--pubsub must be "sharded" or "classic"');
 const BEFORE_DIR = beforeAt >= 0 ? path.resolve(args[beforeAt + 1]!) : undefined;
 const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
 
@@ -52,7 +58,7 @@ const NODE_ARGS = (process.env.CLUSTER_BENCH_NODE_ARGS ?? '').split(' ').filter(
 function child(file: string, argv: string[]): Child {
   const proc = fork(path.join(__dirname, file), argv, {
     execArgv: ['--import', 'tsx', ...(file === 'node_process.ts' ? NODE_ARGS : [])],
-    env: { ...process.env, LOG_LEVEL: 'error' },
+    env: { ...process.env, LOG_LEVEL: 'error', SIGNALLING_REDIS_PUBSUB: PUBSUB },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const listeners = new Map<string, ((message: never) => void)[]>();
@@ -262,23 +268,38 @@ async function main(): Promise<void> {
   // --bare-last: the baseline after the others.
   const bare: Kind = { name: 'bare', relay: 'bare', serverDir: SERVER_DIR };
   const measured = args.includes('--before-last') ? [current, ...before] : [...before, current];
-  const kinds: Kind[] = args.includes('--bare-last') ? [...measured, bare] : [bare, ...measured];
+  const orderAt = args.indexOf('--order');
+  // --order bare,zorbit,bare: any sequence of the relays, a repeated one measured afresh under a name of its
+  // own ("bare-2"); bracketing the back end by two baselines shows how much of a difference is drift.
+  const kinds: Kind[] =
+    orderAt >= 0
+      ? args[orderAt + 1]!.split(',').map((name, i, all) => {
+          const kind = [bare, current, ...before].find((k) => k.name === name);
+          if (!kind) throw new Error(`--order: no relay named "${name}" (bare, zorbit${BEFORE_DIR ? ', before' : ''})`);
+          const repeat = all.slice(0, i).filter((n) => n === name).length;
+          return repeat === 0 ? kind : { ...kind, name: `${name}-${repeat + 1}` };
+        })
+      : args.includes('--bare-last')
+        ? [...measured, bare]
+        : [bare, ...measured];
+  if (!kinds.some((k) => k.name === 'bare')) throw new Error('--order must measure "bare", the baseline of the ratios');
   console.log(
-    `cluster bench: ${NODES} nodes × ${MEMBERS_PER_NODE} members, ${SECONDS} s at 1 message/s per pair, ${WORKERS} client processes, ${STALL} members during the stall; ${os.cpus().length} CPUs, load ${os
+    `cluster bench: ${NODES} nodes × ${MEMBERS_PER_NODE} members, ${SECONDS} s at 1 message/s per pair, ${WORKERS} client processes, ${STALL} members during the stall, ${PUBSUB} pub/sub; ${os.cpus().length} CPUs, load ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')}`,
   );
-  const redis = await startRedis();
   const results: Record<string, Record<string, number>> = {};
-  try {
-    for (const kind of kinds) {
+  for (const kind of kinds) {
+    // A Redis of its own for each relay, so that no run inherits what the one before left in it.
+    const redis = await startRedis();
+    try {
       const workers = Array.from({ length: WORKERS }, () => child('client_process.ts', []));
       results[kind.name] = await measure(kind, redis.url, workers);
       await Promise.all(workers.map((worker) => worker.ask({ type: 'close' }, 'closed')));
+    } finally {
+      redis.stop();
     }
-  } finally {
-    redis.stop();
   }
   const baseline = results.bare!;
   const rows: [string, string, (r: Record<string, number>) => number, boolean][] = [

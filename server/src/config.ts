@@ -22,6 +22,12 @@ export interface ServerConfig {
    * lapses, another node announces the departure of the members it held.
    */
   nodeLeaseMs?: number;
+  /**
+   * How the signalling nodes reach each other through Redis (SIGNALLING_REDIS_PUBSUB): "sharded", where
+   * a message for a member or a room reaches only the nodes holding someone in it (Redis 7 or later),
+   * or "classic", where every node reads every message. Every node of a cluster must use the same.
+   */
+  redisPubSub?: 'sharded' | 'classic';
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
@@ -209,6 +215,9 @@ export const serviceDefaults = {
   // Renewed every quarter of it: a dead node's members are announced within about 12.5 s, below
   // the 20 s a silently lost connection takes, and a pause of a few seconds costs nothing.
   nodeLeaseMs: 10 * 1000,
+  // A message reaches only the nodes holding its member or room: with "classic" every node decodes
+  // every message of the cluster, so what a node can carry shrinks as nodes are added.
+  redisPubSub: 'sharded' as 'sharded' | 'classic',
   shutdownTimeoutMs: 10 * 1000,
   metricsHost: '127.0.0.1',
   rateLimits: {
@@ -388,6 +397,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     redisUrl: setting(env, 'REDIS_URL', kinds.redisUrl),
     redisConnectTimeoutMs: setting(env, 'REDIS_CONNECT_TIMEOUT_MS', kinds.timeoutMs),
     nodeLeaseMs: setting(env, 'SIGNALLING_NODE_LEASE_MS', kinds.intervalMs),
+    redisPubSub: setting(env, 'SIGNALLING_REDIS_PUBSUB', kinds.redisPubSub),
     smtpUrl: setting(env, 'SMTP_URL', kinds.smtpUrl),
     publicUrl: setting(env, 'PUBLIC_URL', kinds.publicUrl) ?? '',
     logLevel: setting(env, 'LOG_LEVEL', kinds.logLevel),

@@ -58,6 +58,7 @@ export const kinds = {
     .enum(['on', 'off'])
     .transform((value) => value === 'on')
     .describe('"on" or "off"'),
+  redisPubSub: z.enum(['sharded', 'classic']).describe('"sharded" or "classic"'),
   logLevel: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).describe('one of fatal, error, warn, info, debug, trace, silent'),
   smtpUrl: urlWith(['smtp:', 'smtps:']).describe('an smtp:// or smtps:// address, e.g. smtp://user:password@mail.example.com:587'),
   redisUrl: urlWith(['redis:', 'rediss:']).describe('a redis:// or rediss:// address, e.g. redis://127.0.0.1:6379'),

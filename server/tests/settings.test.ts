@@ -16,6 +16,7 @@ describe('settings checked at start', () => {
     ['SMTP_URL', 'garbage', /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address.*got "garbage"$/],
     ['REDIS_URL', 'garbage', /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ address.*got "garbage"$/],
     ['REDIS_URL', 'http://127.0.0.1:6379', /^REDIS_URL must be/],
+    ['SIGNALLING_REDIS_PUBSUB', 'sharding', /^SIGNALLING_REDIS_PUBSUB must be "sharded" or "classic", got "sharding"$/],
     ['LOG_LEVEL', 'verbose', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"$/],
     ['PUBLIC_URL', 'zorbit.example.com', /^PUBLIC_URL must be the http:\/\/ or https:\/\/ address/],
     ['PUBLIC_URL', 'https://zorbit.example.com/?x=1', /^PUBLIC_URL must be/],

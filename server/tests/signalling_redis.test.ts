@@ -7,7 +7,8 @@ import type { KovaCore } from '@zorbit/kova-redux-core';
 import { CorePool, membersOf, until } from './signalling_support';
 import { WireMember } from './signalling_wire_support';
 import { accountWithMember, appCredentials, befriend, credentialOf, type Account } from './signalling_trust_support';
-import { commit } from './services_helpers';
+import { commit, dummyWebDir, removeTempDirs, tempDir } from './services_helpers';
+import { runToEnd } from './service_process_support';
 import { startNode, stopNode, type NodeProcess } from './cluster_support';
 import { haveRedis, REDIS_SERVER, startRedis } from './redis_support';
 
@@ -28,12 +29,12 @@ async function appCore(node: string, account: Account): Promise<KovaCore> {
   return core;
 }
 
-describe.skipIf(!haveRedis)('signalling across two server processes sharing one Redis', () => {
+describe.skipIf(!haveRedis).each(['sharded', 'classic'])('signalling across two server processes sharing one Redis, %s pub/sub', (pubSub) => {
   beforeAll(async () => {
     redis = await startRedis();
     // The nodes share one data folder: one document store, and one signalling
     // secret, so a credential granted through one node opens a connection on the other.
-    const env = { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-')), REDIS_URL: redis.url };
+    const env = { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zorbit-node-')), REDIS_URL: redis.url, SIGNALLING_REDIS_PUBSUB: pubSub };
     processes = await Promise.all([startNode(env), startNode(env)]);
     nodes = processes.map((node) => node.url);
   }, 60000);
@@ -43,6 +44,7 @@ describe.skipIf(!haveRedis)('signalling across two server processes sharing one 
     // Server processes first, then Redis.
     for (const node of processes.reverse()) await stopNode(node.child);
     redis?.stop();
+    removeTempDirs();
   }, 30000);
 
   it('lets a member on each node see the other in a room and complete a call', async () => {
@@ -94,6 +96,22 @@ describe.skipIf(!haveRedis)('signalling across two server processes sharing one 
       a.close();
       b.close();
     }
+  });
+
+  it('refuses to start a node of the other pub/sub, which would split the cluster', async () => {
+    const other = pubSub === 'sharded' ? 'classic' : 'sharded';
+    const { code, stdout } = await runToEnd(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+      PORT: '0',
+      DATA_DIR: tempDir('other-pubsub'),
+      WEB_DIR: dummyWebDir(),
+      REDIS_URL: redis!.url,
+      SIGNALLING_REDIS_PUBSUB: other,
+      LOG_LEVEL: '',
+    });
+    expect(code).toBe(1);
+    expect(JSON.parse(stdout.trim().split('\n')[0]!)).toMatchObject({
+      msg: `SIGNALLING_REDIS_PUBSUB: nodes with "${pubSub}" pub/sub are attached to Redis at ${new URL(redis!.url).host}, and this one is "${other}": every node attached to one Redis must use the same SIGNALLING_REDIS_PUBSUB`,
+    });
   });
 
   it('takes over an id across nodes and reports a disconnect across nodes', async () => {

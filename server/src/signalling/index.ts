@@ -38,6 +38,7 @@ export async function attachSignalling(
     ? await attachRedisAdapter(nsp, config.redisUrl, {
         log: observer.log,
         connectTimeoutMs: config.redisConnectTimeoutMs ?? serviceDefaults.redisConnectTimeoutMs,
+        pubSub: config.redisPubSub ?? serviceDefaults.redisPubSub,
       })
     : undefined;
   const registry = redis

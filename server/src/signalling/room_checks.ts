@@ -1,6 +1,6 @@
 import type { SignallingAdmission } from './admission';
 import type { SignallingObserver } from './observer';
-import { roomKey } from './room_names';
+import { memberKey, roomKey } from './room_names';
 import type { SignallingNamespace } from './signalling_namespace';
 
 /** How long the other nodes are given to name their members of a room before this node checks its own alone. */
@@ -56,7 +56,9 @@ export async function recheckRooms(
       for (const member of leaving) member.leave(key);
       for (const member of leaving) {
         nsp.to(key).emit('leavedBy', { room, id: member.data.id });
-        for (const other of members) if (other.id !== member.id) nsp.to(member.id).emit('leavedBy', { room, id: other.data.id });
+        // Addressed by member id, never by socket id: the sharded Redis adapter takes the socket ids of
+        // protocol-3 clients ("/stream/v2#…") for room names, and a node never listens on those.
+        for (const other of members) if (other.id !== member.id) nsp.to(memberKey(member.data.id)).emit('leavedBy', { room, id: other.data.id });
       }
     }),
   );
