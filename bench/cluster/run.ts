@@ -109,6 +109,15 @@ async function stopNode(node: Child): Promise<void> {
   if (Date.now() - started > 1000) console.log(`  a node took ${Date.now() - started} ms to stop${Date.now() - started >= 20000 ? ' (killed)' : ''}`);
 }
 
+/** Calls of each Redis command so far (INFO commandstats). */
+async function redisCommands(redisUrl: string): Promise<Map<string, number>> {
+  const client = createClient({ url: redisUrl });
+  await client.connect();
+  const info = await client.info('commandstats');
+  await client.close();
+  return new Map([...info.matchAll(/^cmdstat_(\S+):calls=(\d+)/gm)].map((m) => [m[1]!, Number(m[2])]));
+}
+
 const usageOf = (node: Child) => node.ask<Usage>({ type: 'usage' }, 'usage');
 
 async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<Record<string, number>> {
@@ -160,11 +169,21 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
     };
   }
 
+  const commandsBefore = await redisCommands(redisUrl);
   const relayed = await Promise.all(workers.map((worker) => worker.ask<WorkerAnswer & { type: 'relayed' }>({ type: 'relay', seconds: SECONDS }, 'relayed')));
   const times = relayed.flatMap((r) => r.times);
   const sent = relayed.reduce((sum, r) => sum + r.sent, 0);
+  const commandsAfter = await redisCommands(redisUrl);
+  const commands = [...commandsAfter].map(([name, calls]) => [name, calls - (commandsBefore.get(name) ?? 0)] as const).filter(([, calls]) => calls > 0);
+  console.log(
+    `  ${kind.name}: Redis commands while relaying, per message sent: ${commands.map(([name, calls]) => `${name} ${(calls / sent).toFixed(2)}`).join(', ')}`,
+  );
+  const redisPerMessage = commands.reduce((sum, [, calls]) => sum + calls, 0) / Math.max(1, sent);
   const pauses = await Promise.all(nodes.map(usageOf));
+  // The nodes' CPU time while relaying, per message sent: what a message costs, whatever the machine's load does to the tail.
+  const relayCpuUs = pauses.reduce((sum, u, i) => sum + u.cpu.user + u.cpu.system - after[i]!.cpu.user - after[i]!.cpu.system, 0);
   const pause = {
+    relayCpuPerMessageUs: relayCpuUs / Math.max(1, sent),
     loopP99Ms: Math.max(...pauses.map((u) => u.loopP99Ms)),
     loopMaxMs: Math.max(...pauses.map((u) => u.loopMaxMs)),
     gcPerSecondMs: pauses.reduce((sum, u) => sum + u.gcTotalMs, 0) / pauses.length / SECONDS,
@@ -172,7 +191,14 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   };
   if (!SCENARIOS) {
     await Promise.all(nodes.map(stopNode));
-    return { ...admissionFigures(), p50: quantile(times, 0.5), p99: quantile(times, 0.99), delivery: times.length / Math.max(1, sent), ...pause };
+    return {
+      ...admissionFigures(),
+      p50: quantile(times, 0.5),
+      p99: quantile(times, 0.99),
+      delivery: times.length / Math.max(1, sent),
+      redisPerMessage,
+      ...pause,
+    };
   }
 
   // Stall: the last node stops; new members arrive at the others.
@@ -247,6 +273,7 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     delivery: times.length / Math.max(1, sent),
+    redisPerMessage,
     ...pause,
     stallAdmitted: stallTimes.length / STALL,
     stallP99: quantile(stallTimes, 0.99),
@@ -306,6 +333,8 @@ async function main(): Promise<void> {
     ['relay p50', 'ms', (r) => r.p50!, true],
     ['relay p99', 'ms', (r) => r.p99!, true],
     ['delivery', '%', (r) => 100 * r.delivery!, true],
+    ['Redis commands per message', '', (r) => r.redisPerMessage!, true],
+    ['relay CPU per message (all nodes)', 'µs', (r) => r.relayCpuPerMessageUs!, true],
     ['RSS per connection', 'KiB', (r) => r.rssPerConnection! / 1024, true],
     ['event-loop delay p99 (worst node)', 'ms', (r) => r.loopP99Ms!, true],
     ['event-loop delay max (worst node)', 'ms', (r) => r.loopMaxMs!, true],

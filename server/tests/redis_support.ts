@@ -16,10 +16,24 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A throwaway redis-server on a free loopback port, without persistence; `stop` ends it. */
-export async function startRedis(bind = '127.0.0.1'): Promise<{ url: string; stop(): void }> {
+/** A throwaway redis-server on a free loopback port, without persistence; `stop` ends it, `restart` starts it afresh (empty) on the same port. */
+export async function startRedis(bind = '127.0.0.1'): Promise<{ url: string; stop(): void; restart(): Promise<void> }> {
   const port = await freePort();
   const args = ['--port', String(port), '--bind', bind, '--protected-mode', 'no', '--save', '', '--appendonly', 'no'];
+  let child = await spawnRedis(args);
+  return {
+    url: `redis://${bind}:${port}`,
+    stop: () => child.kill('SIGKILL'),
+    async restart() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      child = await spawnRedis(args);
+    },
+  };
+}
+
+async function spawnRedis(args: string[]): Promise<ChildProcess> {
   const child: ChildProcess = spawn(REDIS_SERVER, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -33,5 +47,5 @@ export async function startRedis(bind = '127.0.0.1'): Promise<{ url: string; sto
     });
     child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
   });
-  return { url: `redis://${bind}:${port}`, stop: () => child.kill('SIGKILL') };
+  return child;
 }

@@ -98,6 +98,35 @@ describe.skipIf(!haveRedis).each(['sharded', 'classic'])('signalling across two 
     }
   });
 
+  it('relays across the nodes again once Redis comes back empty after a restart', async () => {
+    const [alice, bob] = await Promise.all([accountWithMember(front(), 'restart-a'), accountWithMember(front(), 'restart-b')]);
+    await befriend(front(), alice, bob, 'restart');
+    const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
+    const b = new WireMember(nodes[1]!, bob.memberId, { credential: await credentialOf(front(), bob) });
+    try {
+      await Promise.all([a.connected(), b.connected()]);
+      await a.join('restart');
+      await b.join('restart');
+      await redis!.restart();
+      // The nodes reconnect and listen again by themselves; the members stay connected throughout.
+      // What is sent before a node listens again is lost, as on any pub/sub, so each side sends until heard.
+      const heard = (receiver: WireMember, cmd: string) => receiver.of('published').some((p) => (p as { payload: { cmd: string } }).payload.cmd === cmd);
+      const sendUntilHeard = async (sender: WireMember, receiver: WireMember, dst: string, cmd: string) => {
+        for (let i = 0; !heard(receiver, cmd) && i < 100; i++) {
+          sender.socket.emit('publish', { dst, payload: { cmd } });
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(heard(receiver, cmd)).toBe(true);
+      };
+      await sendUntilHeard(a, b, bob.memberId, 'direct');
+      await sendUntilHeard(b, a, 'restart', 'to-room');
+      expect(a.disconnectReason ?? b.disconnectReason).toBeUndefined();
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
   it('refuses to start a node of the other pub/sub, which would split the cluster', async () => {
     const other = pubSub === 'sharded' ? 'classic' : 'sharded';
     const { code, stdout } = await runToEnd(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {

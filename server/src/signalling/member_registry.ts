@@ -88,6 +88,9 @@ export class MemberRegistry {
     await this.sub.subscribe(replaceChannel(this.node), (socketId: string) => this.host.replaced(socketId));
     this.timer = setInterval(() => void this.tick(), Math.max(250, Math.floor(this.leaseMs / 4)));
     this.timer.unref();
+    // Back from a lost connection: a Redis that restarted empty holds no lease of this node, and until
+    // it does, no take-over finds this node's connections; renewed at once rather than at the next turn.
+    this.pub.on('ready', () => void this.tick());
   }
 
   /**
