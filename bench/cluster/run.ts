@@ -118,12 +118,24 @@ async function redisCommands(redisUrl: string): Promise<Map<string, number>> {
   return new Map([...info.matchAll(/^cmdstat_(\S+):calls=(\d+)/gm)].map((m) => [m[1]!, Number(m[2])]));
 }
 
+/** Redis's slow moments since the reset, as "event: latest / worst ms" (LATENCY LATEST). */
+async function redisLatency(redisUrl: string): Promise<string[]> {
+  const client = createClient({ url: redisUrl });
+  await client.connect();
+  const latest = (await client.sendCommand(['LATENCY', 'LATEST'])) as [string, number, number, number][];
+  await client.close();
+  return latest.map(([event, , last, worst]) => `${event}: ${last} / ${worst}`);
+}
+
 const usageOf = (node: Child) => node.ask<Usage>({ type: 'usage' }, 'usage');
 
 async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<Record<string, number>> {
   const flush = createClient({ url: redisUrl });
   await flush.connect();
   await flush.flushAll();
+  // Redis's own record of its slow moments (10 ms or longer), read after the relay: a pause of Redis shows on every node at once.
+  await flush.configSet('latency-monitor-threshold', '10');
+  await flush.sendCommand(['LATENCY', 'RESET']);
   await flush.close();
   const nodes = await Promise.all(Array.from({ length: NODES }, () => child('node_process.ts', [kind.relay, redisUrl, kind.serverDir])));
   const urls = await Promise.all(nodes.map((node) => node.ask<{ url: string }>(undefined, 'ready').then((r) => r.url)));
@@ -174,6 +186,8 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   const times = relayed.flatMap((r) => r.times);
   const sent = relayed.reduce((sum, r) => sum + r.sent, 0);
   const commandsAfter = await redisCommands(redisUrl);
+  const redisPauses = await redisLatency(redisUrl);
+  if (redisPauses.length > 0) console.log(`  ${kind.name}: Redis's slow moments while relaying (event: latest / worst ms): ${redisPauses.join(', ')}`);
   const commands = [...commandsAfter].map(([name, calls]) => [name, calls - (commandsBefore.get(name) ?? 0)] as const).filter(([, calls]) => calls > 0);
   console.log(
     `  ${kind.name}: Redis commands while relaying, per message sent: ${commands.map(([name, calls]) => `${name} ${(calls / sent).toFixed(2)}`).join(', ')}`,
