@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import v8 from 'node:v8';
 import path from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { Session } from 'node:inspector/promises';
@@ -111,6 +112,10 @@ async function main(): Promise<void> {
       void startProfile();
     }
     if (message.type === 'stop') relay.close().finally(() => process.exit(0));
+    // CLUSTER_BENCH_HEAP_DIR: a heap snapshot once the members are in, one file per node.
+    if (message.type === 'reset' && process.env.CLUSTER_BENCH_HEAP_DIR) {
+      v8.writeHeapSnapshot(path.join(process.env.CLUSTER_BENCH_HEAP_DIR, `${kind}-${process.pid}.heapsnapshot`));
+    }
   });
   process.send!({ type: 'ready', url: relay.url });
 }
