@@ -203,16 +203,10 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
     gcPerSecondMs: pauses.reduce((sum, u) => sum + u.gcTotalMs, 0) / pauses.length / SECONDS,
     gcMaxMs: Math.max(...pauses.map((u) => u.gcMaxMs)),
   };
+  const relayFigures = { p50: quantile(times, 0.5), p99: quantile(times, 0.99), delivery: times.length / Math.max(1, sent), redisPerMessage, ...pause };
   if (!SCENARIOS) {
     await Promise.all(nodes.map(stopNode));
-    return {
-      ...admissionFigures(),
-      p50: quantile(times, 0.5),
-      p99: quantile(times, 0.99),
-      delivery: times.length / Math.max(1, sent),
-      redisPerMessage,
-      ...pause,
-    };
+    return { ...admissionFigures(), ...relayFigures };
   }
 
   // Stall: the last node stops; new members arrive at the others.
@@ -284,11 +278,7 @@ async function measure(kind: Kind, redisUrl: string, workers: Child[]): Promise<
   await Promise.all(nodes.filter((_, i) => i !== victim).map(stopNode));
   return {
     ...admissionFigures(),
-    p50: quantile(times, 0.5),
-    p99: quantile(times, 0.99),
-    delivery: times.length / Math.max(1, sent),
-    redisPerMessage,
-    ...pause,
+    ...relayFigures,
     stallAdmitted: stallTimes.length / STALL,
     stallP99: quantile(stallTimes, 0.99),
     killGone: gone.length,

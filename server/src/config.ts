@@ -5,6 +5,9 @@ import { CALL_RATE_LIMIT, PUSH_QUEUE_LIMIT, PUSH_TTL_MS } from '@zorbit/services
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './web/app_link_settings';
 import { kinds, setting } from './settings_schema';
 
+/** How signalling nodes reach each other through Redis (SIGNALLING_REDIS_PUBSUB). */
+export type RedisPubSub = 'sharded' | 'classic';
+
 /** Settings of the back end process, read from the environment. */
 export interface ServerConfig {
   host: string;
@@ -27,7 +30,7 @@ export interface ServerConfig {
    * a message for a member or a room reaches only the nodes holding someone in it (Redis 7 or later),
    * or "classic", where every node reads every message. Every node of a cluster must use the same.
    */
-  redisPubSub?: 'sharded' | 'classic';
+  redisPubSub?: RedisPubSub;
   /** Mail server for sign-in links; absent: the local outbox at /dev/mail. */
   smtpUrl?: string;
   /** Address the app is reached at, used in links sent by mail; empty: the address the server listens on. */
@@ -217,7 +220,7 @@ export const serviceDefaults = {
   nodeLeaseMs: 10 * 1000,
   // A message reaches only the nodes holding its member or room: with "classic" every node decodes
   // every message of the cluster, so what a node can carry shrinks as nodes are added.
-  redisPubSub: 'sharded' as 'sharded' | 'classic',
+  redisPubSub: 'sharded' as RedisPubSub,
   shutdownTimeoutMs: 10 * 1000,
   metricsHost: '127.0.0.1',
   rateLimits: {

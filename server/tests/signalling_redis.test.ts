@@ -29,6 +29,24 @@ async function appCore(node: string, account: Account): Promise<KovaCore> {
   return core;
 }
 
+/** Two friends in room `room`, Alice's member ("<room>-a") on the first node and Bob's ("<room>-b") on the second. */
+async function friendsOnBothNodes(room: string): Promise<{ alice: Account; bob: Account; a: WireMember; b: WireMember }> {
+  const [alice, bob] = await Promise.all([accountWithMember(front(), `${room}-a`), accountWithMember(front(), `${room}-b`)]);
+  await befriend(front(), alice, bob, room);
+  const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
+  const b = new WireMember(nodes[1]!, bob.memberId, { credential: await credentialOf(front(), bob) });
+  try {
+    await Promise.all([a.connected(), b.connected()]);
+    await a.join(room);
+    await b.join(room);
+  } catch (error) {
+    a.close();
+    b.close();
+    throw error;
+  }
+  return { alice, bob, a, b };
+}
+
 describe.skipIf(!haveRedis).each(['sharded', 'classic'])('signalling across two server processes sharing one Redis, %s pub/sub', (pubSub) => {
   beforeAll(async () => {
     redis = await startRedis();
@@ -72,14 +90,8 @@ describe.skipIf(!haveRedis).each(['sharded', 'classic'])('signalling across two 
   });
 
   it("takes a deleted friendship's room from a member on the other node", async () => {
-    const [alice, bob] = await Promise.all([accountWithMember(front(), 'parted-a'), accountWithMember(front(), 'parted-b')]);
-    await befriend(front(), alice, bob, 'parted');
-    const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
-    const b = new WireMember(nodes[1]!, bob.memberId, { credential: await credentialOf(front(), bob) });
+    const { alice, bob, a, b } = await friendsOnBothNodes('parted');
     try {
-      await Promise.all([a.connected(), b.connected()]);
-      await a.join('parted');
-      await b.join('parted');
       await a.waitFor(() => a.of('joinedBy').some((j) => (j as { id: string }).id === bob.memberId));
       // Alice deletes her entry through the node she is on; Bob is on the other.
       const deleted = await commit(front(), alice.session, [{ op: 'delete', path: `deviceTokens/${alice.device.token}/friends/${bob.device.token}` }]);
@@ -99,14 +111,8 @@ describe.skipIf(!haveRedis).each(['sharded', 'classic'])('signalling across two 
   });
 
   it('relays across the nodes again once Redis comes back empty after a restart', async () => {
-    const [alice, bob] = await Promise.all([accountWithMember(front(), 'restart-a'), accountWithMember(front(), 'restart-b')]);
-    await befriend(front(), alice, bob, 'restart');
-    const a = new WireMember(nodes[0]!, alice.memberId, { credential: await credentialOf(front(), alice) });
-    const b = new WireMember(nodes[1]!, bob.memberId, { credential: await credentialOf(front(), bob) });
+    const { bob, a, b } = await friendsOnBothNodes('restart');
     try {
-      await Promise.all([a.connected(), b.connected()]);
-      await a.join('restart');
-      await b.join('restart');
       await redis!.restart();
       // The nodes reconnect and listen again by themselves; the members stay connected throughout.
       // What is sent before a node listens again is lost, as on any pub/sub, so each side sends until heard.

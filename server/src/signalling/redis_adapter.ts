@@ -2,6 +2,7 @@ import { createAdapter, createShardedAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Adapter } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
+import type { RedisPubSub } from '../config';
 import type { ServerLog } from '../log';
 
 type RedisClient = ReturnType<typeof createClient>;
@@ -21,8 +22,6 @@ async function closeClient(client: ReturnType<typeof createClient>): Promise<voi
   if (client.isOpen) client.destroy();
 }
 
-export type PubSub = 'sharded' | 'classic';
-
 /** The adapters' own channels: each kind of node listens on its own, so a node of the other kind is seen there. */
 const classicChannel = (nsp: Namespace) => `socket.io-request#${nsp.name}#`;
 const shardedChannel = (nsp: Namespace) => `socket.io#${nsp.name}#`;
@@ -37,7 +36,7 @@ async function listeners(client: RedisClient, command: 'NUMSUB' | 'SHARDNUMSUB',
  * hear each other, so members on one kind would not see members on the other.
  * Sharded pub/sub also needs Redis 7.
  */
-async function checkPubSub(client: RedisClient, nsp: Namespace, pubSub: PubSub, place: string): Promise<void> {
+async function checkPubSub(client: RedisClient, nsp: Namespace, pubSub: RedisPubSub, place: string): Promise<void> {
   const advice = 'every node attached to one Redis must use the same SIGNALLING_REDIS_PUBSUB';
   if (pubSub === 'sharded') {
     const version = /redis_version:(\d+)/.exec(await client.info('server'))?.[1];
@@ -73,7 +72,7 @@ async function checkPubSub(client: RedisClient, nsp: Namespace, pubSub: PubSub, 
 export async function attachRedisAdapter(
   nsp: Namespace,
   redisUrl: string,
-  options: { log: ServerLog; connectTimeoutMs: number; pubSub: PubSub },
+  options: { log: ServerLog; connectTimeoutMs: number; pubSub: RedisPubSub },
 ): Promise<{ pub: RedisClient; sub: RedisClient; ping(): Promise<void>; close(): Promise<void> }> {
   const pub = createClient({ url: redisUrl });
   const sub = pub.duplicate();
